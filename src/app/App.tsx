@@ -1,0 +1,30 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, Routes } from 'react-router-dom';
+import { SCREEN_PATHS } from './navigation';
+import { SplashScreen } from './SplashScreen';
+import { Login } from '../screens/Login';
+import { ContactList } from '../screens/ContactList';
+import { ViewContact } from '../screens/ViewContact';
+import { AddNewContact } from '../screens/AddNewContact';
+import { EditContact } from '../screens/EditContact';
+
+export function App({ home }: { home: string }): React.JSX.Element {
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <IonRouterOutlet>
+          <Routes>
+            <Route path={SCREEN_PATHS.splash} element={<SplashScreen />} />
+            <Route path={SCREEN_PATHS.login} element={<Login />} />
+            <Route path={SCREEN_PATHS.contactList} element={<ContactList />} />
+            <Route path={SCREEN_PATHS.viewContact} element={<ViewContact />} />
+            <Route path={SCREEN_PATHS.addContact} element={<AddNewContact />} />
+            <Route path={SCREEN_PATHS.editContact} element={<EditContact />} />
+            <Route path="*" element={<Navigate to={home} replace />} />
+          </Routes>
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,19 @@
+export { readColumns, type RowMap } from './columns';
+export { userDetailObject, USER_COLUMNS, USER_KEPT_COLUMNS, type UserDetailFields } from './userDetailObject';
+export { sheetDetailObject, SHEET_COLUMNS } from './sheetDetailObject';
+export { userRoleDetailObject, ROLE_COLUMNS } from './userRoleDetailObject';
+export { workingLocationObject, WORKING_LOCATION_COLUMNS } from './workingLocationObject';
+export { designationDetailObject, DESIGNATION_COLUMNS } from './designationDetailObject';
+export { companyDetailObject, COMPANY_COLUMNS } from './companyDetailObject';
+
+/** Worksheet titles the system knows by name; contact worksheets are named in "Sheets List". */
+export const SHEET_TITLES = {
+  sheetsList: 'Sheets List',
+  userRole: 'User Role',
+  workingLocations: 'List of Working Location',
+  designations: 'Designation List',
+  companies: 'Company List',
+} as const;
+
+/** A map from column header to value, as the add and edit screens build it for a write. */
+export type WriteRowMap = Record<string, string | number>;

@@ -1,0 +1,33 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { App } from './app/App';
+import { registerPlatformFacilities } from './platform/register';
+import { openStoredLogin, USER_ACTIVE_STATUS } from './app/storedLogin';
+import { SCREEN_PATHS } from './app/navigation';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './app/theme.css';
+
+async function start(): Promise<void> {
+  // Facilities first, so that they may be used before the first screen exists.
+  await registerPlatformFacilities();
+  setupIonicReact({ mode: 'md' });
+  document.documentElement.lang = 'en-US';
+  document.title = '';
+
+  const stored = await openStoredLogin();
+  // "" means somebody logged out: straight to the login screen. Absent or anything else: splash.
+  const status = stored.getText(USER_ACTIVE_STATUS);
+  const home = status === '' ? SCREEN_PATHS.login : SCREEN_PATHS.splash;
+  // The app always starts on its home screen, whatever address the browser was left on.
+  window.history.replaceState(null, '', home);
+
+  createRoot(document.getElementById('root')!).render(<App home={home} />);
+}
+
+void start();
