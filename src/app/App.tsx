@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { SCREEN_PATHS } from './navigation';
+import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
 import { Login } from '../screens/Login';
 import { ContactList } from '../screens/ContactList';
@@ -13,6 +14,7 @@ export function App({ home }: { home: string }): React.JSX.Element {
   return (
     <IonApp>
       <IonReactRouter>
+        <SessionGuard />
         <IonRouterOutlet>
           <Routes>
             <Route path={SCREEN_PATHS.splash} element={<SplashScreen />} />

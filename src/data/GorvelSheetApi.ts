@@ -1,0 +1,205 @@
+import {
+  companyDetailObject,
+  designationDetailObject,
+  sheetDetailObject,
+  userDetailObject,
+  userRoleDetailObject,
+  workingLocationObject,
+  type WriteRowMap,
+} from './records';
+import {
+  openStoredLogin,
+  ROW_COUNT,
+  SESSION_TOKEN,
+  USER_ACTIVE_STATUS,
+  type StoredLogin,
+} from '../app/storedLogin';
+import { showMessage } from '../platform/toast';
+
+/** Base address of the app server; empty means the origin the app was served from. */
+const API_BASE = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
+
+/** A request the server refused or could not answer; screens treat it as a failed step. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly fields: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
+/** What the login lookup tells about the row found for a NIC in a sheet. */
+export interface LoginUser {
+  /** "User Active Status" exactly as stored. */
+  userActiveStatus: string;
+  /** The rest is filled only for an admitted user (status exactly "yes"). */
+  firstName: string;
+  lastName: string;
+  nicNumber: string;
+  userRole: string;
+  sessionToken: string | null;
+}
+
+/** The screen on which a write shows its messages (messages are drawn at the foot of the app). */
+export type MessageScreen = unknown;
+
+type SessionExpiredHandler = () => void;
+let onSessionExpired: SessionExpiredHandler = () => {};
+
+/** The app registers what a dead session does: clear the status and open the login screen. */
+export function setSessionExpiredHandler(handler: SessionExpiredHandler): void {
+  onSessionExpired = handler;
+}
+
+async function request<T>(method: string, path: string, body?: unknown, withSession = true): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (withSession) {
+    const token = (await openStoredLogin()).getText(SESSION_TOKEN);
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  const response = await fetch(API_BASE + path, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let payload: unknown = null;
+  try {
+    payload = text ? JSON.parse(text) : null;
+  } catch {
+    payload = null;
+  }
+  if (!response.ok) {
+    const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
+    if (response.status === 401 && withSession) {
+      const stored = await openStoredLogin();
+      stored.setText(USER_ACTIVE_STATUS, '');
+      onSessionExpired();
+    }
+    throw new ApiError(response.status, err.error ?? `Request failed (${response.status})`, err.fields ?? {});
+  }
+  return payload as T;
+}
+
+const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURIComponent(sheetName)}`;
+
+/**
+ * The app's data service: every question the screens ask of the spreadsheet, answered by the app
+ * server. Results are records built from the server's row maps.
+ */
+export class GorvelSheetApi {
+  static async getSheetList(): Promise<sheetDetailObject[]> {
+    const { sheets } = await request<{ sheets: Record<string, string>[] }>('GET', '/api/sheets', undefined, false);
+    return sheets.map((m) => sheetDetailObject.fromJson(m));
+  }
+
+  /** The login lookup: the row whose "NIC Number" equals nic exactly in the named sheet, or null. */
+  static async getByNic(nic: string, sheetName: string): Promise<LoginUser | null> {
+    const answer = await request<{
+      found: boolean;
+      activeStatus?: string;
+      user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
+      session?: { token: string; expiresAt: string };
+    }>('POST', '/api/login', { sheetName, nic }, false);
+    if (!answer.found) return null;
+    return {
+      userActiveStatus: answer.activeStatus ?? '',
+      firstName: answer.user?.firstName ?? '',
+      lastName: answer.user?.lastName ?? '',
+      nicNumber: answer.user?.nicNumber ?? '',
+      userRole: answer.user?.userRole ?? '',
+      sessionToken: answer.session?.token ?? null,
+    };
+  }
+
+  /**
+   * The splash screen's re-validation: the stored user looked up again by NIC in the sheet of the
+   * login. The server takes both from the signed session. Null when the row is gone.
+   */
+  static async checkStoredUser(): Promise<{ userActiveStatus: string } | null> {
+    const answer = await request<{ found: boolean; activeStatus?: string }>('POST', '/api/session/check', {});
+    return answer.found ? { userActiveStatus: answer.activeStatus ?? '' } : null;
+  }
+
+  static async getAllList(sheetName: string): Promise<userDetailObject[]> {
+    const { contacts } = await request<{ contacts: Record<string, string>[] }>('GET', `${sheetPath(sheetName)}/contacts`);
+    return contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+  }
+
+  /** Counts the data rows and stores the count under "row_count" (not waited for). */
+  static async getRowCount(store: StoredLogin, sheetName: string): Promise<number> {
+    const { count } = await request<{ count: number }>('GET', `${sheetPath(sheetName)}/row-count`);
+    // An empty or missing worksheet leaves the stored count as it was.
+    if (count > 0) store.setInt(ROW_COUNT, count);
+    return count;
+  }
+
+  static async getById(id: number, sheetName: string): Promise<userDetailObject | null> {
+    const { contact } = await request<{ contact: Record<string, string> | null }>(
+      'GET',
+      `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}`,
+    );
+    return contact ? userDetailObject.fromJson(withContactCreate(contact)) : null;
+  }
+
+  static async getUserRoleAllowed(role: string): Promise<userRoleDetailObject | null> {
+    const answer = await request<{ role: Record<string, string> | null }>('GET', `/api/roles/${encodeURIComponent(role)}`);
+    return answer.role ? userRoleDetailObject.fromJson(answer.role) : null;
+  }
+
+  static async getworkingLocationList(): Promise<workingLocationObject[]> {
+    const { workingLocations } = await request<{ workingLocations: Record<string, string>[] }>(
+      'GET',
+      '/api/lists/working-locations',
+    );
+    return workingLocations.map((m) => workingLocationObject.fromJson(m));
+  }
+
+  static async getDesignationList(): Promise<designationDetailObject[]> {
+    const { designations } = await request<{ designations: Record<string, string>[] }>('GET', '/api/lists/designations');
+    return designations.map((m) => designationDetailObject.fromJson(m));
+  }
+
+  static async getCompanyList(): Promise<companyDetailObject[]> {
+    const { companies } = await request<{ companies: Record<string, string>[] }>('GET', '/api/lists/companies');
+    return companies.map((m) => companyDetailObject.fromJson(m));
+  }
+
+  /**
+   * Appends the rows. Shows "Done" once they are written, "Error..! Data not save" otherwise, and
+   * answers accordingly; a refused request reaches the caller as an ApiError after the message.
+   */
+  static async insert(rows: WriteRowMap[], _screen: MessageScreen, sheetName: string): Promise<boolean> {
+    let answer: { ok: boolean; ids?: number[] };
+    try {
+      answer = await request('POST', `${sheetPath(sheetName)}/contacts`, { rows });
+    } catch (err) {
+      showMessage('Error..! Data not save', 'red');
+      throw err;
+    }
+    showMessage(answer.ok ? 'Done' : 'Error..! Data not save', answer.ok ? 'green' : 'red');
+    return answer.ok;
+  }
+
+  /** Rewrites the contact's row; "Updated" only after the write succeeded. */
+  static async update(id: number, row: WriteRowMap, _screen: MessageScreen, sheetName: string): Promise<boolean> {
+    let answer: { ok: boolean };
+    try {
+      answer = await request('PUT', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}`, { row });
+    } catch (err) {
+      showMessage('Error..! Data not update', 'red');
+      throw err;
+    }
+    showMessage(answer.ok ? 'Updated' : 'Error..! Data not update', answer.ok ? 'green' : 'red');
+    return answer.ok;
+  }
+}
+
+// The server leaves out "Contact Create" (the record does not keep it); the reader still wants it.
+function withContactCreate(map: Record<string, string>): Record<string, string> {
+  return 'Contact Create' in map ? map : { ...map, 'Contact Create': '' };
+}
