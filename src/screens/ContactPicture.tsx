@@ -1,0 +1,49 @@
+import { IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import './ContactPicture.css';
+
+export interface ContactPictureProps {
+  /** Address of the picture; an empty one counts as a failed load. */
+  src: string;
+  alt: string;
+  /** Edge length in CSS pixels. */
+  size: number;
+  round?: boolean;
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** A contact's picture from the network: a spinner while it loads, a note in its place when it fails. */
+export function ContactPicture({ src, alt, size, round = false }: ContactPictureProps): React.JSX.Element {
+  const address = src.trim();
+  // The state belongs to one address; a new address starts loading afresh.
+  const [state, setState] = useState<{ src: string; load: LoadState }>({ src: address, load: 'loading' });
+  const load: LoadState = address === '' ? 'failed' : state.src === address ? state.load : 'loading';
+
+  return (
+    <div
+      className={`contact-picture${round ? ' contact-picture--round' : ''}`}
+      style={{ width: size, height: size }}
+      data-state={load}
+    >
+      {address !== '' && load !== 'failed' && (
+        <img
+          src={address}
+          alt={alt}
+          width={size}
+          height={size}
+          decoding="async"
+          style={{ visibility: load === 'loaded' ? 'visible' : 'hidden' }}
+          onLoad={() => setState({ src: address, load: 'loaded' })}
+          onError={() => setState({ src: address, load: 'failed' })}
+        />
+      )}
+      {load === 'loading' && <IonSpinner name="crescent" className="contact-picture__spinner" aria-label="Loading picture" />}
+      {load === 'failed' && (
+        <span className="contact-picture__error" role="img" aria-label={`${alt}: Error loading image`}>
+          Error loading image
+        </span>
+      )}
+    </div>
+  );
+}
