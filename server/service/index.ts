@@ -1,0 +1,3 @@
+export { SheetService, type SheetServiceOptions } from './SheetService';
+export { WriteLocks } from './writeLocks';
+export type { InsertResult, SheetServiceApi } from './types';
