@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { WriteLocks } from './writeLocks';
+
+const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('WriteLocks', () => {
+  it('runs holders of one title one after another, and other titles alongside', async () => {
+    const locks = new WriteLocks();
+    const log: string[] = [];
+    const job = (title: string, name: string, ms: number) =>
+      locks.run(title, async () => {
+        log.push(`${name} start`);
+        await tick(ms);
+        log.push(`${name} end`);
+      });
+    await Promise.all([job('A', 'a1', 30), job('A', 'a2', 1), job('B', 'b1', 5)]);
+    expect(log.indexOf('a1 end')).toBeLessThan(log.indexOf('a2 start'));
+    expect(log.indexOf('b1 end')).toBeLessThan(log.indexOf('a1 end'));
+  });
+
+  it('lets a holder take its own lock again without waiting on itself', async () => {
+    const locks = new WriteLocks();
+    const value = await locks.run('A', () => locks.run('A', async () => 7));
+    expect(value).toBe(7);
+  });
+
+  it('keeps the queue going after a holder fails, and idle() waits for queued writes', async () => {
+    const locks = new WriteLocks();
+    const failed = locks.run('A', async () => {
+      await tick(5);
+      throw new Error('boom');
+    });
+    let done = false;
+    void locks.run('A', async () => {
+      await tick(5);
+      done = true;
+    });
+    await expect(failed).rejects.toThrow('boom');
+    await locks.idle();
+    expect(done).toBe(true);
+  });
+});
