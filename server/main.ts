@@ -1,14 +1,28 @@
-import { resolve } from 'node:path';
-import Fastify from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { fileURLToPath } from 'node:url';
+import { readEnv, SettingsError } from './api/settings';
+import { startSystem } from './system';
 
-// Placeholder entry: serves the built app and the health check until the API lands.
-const port = Number(process.env.PORT ?? 8080);
-const app = Fastify({ logger: { level: 'info' } });
-await app.register(fastifyStatic, { root: resolve('dist'), wildcard: false });
-app.get('/healthz', async () => ({ status: 'ok' }));
-app.setNotFoundHandler((req, reply) => {
-  if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-  return reply.code(404).send({ error: 'Not found' });
-});
-await app.listen({ port, host: process.env.HOST ?? '0.0.0.0' });
+// Settings from the environment, fed by an optional .env beside package.json.
+const envFile = fileURLToPath(new URL('../.env', import.meta.url));
+
+try {
+  const system = await startSystem(readEnv(envFile));
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: finishing requests under way and shutting down`);
+    system.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error('Shutdown failed:', err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+} catch (err) {
+  console.error(err instanceof SettingsError ? err.message : err);
+  process.exit(1);
+}

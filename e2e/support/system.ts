@@ -1,0 +1,65 @@
+/*
+ * The whole system for a test: app server and embedded emulator on 127.0.0.1, any free port, in a
+ * fresh data folder that close() removes. Usable from Playwright (test.beforeAll) and Vitest alike.
+ */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RunningEmulator, SeedFile } from '../../emulator/index';
+import { startSystem, type RunningSystem } from '../../server/system';
+
+/** A fixed secret, so that tests can sign their own tokens (forged, expired) against it. */
+export const TEST_SESSION_SECRET = 'test-session-secret-0123456789-abcdefghij';
+
+export interface TestSystemOptions {
+  /** Login attempts per minute and address (default high, so login-heavy tests are not throttled). */
+  loginRateLimit?: number;
+  /** Further settings, e.g. DEFAULT_PROFILE_PICTURE_URL. */
+  env?: Record<string, string>;
+  /** Server log level (default none). */
+  logLevel?: string | false;
+}
+
+export interface TestSystem {
+  url: string;
+  emulator: RunningEmulator;
+  system: RunningSystem;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = {}): Promise<TestSystem> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'staff-directory-test-'));
+  const seedFile = join(dataDir, 'seed.json');
+  writeFileSync(seedFile, JSON.stringify(seed));
+  let system: RunningSystem;
+  try {
+    system = await startSystem(
+      {
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: join(dataDir, 'data'),
+        SESSION_SECRET: TEST_SESSION_SECRET,
+        SEED_FILE: seedFile,
+        LOGIN_RATE_LIMIT: String(opts.loginRateLimit ?? 10_000),
+        ...opts.env,
+      },
+      { logLevel: opts.logLevel ?? false, announce: false },
+    );
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const emulator = system.emulator;
+  if (!emulator) throw new Error('The test system runs on the embedded emulator');
+  return {
+    url: system.url,
+    emulator,
+    system,
+    dataDir,
+    async close() {
+      await system.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

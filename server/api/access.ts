@@ -1,0 +1,129 @@
+/*
+ * Who may see and change what. Everything here is decided from the spreadsheet as it is now (the
+ * viewer's own row and role row), never from what the app says about its user.
+ */
+import {
+  USER_COLUMNS,
+  type sheetDetailObject,
+  type userDetailObject,
+  type userRoleDetailObject,
+  type WriteRowMap,
+} from '../../src/data/records';
+
+/** The signed-in user as the spreadsheet describes him at this moment. */
+export interface Viewer {
+  /** "NIC Number" as stored (equal to the session's). */
+  nic: string;
+  firstName: string;
+  /** "User Role" of the viewer's own row. */
+  role: string;
+  loggedSheet: string;
+  /** The viewer's "User Role" row, or null when the role has none. */
+  roleRow: userRoleDetailObject | null;
+}
+
+export const EDITOR_ROLES: readonly string[] = ['1', '99'];
+
+export const PRIVATE_COLUMNS = [
+  'Date of Birth',
+  'NIC Number',
+  'Personal Mobile Number',
+  'Personal Email Address',
+  'Epf No',
+  'Address',
+] as const;
+
+/** Columns a rewrite never touches: identity, status, role, authorship of creation, picture, deletion. */
+export const UPDATE_PROTECTED_COLUMNS: readonly string[] = [
+  'Id',
+  'Delete Contact',
+  'User Active Status',
+  'User Role',
+  'Contact Create',
+  'Contact Create By',
+  'Profile Picture Path',
+  'Contact Delete',
+  'Contact Delete By',
+];
+
+export const CONTACT_COLUMNS: readonly string[] = USER_COLUMNS;
+
+/** True when status (trimmed, any case) is "no": such a user's session is over. */
+export function isMarkedInactive(status: string): boolean {
+  return status.trim().toLowerCase() === 'no';
+}
+
+/**
+ * Positions in "Sheets List" (1 = first data row) that the role's "Allowed Sheets" names. Anything
+ * but a JSON array yields none; entries that are not positive whole numbers are skipped.
+ */
+export function allowedPositions(allowedSheets: string): number[] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(allowedSheets);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((n): n is number => Number.isInteger(n) && n >= 1);
+}
+
+/** The contact worksheets the viewer may read: the logged sheet and those the role allows. */
+export function readableSheets(viewer: Viewer, sheetList: readonly sheetDetailObject[]): Set<string> {
+  const readable = new Set([viewer.loggedSheet]);
+  if (viewer.roleRow) {
+    for (const position of allowedPositions(viewer.roleRow.allowedSheets)) {
+      const entry = sheetList[position - 1];
+      if (entry) readable.add(entry.sheetName);
+    }
+  }
+  return readable;
+}
+
+export function canInsert(viewer: Viewer): boolean {
+  return EDITOR_ROLES.includes(viewer.role);
+}
+
+/** Editors change any contact; everyone else only the row that carries his own NIC. */
+export function canUpdate(viewer: Viewer, target: userDetailObject | null): boolean {
+  if (EDITOR_ROLES.includes(viewer.role)) return true;
+  return target !== null && target.nicNumber.toLowerCase() === viewer.nic;
+}
+
+/** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
+export function redactContact(contact: userDetailObject, viewer: Viewer): Record<string, string> {
+  const map = contact.toJson();
+  if (EDITOR_ROLES.includes(viewer.role) || contact.nicNumber === viewer.nic) return map;
+  for (const column of PRIVATE_COLUMNS) {
+    if (column === 'NIC Number' && viewer.role === '4') continue;
+    map[column] = '';
+  }
+  return map;
+}
+
+/** A new contact's row: the app's values with status, role, picture and author set by the server. */
+export function insertRow(row: WriteRowMap, viewer: Viewer, defaultPicture: string): WriteRowMap {
+  const out: WriteRowMap = {};
+  for (const [column, value] of Object.entries(row)) {
+    if (CONTACT_COLUMNS.includes(column)) out[column] = value;
+  }
+  out['Delete Contact'] = 'no';
+  out['User Active Status'] = 'yes';
+  out['User Role'] = '99';
+  out['Profile Picture Path'] = defaultPicture;
+  out['Contact Create By'] = viewer.firstName;
+  out['Last Update By'] = viewer.firstName;
+  // Cleared by the server so that only SheetService assigns it, inside the worksheet's lock.
+  delete out.Id;
+  return out;
+}
+
+/** A rewrite: the app's values without the protected columns, the viewer as last updater. */
+export function updateRow(row: WriteRowMap, viewer: Viewer): WriteRowMap {
+  const out: WriteRowMap = {};
+  for (const [column, value] of Object.entries(row)) {
+    if (CONTACT_COLUMNS.includes(column) && !UPDATE_PROTECTED_COLUMNS.includes(column)) out[column] = value;
+  }
+  out['Last Update By'] = viewer.firstName;
+  return out;
+}

@@ -1,0 +1,126 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import rateLimit from '@fastify/rate-limit';
+import type { SheetServiceApi } from '../service/types';
+import type { WriteLocks } from '../service';
+import type { Settings } from './settings';
+import { HttpError } from './httpError';
+import settingsPlugin from './plugins/settings';
+import sheetsPlugin from './plugins/sheets';
+import writeLocksPlugin from './plugins/writeLocks';
+import sessionsPlugin from './plugins/sessions';
+import health from './routes/health';
+import sheets from './routes/sheets';
+import login from './routes/login';
+import session from './routes/session';
+import contacts from './routes/contacts';
+import roles from './routes/roles';
+import lists from './routes/lists';
+import demoPictures from './routes/demoPictures';
+
+export interface AppOptions {
+  settings: Settings;
+  service: SheetServiceApi;
+  /** The write locks the service takes (shared, so routes and service queue on the same ones). */
+  locks: WriteLocks;
+  sessionSecret: string;
+  /** The built app (dist/); not served when absent. */
+  staticRoot?: string;
+  /** Avatars under /demo-pictures/; not served when absent. */
+  renderPicture?: (name: string) => string | null;
+  /** false for silence; otherwise the level. */
+  logLevel?: string | false;
+  viewerCacheMs?: number;
+}
+
+const BODY_LIMIT = 64 * 1024;
+
+/*
+ * What the log may hold of a request: method, path without query and status. NIC numbers only ever
+ * travel in bodies and tokens in the Authorization header, so neither reaches the log.
+ */
+function loggerOptions(level: string | false): FastifyServerOptions['logger'] {
+  if (level === false) return false;
+  return {
+    level,
+    redact: { paths: ['req.headers', 'req.body', 'headers', 'body'], remove: true },
+    serializers: {
+      req(req: { method: string; url: string }) {
+        return { method: req.method, path: req.url.split('?')[0] };
+      },
+      res(res: { statusCode: number }) {
+        return { statusCode: res.statusCode };
+      },
+    },
+  };
+}
+
+/** The app server: the built app, the API and its rules, over the given data service. */
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(opts.logLevel ?? 'info'),
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: true,
+    ajv: {
+      // Refuse rather than repair: unknown properties and wrong types are a 400, never silently fixed.
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
+    },
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (err instanceof HttpError) {
+      return reply.code(status).send(err.fields ? { error: err.message, fields: err.fields } : { error: err.message });
+    }
+    if ((err as FastifyError).validation) return reply.code(400).send({ error: `Invalid request: ${err.message}` });
+    if (status === 429) return reply.code(429).send({ error: 'Too many attempts, try again in a minute' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 'Internal server error' });
+  });
+
+  // Third-party plugins first.
+  await app.register(rateLimit, { global: false });
+  const root = opts.staticRoot;
+  const hasApp = root !== undefined && existsSync(join(root, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      setHeaders(res, path) {
+        // The shell and the service worker must be looked at again; hashed assets never change.
+        if (/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
+        else if (path.includes(`${join('/', 'assets', '/')}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
+  }
+
+  // Our own services.
+  await app.register(settingsPlugin, { settings: opts.settings });
+  await app.register(sheetsPlugin, { service: opts.service });
+  await app.register(writeLocksPlugin, { locks: opts.locks });
+  await app.register(sessionsPlugin, { secret: opts.sessionSecret, viewerCacheMs: opts.viewerCacheMs });
+
+  // Routes, one folder per resource.
+  await app.register(health);
+  await app.register(sheets);
+  await app.register(login);
+  await app.register(session);
+  await app.register(contacts);
+  await app.register(roles);
+  await app.register(lists);
+  if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    // Any other page address belongs to the app's router.
+    if (hasApp && request.method === 'GET' && !path.startsWith('/api/') && path !== '/api') {
+      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send({ error: 'Not found' });
+  });
+
+  return app;
+}

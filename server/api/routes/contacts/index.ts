@@ -1,0 +1,157 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { checkContactForm, type WriteRowMap } from '../../../../src/data/records';
+import { canInsert, canUpdate, insertRow, redactContact, updateRow } from '../../access';
+import { HttpError } from '../../httpError';
+import { contactParams, recordSchema, responses, rowMapSchema, sheetParams } from '../../schemas';
+
+interface SheetParams {
+  sheetName: string;
+}
+interface ContactParams extends SheetParams {
+  id: string;
+}
+
+function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
+  const fields = checkContactForm(row, kind);
+  if (Object.keys(fields).length > 0) throw new HttpError(400, 'Form check failed', fields);
+}
+
+/** The contacts of one contact worksheet: reading (redacted), counting, adding and rewriting. */
+const contacts: FastifyPluginAsync = async (app) => {
+  const { sessions, sheets, writes } = app;
+  const preHandler = sessions.authenticate;
+
+  app.get<{ Params: SheetParams }>(
+    '/api/sheets/:sheetName/contacts',
+    {
+      preHandler,
+      schema: {
+        params: sheetParams,
+        response: responses({
+          type: 'object',
+          required: ['contacts'],
+          properties: { contacts: { type: 'array', items: recordSchema } },
+          additionalProperties: false,
+        }),
+      },
+    },
+    async (request) => {
+      const viewer = request.viewer!;
+      await sessions.requireReadable(viewer, request.params.sheetName);
+      const rows = await sheets.getAllList(request.params.sheetName);
+      return { contacts: rows.map((c) => redactContact(c, viewer)) };
+    },
+  );
+
+  app.get<{ Params: ContactParams }>(
+    '/api/sheets/:sheetName/contacts/:id',
+    {
+      preHandler,
+      schema: {
+        params: contactParams,
+        response: responses({
+          type: 'object',
+          required: ['contact'],
+          properties: { contact: { anyOf: [recordSchema, { type: 'null' }] } },
+          additionalProperties: false,
+        }),
+      },
+    },
+    async (request) => {
+      const viewer = request.viewer!;
+      await sessions.requireReadable(viewer, request.params.sheetName);
+      const contact = await sheets.getById(Number(request.params.id), request.params.sheetName);
+      return { contact: contact ? redactContact(contact, viewer) : null };
+    },
+  );
+
+  app.get<{ Params: SheetParams }>(
+    '/api/sheets/:sheetName/row-count',
+    {
+      preHandler,
+      schema: {
+        params: sheetParams,
+        response: responses({
+          type: 'object',
+          required: ['count'],
+          properties: { count: { type: 'integer' } },
+          additionalProperties: false,
+        }),
+      },
+    },
+    async (request) => {
+      await sessions.requireReadable(request.viewer!, request.params.sheetName);
+      return { count: await sheets.getRowCount(request.params.sheetName) };
+    },
+  );
+
+  app.post<{ Params: SheetParams; Body: { rows: WriteRowMap[] } }>(
+    '/api/sheets/:sheetName/contacts',
+    {
+      preHandler,
+      schema: {
+        params: sheetParams,
+        body: {
+          type: 'object',
+          required: ['rows'],
+          properties: { rows: { type: 'array', minItems: 1, maxItems: 50, items: rowMapSchema } },
+          additionalProperties: false,
+        },
+        response: responses({
+          type: 'object',
+          required: ['ok', 'ids'],
+          properties: { ok: { type: 'boolean' }, ids: { type: 'array', items: { type: 'integer' } } },
+          additionalProperties: false,
+        }),
+      },
+    },
+    async (request) => {
+      const viewer = request.viewer!;
+      const { sheetName } = request.params;
+      await sessions.requireReadable(viewer, sheetName);
+      if (!canInsert(viewer)) throw new HttpError(403, 'Permission Denied');
+      for (const row of request.body.rows) refuseFailedChecks(row, 'add');
+      const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl));
+      // SheetService reads the rows inside the worksheet's lock and gives each new row the next Id.
+      const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName));
+      return { ok: result.ok, ids: result.ids };
+    },
+  );
+
+  app.put<{ Params: ContactParams; Body: { row: WriteRowMap } }>(
+    '/api/sheets/:sheetName/contacts/:id',
+    {
+      preHandler,
+      schema: {
+        params: contactParams,
+        body: {
+          type: 'object',
+          required: ['row'],
+          properties: { row: rowMapSchema },
+          additionalProperties: false,
+        },
+        response: responses({
+          type: 'object',
+          required: ['ok'],
+          properties: { ok: { type: 'boolean' } },
+          additionalProperties: false,
+        }),
+      },
+    },
+    async (request) => {
+      const viewer = request.viewer!;
+      const { sheetName } = request.params;
+      const id = Number(request.params.id);
+      await sessions.requireReadable(viewer, sheetName);
+      refuseFailedChecks(request.body.row, 'edit');
+      // Ownership is decided under the lock, so the row checked is the row rewritten.
+      const ok = await writes.run(sheetName, async () => {
+        if (!canUpdate(viewer, await sheets.getById(id, sheetName))) throw new HttpError(403, 'Permission Denied');
+        return sheets.update(id, updateRow(request.body.row, viewer), sheetName);
+      });
+      return { ok };
+    },
+  );
+};
+
+export default contacts;

@@ -1,0 +1,61 @@
+/* JSON schemas shared by the routes. */
+import { CONTACT_COLUMNS } from './access';
+
+export const errorSchema = {
+  type: 'object',
+  required: ['error'],
+  properties: {
+    error: { type: 'string' },
+    fields: { type: 'object', additionalProperties: { type: 'string' } },
+  },
+  additionalProperties: false,
+} as const;
+
+/** Every refusal a route can give, next to its 200 answer. */
+export function responses(ok: object): Record<string, object> {
+  return {
+    200: ok,
+    400: errorSchema,
+    401: errorSchema,
+    403: errorSchema,
+    404: errorSchema,
+    413: errorSchema,
+    429: errorSchema,
+    500: errorSchema,
+  };
+}
+
+/** A record as its toJson() map: column header to text. */
+export const recordSchema = { type: 'object', additionalProperties: { type: 'string' } } as const;
+
+/** A row map the app writes: contact columns only, values text or whole numbers. */
+export const rowMapSchema = {
+  type: 'object',
+  propertyNames: { enum: [...CONTACT_COLUMNS] },
+  additionalProperties: {
+    anyOf: [
+      { type: 'string', maxLength: 1000 },
+      { type: 'integer', minimum: -1e15, maximum: 1e15 },
+    ],
+  },
+  maxProperties: CONTACT_COLUMNS.length,
+} as const;
+
+export const sheetParams = {
+  type: 'object',
+  required: ['sheetName'],
+  properties: { sheetName: { type: 'string', minLength: 1, maxLength: 200 } },
+  additionalProperties: false,
+} as const;
+
+export const contactParams = {
+  type: 'object',
+  required: ['sheetName', 'id'],
+  properties: {
+    sheetName: { type: 'string', minLength: 1, maxLength: 200 },
+    id: { type: 'string', pattern: '^[0-9]{1,9}$' },
+  },
+  additionalProperties: false,
+} as const;
+
+export const noBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;

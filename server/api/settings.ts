@@ -1,0 +1,136 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseEnv } from 'node:util';
+
+/** The server's settings, checked and with defaults filled in. */
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Unset: the embedded emulator stands in for the Sheets service. */
+  credentialsFile: string | null;
+  spreadsheetId: string | null;
+  sheetsEndpoint: string;
+  tokenEndpoint: string;
+  defaultPictureUrl: string;
+  /** Unset: generated once and kept in dataDir. */
+  sessionSecret: string | null;
+  seedFile: string | null;
+  /** Login attempts allowed per client address and minute. */
+  loginRateLimit: number;
+}
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** One error naming every missing or malformed setting, so a bad start-up is fixed in one go. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+// Served by the server itself, so it works with the emulator and with the real service alike.
+const BUILT_IN_DEFAULT_PICTURE = '/demo-pictures/default.svg';
+
+function text(env: Env, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function isHttpUrl(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** Reads the settings from env; relative paths are taken from baseDir. */
+export function loadSettings(env: Env, baseDir: string = process.cwd()): Settings {
+  const problems: string[] = [];
+
+  const port = text(env, 'PORT') ?? '8080';
+  if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) {
+    problems.push(`PORT must be a port number from 0 to 65535 (got "${port}")`);
+  }
+
+  const host = text(env, 'HOST') ?? '0.0.0.0';
+  if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) problems.push(`HOST must be a host name or address (got "${host}")`);
+
+  const credentialsFile = text(env, 'SHEETS_CREDENTIALS_FILE');
+  const spreadsheetId = text(env, 'SPREADSHEET_ID');
+  if (credentialsFile) {
+    const path = resolve(baseDir, credentialsFile);
+    if (!existsSync(path)) problems.push(`SHEETS_CREDENTIALS_FILE names a file that does not exist (${path})`);
+    if (!spreadsheetId) problems.push('SPREADSHEET_ID is required when SHEETS_CREDENTIALS_FILE is set');
+  }
+  if (spreadsheetId && !/^[A-Za-z0-9_-]+$/.test(spreadsheetId)) {
+    problems.push('SPREADSHEET_ID may hold only letters, digits, "-" and "_"');
+  }
+
+  const sheetsEndpoint = text(env, 'SHEETS_ENDPOINT') ?? 'https://sheets.googleapis.com';
+  if (!isHttpUrl(sheetsEndpoint)) problems.push(`SHEETS_ENDPOINT must be an http(s) address (got "${sheetsEndpoint}")`);
+  const tokenEndpoint = text(env, 'TOKEN_ENDPOINT') ?? 'https://oauth2.googleapis.com/token';
+  if (!isHttpUrl(tokenEndpoint)) problems.push(`TOKEN_ENDPOINT must be an http(s) address (got "${tokenEndpoint}")`);
+
+  const picture = text(env, 'DEFAULT_PROFILE_PICTURE_URL');
+  if (picture && !isHttpUrl(picture) && !picture.startsWith('/')) {
+    problems.push('DEFAULT_PROFILE_PICTURE_URL must be an http(s) address or a path starting with "/"');
+  }
+
+  const sessionSecret = text(env, 'SESSION_SECRET');
+  // The value itself never goes into the message.
+  if (sessionSecret && sessionSecret.length < 32) problems.push('SESSION_SECRET must be at least 32 characters long');
+
+  const seedFile = text(env, 'SEED_FILE');
+  if (seedFile && !existsSync(resolve(baseDir, seedFile))) {
+    problems.push(`SEED_FILE names a file that does not exist (${resolve(baseDir, seedFile)})`);
+  }
+
+  const rate = text(env, 'LOGIN_RATE_LIMIT') ?? '10';
+  if (!/^\d{1,6}$/.test(rate) || Number(rate) < 1) {
+    problems.push(`LOGIN_RATE_LIMIT must be a whole number of at least 1 (got "${rate}")`);
+  }
+
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    port: Number(port),
+    host,
+    dataDir: resolve(baseDir, text(env, 'DATA_DIR') ?? './.data'),
+    credentialsFile: credentialsFile ? resolve(baseDir, credentialsFile) : null,
+    spreadsheetId,
+    sheetsEndpoint: sheetsEndpoint.replace(/\/+$/, ''),
+    tokenEndpoint,
+    defaultPictureUrl: picture ?? BUILT_IN_DEFAULT_PICTURE,
+    sessionSecret,
+    seedFile: seedFile ? resolve(baseDir, seedFile) : null,
+    loginRateLimit: Number(rate),
+  };
+}
+
+/**
+ * The variables of an optional .env file, with the process environment taking precedence, so a
+ * setting given on the command line always wins over the file.
+ */
+export function readEnv(envFile: string, processEnv: Env = process.env): Env {
+  const fromFile = existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
+  return { ...fromFile, ...processEnv };
+}
+
+/** The configured secret, or the one kept in dataDir (created on first start, readable by us only). */
+export function resolveSessionSecret(settings: Settings): string {
+  if (settings.sessionSecret) return settings.sessionSecret;
+  mkdirSync(settings.dataDir, { recursive: true });
+  const file = join(settings.dataDir, 'session-secret');
+  if (existsSync(file)) {
+    const kept = readFileSync(file, 'utf8').trim();
+    if (kept.length >= 32) return kept;
+  }
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  chmodSync(file, 0o600);
+  return secret;
+}

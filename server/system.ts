@@ -1,0 +1,145 @@
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './api/app';
+import { loadSettings, resolveSessionSecret, type Env, type Settings } from './api/settings';
+import { SheetService, WriteLocks } from './service';
+import { loadCredentials, SheetsClient } from './sheets';
+import {
+  demoLogins,
+  generateDemoSeed,
+  renderDemoPicture,
+  startEmulator,
+  type RunningEmulator,
+  type SeedFile,
+} from '../emulator/index';
+
+/** Number of contacts in the generated demo spreadsheet. */
+export const DEMO_CONTACTS = 60;
+
+const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+
+export interface RunningSystem {
+  /** The app's address, e.g. http://127.0.0.1:8080 */
+  url: string;
+  /** The embedded emulator, when no credentials were set. */
+  emulator?: RunningEmulator;
+  settings: Settings;
+  app: FastifyInstance;
+  /** Stops taking requests, lets writes under way finish, then closes the emulator. */
+  close(): Promise<void>;
+}
+
+export interface SystemOptions {
+  /** Log level of the server, or false for none (default "info"). */
+  logLevel?: string | false;
+  /** Print the address and demo logins (default true). */
+  announce?: boolean;
+  /** Folder of the built app (default dist/ of the project). */
+  staticRoot?: string;
+  /** Base for relative paths in the settings (default the working directory). */
+  baseDir?: string;
+}
+
+function readSeed(file: string): SeedFile {
+  const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedFile;
+  if (!seed || typeof seed.spreadsheetId !== 'string' || !Array.isArray(seed.sheets)) {
+    throw new Error(`SEED_FILE ${file} is not a seed spreadsheet ({"spreadsheetId", "sheets": [...]})`);
+  }
+  return seed;
+}
+
+/**
+ * The whole server: settings, spreadsheet client and data service, the HTTP app, and with no
+ * credentials set the embedded emulator seeded on its first start.
+ */
+export async function startSystem(env: Env, options: SystemOptions = {}): Promise<RunningSystem> {
+  const settings = loadSettings(env, options.baseDir);
+  const sessionSecret = resolveSessionSecret(settings);
+
+  let emulator: RunningEmulator | undefined;
+  let seed: SeedFile | undefined;
+  let client: SheetsClient;
+  if (settings.credentialsFile) {
+    client = new SheetsClient({
+      credentials: loadCredentials(settings.credentialsFile),
+      spreadsheetId: settings.spreadsheetId!,
+      sheetsEndpoint: settings.sheetsEndpoint,
+      tokenEndpoint: settings.tokenEndpoint,
+    });
+  } else {
+    seed = settings.seedFile ? readSeed(settings.seedFile) : generateDemoSeed(DEMO_CONTACTS);
+    emulator = await startEmulator({
+      dataDir: join(settings.dataDir, 'emulator'),
+      port: 0,
+      host: '127.0.0.1',
+      seed,
+      quiet: true,
+    });
+    client = new SheetsClient({
+      credentials: emulator.credentials,
+      spreadsheetId: emulator.spreadsheetId,
+      sheetsEndpoint: emulator.url,
+      tokenEndpoint: emulator.tokenUrl,
+    });
+  }
+
+  const locks = new WriteLocks();
+  const service = new SheetService({ client, locks });
+  let app: FastifyInstance;
+  try {
+    app = await buildApp({
+      settings,
+      service,
+      locks,
+      sessionSecret,
+      staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
+      renderPicture: renderDemoPicture,
+      logLevel: options.logLevel,
+    });
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await emulator?.close();
+    throw err;
+  }
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+  const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
+
+  if (options.announce ?? true) announce(url, seed, emulator !== undefined);
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    emulator,
+    settings,
+    app,
+    close() {
+      closing ??= (async () => {
+        // Fastify's close stops the listener and waits for requests and writes under way.
+        await app.close();
+        await emulator?.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+/** Where to open the app, and with the emulator a few demo logins of each role. */
+function announce(url: string, seed: SeedFile | undefined, embedded: boolean): void {
+  const lines = [`Staff directory: ${url}/`];
+  if (embedded && seed) {
+    lines.push('Sheets service: the embedded emulator (no SHEETS_CREDENTIALS_FILE set)');
+    const logins = demoLogins(seed);
+    if (logins.length > 0) {
+      lines.push('Demo logins (choose the sheet type, type the NIC number):');
+      for (const login of logins) {
+        lines.push(`  role ${login.role.padEnd(3)} ${login.sheetType.padEnd(18)} NIC ${login.nic.padEnd(13)} ${login.name}`);
+      }
+    }
+  }
+  console.log(lines.join('\n'));
+}
