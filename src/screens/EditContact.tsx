@@ -1,14 +1,201 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigation } from '../app/navigation';
+import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../app/storedLogin';
+import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
+import type { userDetailObject, WriteRowMap } from '../data/records';
+import { showMessage } from '../platform/toast';
+import { ContactForm, useContactForm, type ContactFormModel, type FormTexts } from './ContactForm';
+import { formatSheetDate, timeStamp } from './sheetDate';
 
+interface EditPreferences {
+  id: number;
+  sheetName: string;
+  userName: string;
+}
+
+/** The texts written to the four choice columns: the loaded value until the user picks another. */
+interface Choices {
+  maritalStatus: string;
+  selectedCompany: string;
+  destination: string;
+  workingLocation: string;
+}
+
+function currentChoices(form: ContactFormModel, loaded: Choices): Choices {
+  return {
+    maritalStatus: form.maritalStatus !== '' ? form.maritalStatus : loaded.maritalStatus,
+    selectedCompany: form.company?.name ?? loaded.selectedCompany,
+    destination: form.designation?.name ?? loaded.destination,
+    workingLocation: form.workingLocation?.name ?? loaded.workingLocation,
+  };
+}
+
+/** The 26 columns UPDATE writes over the contact's row. */
+function updatedRow(
+  contact: userDetailObject,
+  form: ContactFormModel,
+  choices: Choices,
+  userName: string,
+  stamp: string,
+): WriteRowMap {
+  const t = form.texts;
+  return {
+    Id: contact.id,
+    'Delete Contact': contact.deleteContact,
+    'User Active Status': contact.userActiveStatus,
+    'First Name': t['First Name'],
+    'Last Name': t['Last Name'],
+    'Date of Birth': t['Date of Birth'],
+    'NIC Number': t['NIC Number'].trim().toLowerCase(),
+    Gender: form.gender,
+    'Personal Mobile Number': t['Personal Mobile Number'],
+    'Official Contact Number': t['Official Contact Number'],
+    'Emergency Contact Number': t['Emergency Contact Number'],
+    'Landline Contact Number': t['Landline Contact Number'],
+    'Personal Email Address': t['Personal Email Address'],
+    'Official Email Address': t['Official Email Address'],
+    'Company Name': choices.selectedCompany,
+    Designation: choices.destination,
+    Address: t.Address,
+    'Marital Status': choices.maritalStatus,
+    'Epf No': t['Epf No'],
+    'Date of Join': t['Date of Join'],
+    'User Role': contact.userRole,
+    Remark: t.Remark,
+    'Last Update': stamp,
+    'Last Update By': userName,
+    'Working Location': choices.workingLocation,
+    'About me': t['About me'],
+  };
+}
+
+/** The form's texts from a loaded contact, dates through formatSheetDate (an empty cell stays empty). */
+function textsOf(c: userDetailObject): FormTexts {
+  return {
+    'First Name': c.firstName,
+    'Last Name': c.lastName,
+    'Date of Birth': formatSheetDate(c.dateOfBirth) ?? '',
+    'NIC Number': c.nicNumber,
+    'Personal Mobile Number': c.personalMobileNumber,
+    'Official Contact Number': c.officialContactNumber,
+    'Emergency Contact Number': c.emergencyContactNumber,
+    'Landline Contact Number': c.landlineContactNumber,
+    'Personal Email Address': c.personalEmailAddress,
+    'Official Email Address': c.officialEmailAddress,
+    Address: c.address,
+    'Epf No': c.epfNo,
+    Remark: c.remark,
+    'About me': c.aboutMe,
+    'Date of Join': formatSheetDate(c.dateOfJoin) ?? '',
+  };
+}
+
+const NO_CHOICES: Choices = { maritalStatus: '', selectedCompany: '', destination: '', workingLocation: '' };
+
+/** `EditContact`: the contact form filled from one contact; UPDATE writes it back over the row. */
 export function EditContact(): React.JSX.Element {
+  const nav = useNavigation();
+  const form = useContactForm('');
+  const { setGender, setTexts } = form;
+  const [gender, setStoredGender] = useState('');
+  const [userDetailObjt, setContact] = useState<userDetailObject | null>(null);
+  const [loadedChoices, setLoadedChoices] = useState<Choices>(NO_CHOICES);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const prefs = useRef<EditPreferences>({ id: 0, sheetName: '', userName: '' });
+
+  useEffect(() => {
+    let open = true;
+    const _loadPreferences = async (): Promise<void> => {
+      const store = await openStoredLogin();
+      if (!open) return;
+      prefs.current = {
+        id: store.getInt(ID),
+        sheetName: store.getText(ACTIVE_SHEET_NAME) ?? '',
+        userName: store.getText(USER_NAME) ?? '',
+      };
+      const storedGender = store.getText(GENDER) ?? '';
+      setStoredGender(storedGender);
+      setGender(storedGender);
+      let contact: userDetailObject | null;
+      try {
+        contact = await GorvelSheetApi.getById(prefs.current.id, prefs.current.sheetName);
+      } catch {
+        if (open) showMessage('The contact could not be loaded', 'red');
+        return;
+      }
+      // A contact that arrives after the screen was left is dropped.
+      if (!open) return;
+      if (!contact) {
+        showMessage('Contact not found', 'red');
+        return;
+      }
+      setContact(contact);
+      setTexts(textsOf(contact));
+      setLoadedChoices({
+        maritalStatus: contact.maritalStatus,
+        selectedCompany: contact.companyName,
+        destination: contact.designation,
+        workingLocation: contact.workingLocation,
+      });
+    };
+    void _loadPreferences();
+    return () => {
+      open = false;
+    };
+  }, [setGender, setTexts]);
+
+  const choices = currentChoices(form, loadedChoices);
+
+  const onUpdate = async (): Promise<void> => {
+    if (savingRef.current) return;
+    if (!form.check('edit')) return;
+    const stamp = timeStamp();
+    // Nothing to write over until the contact has loaded.
+    if (!userDetailObjt) return;
+    const row = updatedRow(userDetailObjt, form, choices, prefs.current.userName, stamp);
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      // The data service shows "Updated" or "Error..! Data not update"; the form keeps its values.
+      await GorvelSheetApi.update(prefs.current.id, row, null, prefs.current.sheetName);
+    } catch (err) {
+      if (err instanceof ApiError && Object.keys(err.fields).length > 0) form.setMessages(err.fields);
+    } finally {
+      savingRef.current = false;
+      setSaving(false);
+    }
+  };
+
   return (
     <IonPage id="edit-contact">
       <IonHeader>
-        <IonToolbar>
-          <IonTitle>EditContact</IonTitle>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Back to the contact list" title="Back to the contact list" onClick={() => nav.openAsOnly('contactList')}>
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Edit User</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">EditContact</IonContent>
+      <IonContent>
+        <ContactForm
+          kind="edit"
+          form={form}
+          captions={{
+            gender,
+            maritalStatus: choices.maritalStatus,
+            company: choices.selectedCompany,
+            designation: choices.destination,
+            workingLocation: choices.workingLocation,
+          }}
+          saving={saving}
+          onSave={() => void onUpdate()}
+        />
+      </IonContent>
     </IonPage>
   );
 }
