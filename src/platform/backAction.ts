@@ -1,0 +1,168 @@
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+
+/**
+ * The device's back action for a root screen that asks before the app is left.
+ *
+ * On a phone this is the hardware back button (Capacitor's App plugin): "yes" exits the app.
+ * In a browser the back button plays that part. The browser gives no veto, so while the guard is
+ * active the screen's history entry is doubled with a marked copy; going back lands on the
+ * original, which is caught before the router sees it, and the question is asked there. "No" puts
+ * the marked copy back; "yes" keeps going back until the browser leaves the app.
+ */
+export interface BackActionGuard {
+  /** Active while the guarded screen is the one on view. */
+  setActive(active: boolean): void;
+  /**
+   * Takes the marked entry out of the browser history, so that a screen opened next as the only
+   * screen replaces the screen's own entry. Call before leaving the guarded screen that way.
+   */
+  release(): Promise<void>;
+  dispose(): void;
+}
+
+/** `confirmLeave` asks the user; it resolves true when the app may be left. */
+export function guardBackAction(confirmLeave: () => Promise<boolean>): BackActionGuard {
+  return Capacitor.isNativePlatform() ? nativeGuard(confirmLeave) : webGuard(confirmLeave);
+}
+
+function nativeGuard(confirmLeave: () => Promise<boolean>): BackActionGuard {
+  let listener: Promise<PluginListenerHandle> | null = null;
+  let asking = false;
+  const stop = (): void => {
+    void listener?.then((h) => h.remove());
+    listener = null;
+  };
+  return {
+    setActive(active) {
+      if (active && !listener) {
+        listener = App.addListener('backButton', () => {
+          if (asking) return;
+          asking = true;
+          void confirmLeave()
+            .then((leave) => (leave ? App.exitApp() : undefined))
+            .finally(() => {
+              asking = false;
+            });
+        });
+      } else if (!active) {
+        stop();
+      }
+    },
+    release: async () => stop(),
+    dispose: stop,
+  };
+}
+
+const MARK = '__backGuard';
+/** How long "leaving" waits for the browser to go further back before it gives up. */
+const LEAVE_SETTLE_MS = 400;
+
+interface WebGuardState {
+  confirmLeave: () => Promise<boolean>;
+  active: boolean;
+  asking: boolean;
+}
+
+let current: WebGuardState | null = null;
+let swallowNext = 0;
+let swallowed: (() => void) | null = null;
+let leaving = false;
+let leaveTimer: number | undefined;
+let listening = false;
+
+function isMarked(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+}
+
+function pushMarkedEntry(): void {
+  if (isMarked(window.history.state)) return;
+  const state: unknown = window.history.state;
+  window.history.pushState({ ...(typeof state === 'object' && state !== null ? state : {}), [MARK]: true }, '', window.location.href);
+}
+
+function keepLeaving(): void {
+  window.clearTimeout(leaveTimer);
+  window.history.back();
+  leaveTimer = window.setTimeout(() => {
+    // Nothing further back (the app was opened in this tab): try closing, else stay usable.
+    leaving = false;
+    window.close();
+    if (current?.active) pushMarkedEntry();
+  }, LEAVE_SETTLE_MS);
+}
+
+function onPopState(event: PopStateEvent): void {
+  if (swallowNext > 0) {
+    swallowNext -= 1;
+    event.stopImmediatePropagation();
+    swallowed?.();
+    return;
+  }
+  if (leaving) {
+    event.stopImmediatePropagation();
+    keepLeaving();
+    return;
+  }
+  const guard = current;
+  if (!guard || !guard.active || isMarked(event.state)) return;
+  // Back from the marked entry of the guarded screen: the router must not see this one.
+  event.stopImmediatePropagation();
+  if (guard.asking) return;
+  guard.asking = true;
+  void guard
+    .confirmLeave()
+    .then((leave) => {
+      if (leave) {
+        leaving = true;
+        keepLeaving();
+      } else if (current === guard && guard.active) {
+        pushMarkedEntry();
+      }
+    })
+    .finally(() => {
+      guard.asking = false;
+    });
+}
+
+function webGuard(confirmLeave: () => Promise<boolean>): BackActionGuard {
+  if (!listening) {
+    // Capture on window runs before the router's own popstate listener.
+    window.addEventListener('popstate', onPopState, true);
+    listening = true;
+  }
+  const state: WebGuardState = { confirmLeave, active: false, asking: false };
+  current = state;
+  return {
+    setActive(active) {
+      state.active = active;
+      if (active) {
+        current = state;
+        pushMarkedEntry();
+      }
+    },
+    async release() {
+      state.active = false;
+      if (!isMarked(window.history.state)) return;
+      await new Promise<void>((resolve) => {
+        const timer = window.setTimeout(() => {
+          // The browser did not go back after all: nothing is left to swallow.
+          swallowNext = Math.max(0, swallowNext - 1);
+          done();
+        }, LEAVE_SETTLE_MS);
+        function done(): void {
+          window.clearTimeout(timer);
+          swallowed = null;
+          resolve();
+        }
+        swallowNext += 1;
+        swallowed = done;
+        window.history.back();
+      });
+    },
+    dispose() {
+      state.active = false;
+      if (current === state) current = null;
+    },
+  };
+}
