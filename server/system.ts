@@ -34,6 +34,8 @@ export interface RunningSystem {
 export interface SystemOptions {
   /** Log level of the server, or false for none (default "info"). */
   logLevel?: string | false;
+  /** Where log lines go (default standard output). */
+  logStream?: { write(line: string): void };
   /** Print the address and demo logins (default true). */
   announce?: boolean;
   /** Folder of the built app (default dist/ of the project). */
@@ -97,6 +99,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
       staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
       renderPicture: renderDemoPicture,
       logLevel: options.logLevel,
+      logStream: options.logStream,
     });
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
@@ -133,7 +136,14 @@ function announce(url: string, seed: SeedFile | undefined, embedded: boolean): v
   const lines = [`Staff directory: ${url}/`];
   if (embedded && seed) {
     lines.push('Sheets service: the embedded emulator (no SHEETS_CREDENTIALS_FILE set)');
-    const logins = demoLogins(seed);
+    // One of each role per sheet is enough to try everything.
+    const seen = new Set<string>();
+    const logins = demoLogins(seed).filter((l) => {
+      const key = `${l.sheetName}\u0000${l.role}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
     if (logins.length > 0) {
       lines.push('Demo logins (choose the sheet type, type the NIC number):');
       for (const login of logins) {

@@ -18,6 +18,7 @@ export interface TestSystemOptions {
   env?: Record<string, string>;
   /** Server log level (default none). */
   logLevel?: string | false;
+  logStream?: { write(line: string): void };
 }
 
 export interface TestSystem {
@@ -44,7 +45,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
         LOGIN_RATE_LIMIT: String(opts.loginRateLimit ?? 10_000),
         ...opts.env,
       },
-      { logLevel: opts.logLevel ?? false, announce: false },
+      { logLevel: opts.logLevel ?? false, logStream: opts.logStream, announce: false },
     );
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });

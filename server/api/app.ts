@@ -32,6 +32,8 @@ export interface AppOptions {
   renderPicture?: (name: string) => string | null;
   /** false for silence; otherwise the level. */
   logLevel?: string | false;
+  /** Where log lines go (default standard output). */
+  logStream?: { write(line: string): void };
   viewerCacheMs?: number;
 }
 
@@ -41,10 +43,11 @@ const BODY_LIMIT = 64 * 1024;
  * What the log may hold of a request: method, path without query and status. NIC numbers only ever
  * travel in bodies and tokens in the Authorization header, so neither reaches the log.
  */
-function loggerOptions(level: string | false): FastifyServerOptions['logger'] {
+function loggerOptions(level: string | false, stream: AppOptions['logStream']): FastifyServerOptions['logger'] {
   if (level === false) return false;
   return {
     level,
+    ...(stream ? { stream } : {}),
     redact: { paths: ['req.headers', 'req.body', 'headers', 'body'], remove: true },
     serializers: {
       req(req: { method: string; url: string }) {
@@ -60,7 +63,7 @@ function loggerOptions(level: string | false): FastifyServerOptions['logger'] {
 /** The app server: the built app, the API and its rules, over the given data service. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: loggerOptions(opts.logLevel ?? 'info'),
+    logger: loggerOptions(opts.logLevel ?? 'info', opts.logStream),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
     ajv: {
