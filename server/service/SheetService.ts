@@ -53,6 +53,8 @@ export class SheetService implements SheetServiceApi {
   private readonly client: SheetsClient;
   private readonly descriptions: ReadCache<WorksheetProperties[]>;
   private readonly rows: ReadCache<TextRows>;
+  /** Records already made from a kept copy of rows, so repeated reads skip the conversion. */
+  private readonly converted = new WeakMap<TextRows, Map<unknown, readonly unknown[]>>();
 
   constructor(options: SheetServiceOptions) {
     this.client = options.client;
@@ -177,7 +179,19 @@ export class SheetService implements SheetServiceApi {
 
   private async records<T>(title: string, fromJson: (map: RowMap) => T): Promise<T[]> {
     const rows = await this.readRows(title, lazyConnection(this.client));
-    return rows === null ? [] : rowMaps(rows).map((map) => fromJson(map));
+    if (rows === null) return [];
+    let byKind = this.converted.get(rows);
+    if (!byKind) {
+      byKind = new Map();
+      this.converted.set(rows, byKind);
+    }
+    let records = byKind.get(fromJson) as readonly T[] | undefined;
+    if (!records) {
+      records = rowMaps(rows).map((map) => fromJson(map));
+      byKind.set(fromJson, records);
+    }
+    // Records are immutable, but the caller may sort or filter its list in place.
+    return records.slice();
   }
 
   /**
