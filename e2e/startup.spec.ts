@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { startTestSystem, type TestSystem } from './support/system';
+import { fixtureSeed } from './support/fixture';
+
+// Capacitor's web preference store keeps each key in localStorage under this prefix.
+const PREFIX = 'CapacitorStorage.';
+
+let system: TestSystem;
+test.beforeAll(async () => {
+  system = await startTestSystem(fixtureSeed());
+});
+test.afterAll(async () => {
+  await system?.close();
+});
+
+const visible = (id: string): string => `#${id}:not(.ion-page-hidden)`;
+
+test.describe('start-up chooses the first screen from "user_active_status"', () => {
+  for (const [label, stored, screen] of [
+    ['a first visit (nothing stored)', null, 'splash'],
+    ['a logged-out device ("")', '', 'login'],
+    ['a logged-in device ("1")', '1', 'splash'],
+    ['a value the app never writes', 'maybe', 'splash'],
+  ] as const) {
+    test(`${label} opens the ${screen} screen`, async ({ page }) => {
+      if (stored !== null) {
+        await page.addInitScript(
+          ([key, value]) => window.localStorage.setItem(key, value),
+          [`${PREFIX}user_active_status`, stored] as const,
+        );
+      }
+      // Whatever address the browser was left on, the app starts on its home screen.
+      await page.goto(`${system.url}/contacts/view`);
+      await expect(page.locator(visible(screen))).toBeVisible();
+      await expect(page.locator(visible(screen === 'login' ? 'splash' : 'login'))).toHaveCount(0);
+      await expect(page).toHaveURL(new RegExp(`/${screen}$`));
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+    });
+  }
+});
