@@ -1,3 +1,12 @@
+import {
+  COMPANY_COLUMNS,
+  DESIGNATION_COLUMNS,
+  ROLE_COLUMNS,
+  SHEET_COLUMNS,
+  SHEET_TITLES,
+  USER_COLUMNS,
+  WORKING_LOCATION_COLUMNS,
+} from '../src/data/records';
 import type { CellValue, SeedFile, SeedSheet } from './spreadsheet';
 
 /**
@@ -5,13 +14,8 @@ import type { CellValue, SeedFile, SeedSheet } from './spreadsheet';
  * builds the same rows (and the same picture for the same contact).
  */
 
-export const CONTACT_HEADERS = [
-  'Id', 'Delete Contact', 'User Active Status', 'First Name', 'Last Name', 'Date of Birth', 'NIC Number', 'Gender',
-  'Personal Mobile Number', 'Official Contact Number', 'Emergency Contact Number', 'Landline Contact Number',
-  'Personal Email Address', 'Official Email Address', 'Company Name', 'Designation', 'Address', 'Marital Status',
-  'Epf No', 'Date of Join', 'User Role', 'Remark', 'Contact Create', 'Contact Create By', 'Last Update',
-  'Last Update By', 'Working Location', 'Profile Picture Path', 'About me', 'Contact Delete', 'Contact Delete By',
-] as const;
+/** The contact worksheet's header row, in the order the records read it. */
+export const CONTACT_HEADERS: readonly string[] = USER_COLUMNS;
 
 const SHEETS = [
   { type: 'Head Office', name: 'Head Office Contacts' },
@@ -205,14 +209,14 @@ export function generateDemoSeed(contacts: number, spreadsheetId?: string): Seed
   return {
     spreadsheetId: id,
     sheets: [
-      { title: 'Sheets List', rows: [['Id', 'Sheet Type', 'Sheet Name'], ...SHEETS.map((s, i) => [i + 1, s.type, s.name])] },
-      { title: 'User Role', rows: [['Id', 'Name', 'Allowed Sheets'], ...ROLES.map((ro) => [ro.id, ro.name, ro.allowed])] },
+      { title: SHEET_TITLES.sheetsList, rows: [[...SHEET_COLUMNS], ...SHEETS.map((s, i) => [i + 1, s.type, s.name])] },
+      { title: SHEET_TITLES.userRole, rows: [[...ROLE_COLUMNS], ...ROLES.map((ro) => [ro.id, ro.name, ro.allowed])] },
       {
-        title: 'List of Working Location',
-        rows: [['Id', 'Name', 'Province', 'Distric', 'ASC Name', 'Lat', 'Long'], ...LOCATIONS],
+        title: SHEET_TITLES.workingLocations,
+        rows: [[...WORKING_LOCATION_COLUMNS], ...LOCATIONS],
       },
-      { title: 'Designation List', rows: [['Id', 'Name'], ...DESIGNATIONS.map((d, i) => [i + 1, d])] },
-      { title: 'Company List', rows: [['Id', 'REG NO', 'Name', 'Address', 'Contact No'], ...COMPANIES] },
+      { title: SHEET_TITLES.designations, rows: [[...DESIGNATION_COLUMNS], ...DESIGNATIONS.map((d, i) => [i + 1, d])] },
+      { title: SHEET_TITLES.companies, rows: [[...COMPANY_COLUMNS], ...COMPANIES] },
       ...contactSheets,
     ],
   };
@@ -228,7 +232,7 @@ export interface DemoLogin {
 
 /** Contacts that can log in (status exactly "yes", not deleted), up to two per role and sheet. */
 export function demoLogins(seed: SeedFile): DemoLogin[] {
-  const list = seed.sheets.find((s) => s.title === 'Sheets List');
+  const list = seed.sheets.find((s) => s.title === SHEET_TITLES.sheetsList);
   const out: DemoLogin[] = [];
   for (const entry of list?.rows.slice(1) ?? []) {
     const sheetType = String(entry[1] ?? '');
