@@ -19,6 +19,8 @@ export interface TestSystemOptions {
   /** Server log level (default none). */
   logLevel?: string | false;
   logStream?: { write(line: string): void };
+  /** Folder of the built app to serve (default the project's dist/). */
+  staticRoot?: string;
 }
 
 export interface TestSystem {
@@ -45,7 +47,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
         LOGIN_RATE_LIMIT: String(opts.loginRateLimit ?? 10_000),
         ...opts.env,
       },
-      { logLevel: opts.logLevel ?? false, logStream: opts.logStream, announce: false },
+      { logLevel: opts.logLevel ?? false, logStream: opts.logStream, staticRoot: opts.staticRoot, announce: false },
     );
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
