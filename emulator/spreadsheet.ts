@@ -100,10 +100,31 @@ export function fieldPaths(mask: string): Set<string> {
 
 /** The Sheets operations over the store; each public method is one request. */
 export class Spreadsheet {
+  /** Parsed rows of recently read worksheets; dropped whenever a request writes to the worksheet. */
+  private readonly rowCache = new Map<number, { r: number; cells: StoredCell[] }[]>();
+
   constructor(
     private readonly store: SheetStore,
     readonly spreadsheetId: string,
   ) {}
+
+  private rows(sheet: SheetInfo, from: number, to: number): { r: number; cells: StoredCell[] }[] {
+    let all = this.rowCache.get(sheet.sheetId);
+    if (!all) {
+      all = this.store.readRows(sheet.sheetId, 1, sheet.rowCount);
+      this.rowCache.set(sheet.sheetId, all);
+    }
+    return from <= 1 && to >= sheet.rowCount ? all : all.filter((row) => row.r >= from && row.r <= to);
+  }
+
+  /** Runs a writing step; the cache is dropped whether it commits or rolls back. */
+  private writing<T>(fn: () => T): T {
+    try {
+      return this.store.transaction(fn);
+    } finally {
+      this.rowCache.clear();
+    }
+  }
 
   static create(store: SheetStore, seed: SeedFile): Spreadsheet {
     const titles = new Set<string>();
@@ -191,7 +212,7 @@ export class Spreadsheet {
     const view = render === 'UNFORMATTED_VALUE' ? unformatted : render === 'FORMULA' ? formulaView : formatted;
 
     const matrix: CellValue[][] = [];
-    for (const { r, cells } of this.store.readRows(sheet.sheetId, grid.startRow, endRow)) {
+    for (const { r, cells } of this.rows(sheet, grid.startRow, endRow)) {
       const out = cells.slice(grid.startCol, endCol + 1).map(view);
       while (out.length > 0 && out[out.length - 1] === null) out.pop();
       if (out.length === 0) continue;
@@ -268,7 +289,7 @@ export class Spreadsheet {
     let updatedCells = 0;
     const rowsTouched = new Set<number>();
     const colsTouched = new Set<number>();
-    this.store.transaction(() => {
+    this.writing(() => {
       if (nRows === 0) return;
       const existing = new Map<number, StoredCell[]>();
       for (const row of this.store.readRows(sheet.sheetId, grid.startRow, grid.startRow + nRows - 1)) existing.set(row.r, row.cells);
@@ -306,7 +327,7 @@ export class Spreadsheet {
     this.checkId(id);
     const requests = (body as { requests?: unknown } | null)?.requests;
     if (!Array.isArray(requests) || requests.length === 0) throw badRequest('Must specify at least one request.');
-    const replies = this.store.transaction(() =>
+    const replies = this.writing(() =>
       requests.map((req: unknown, i) => {
         if (req === null || typeof req !== 'object') throw badRequest(`Invalid requests[${i}]: No request set.`);
         const kinds = Object.keys(req);
@@ -393,7 +414,7 @@ export class Spreadsheet {
     const sheet = this.store.sheets().find((s) => s.title === title);
     if (!sheet) throw new Error(`No worksheet titled "${title}"`);
     const out: CellValue[][] = [];
-    for (const { r, cells } of this.store.readRows(sheet.sheetId, 1, sheet.rowCount)) {
+    for (const { r, cells } of this.rows(sheet, 1, sheet.rowCount)) {
       while (out.length < r - 1) out.push([]);
       out.push(cells.map(unformatted));
     }

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator } from './index';
 import type { RunningEmulator } from './index';
 import { SheetsTestClient, goodClaims, grant, signJwt } from './testClient';
@@ -48,6 +48,21 @@ describe('the token grant', () => {
     const api = new SheetsTestClient(emu.url, emu.spreadsheetId);
     api.token = body.access_token as string;
     expect((await api.get("'S'!A1:5000000")).body.values).toEqual([['a']]);
+  });
+
+  it('lets an access token lapse after an hour', async () => {
+    const api = await new SheetsTestClient(emu.url, emu.spreadsheetId).login(emu.credentials, emu.tokenUrl);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 3590 * 1000);
+      expect((await api.describe()).status).toBe(200);
+      vi.setSystemTime(Date.now() + 20 * 1000);
+      const late = await api.describe();
+      expect(late.status).toBe(401);
+      expect(late.body.error.status).toBe('UNAUTHENTICATED');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   const now = Math.floor(Date.now() / 1000);
