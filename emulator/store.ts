@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { StoredCell } from './userEntered';
 
@@ -31,6 +32,9 @@ export class SheetStore {
   private readonly stmts;
 
   constructor(file: string) {
+    // The sheets hold personal data: make the file private before SQLite opens it (its -wal and
+    // -shm companions take the same mode).
+    closeSync(openSync(file, 'a', 0o600));
     this.db = new Database(file);
     // WAL with NORMAL sync survives a killed process (the OS still holds the pages); only a power
     // cut could lose the last commits, which is fine for a stand-in.
