@@ -1,3 +1,5 @@
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+
 /** Colours of the transient messages: red refusals and errors, green success, white copies, yellow "User Inactive". */
 export type MessageColour = 'red' | 'green' | 'white' | 'yellow';
 
@@ -8,6 +10,8 @@ export const MESSAGE_DURATION_MS = 5000;
  * directly, so that the data service (which is not a component) can show one too.
  */
 export function showMessage(text: string, colour: MessageColour): void {
+  // Nothing else renders <IonToast>, so the element has to be defined here.
+  defineToast();
   const toast = document.createElement('ion-toast') as HTMLElement & {
     message: string;
     duration: number;
