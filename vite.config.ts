@@ -36,6 +36,8 @@ export default defineConfig({
       },
     }),
   ],
+  // @ionic/react-router pins its own copy of @ionic/react; two copies mean two router contexts.
+  resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
   build: {
     outDir: 'dist',
     sourcemap: false,
