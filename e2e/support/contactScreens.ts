@@ -1,0 +1,102 @@
+/*
+ * Helpers for the view, add and edit screen tests: a signed-in browser (stored login written into
+ * localStorage before the app starts), the way from the contact list to each screen, and the form's
+ * fields by label.
+ */
+import { expect, type Locator, type Page } from '@playwright/test';
+import { USER_COLUMNS } from '../../src/data/records';
+import type { CellValue } from '../../emulator/index';
+
+export interface Viewer {
+  nic: string;
+  sheet: string;
+}
+
+/** Capacitor's web Preferences keep every key under this prefix. */
+const PREFIX = 'CapacitorStorage.';
+
+/**
+ * Logs in over the API and writes the stored login the way the login screen would, so the app
+ * starts on the splash screen and goes on to the contact list.
+ */
+export async function signIn(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<void> {
+  const answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
+  expect(answer.ok()).toBe(true);
+  const body = (await answer.json()) as {
+    found: boolean;
+    user: { firstName: string; lastName: string; nicNumber: string; userRole: string };
+    session: { token: string };
+  };
+  expect(body.found).toBe(true);
+  const keys: Record<string, string> = {
+    user_name: body.user.firstName,
+    full_name: `${body.user.firstName} ${body.user.lastName}`,
+    user_active_status: '1',
+    user_nic: body.user.nicNumber,
+    user_role: body.user.userRole,
+    active_sheet_name: viewer.sheet,
+    active_sheet_type: '',
+    logged_sheet_name: viewer.sheet,
+    session_token: body.session.token,
+    ...extra,
+  };
+  await page.addInitScript(
+    ({ prefix, values }) => {
+      // Once per tab: a reload must see what the app itself wrote meanwhile.
+      if (sessionStorage.getItem('stored-login-seeded')) return;
+      sessionStorage.setItem('stored-login-seeded', '1');
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(prefix + k, v);
+    },
+    { prefix: PREFIX, values: keys },
+  );
+  await page.goto(`${url}/`);
+  await expect(contactList(page)).toBeVisible({ timeout: 15_000 });
+}
+
+export const contactList = (page: Page): Locator => page.locator('#contact-list:not(.ion-page-hidden)');
+export const viewPage = (page: Page): Locator => page.locator('#view-contact:not(.ion-page-hidden)');
+export const addPage = (page: Page): Locator => page.locator('#add-contact:not(.ion-page-hidden)');
+export const editPage = (page: Page): Locator => page.locator('#edit-contact:not(.ion-page-hidden)');
+
+/** Opens a contact's menu in the list and chooses "View" or "Edit". */
+export async function openFromList(page: Page, firstName: string, entry: 'View' | 'Edit'): Promise<void> {
+  const list = contactList(page);
+  await list.getByRole('button', { name: `Menu for ${firstName}`, exact: true }).click();
+  await page.getByRole('listitem').filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
+}
+
+export async function openAddScreen(page: Page): Promise<Locator> {
+  await contactList(page).getByRole('button', { name: 'Create New' }).click();
+  const screen = addPage(page);
+  await expect(screen).toBeVisible();
+  return screen;
+}
+
+/** The native input inside the form field with this label. */
+export function field(screen: Locator, label: string): Locator {
+  return screen.locator('ion-input').filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) }).locator('input');
+}
+
+/** The message under the form field with this label ('' when none shows). */
+export async function messageUnder(screen: Locator, label: string): Promise<string> {
+  const host = screen.locator('ion-input').filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) });
+  const error = host.locator('.error-text');
+  const invalid = await host.evaluate((el) => el.classList.contains('ion-invalid'));
+  return invalid ? ((await error.textContent()) ?? '').trim() : '';
+}
+
+/** Chooses an item of an IonSelect (popover interface) named by its accessible name. */
+export async function choose(page: Page, screen: Locator, selectName: string, item: string): Promise<void> {
+  await screen.locator(`ion-select[aria-label="${selectName}"], ion-select[label="${selectName}"]`).click();
+  const popover = page.locator('ion-popover.pick-list-popover');
+  await popover.getByRole('radio', { name: item, exact: true }).click();
+  await expect(popover).toHaveCount(0);
+}
+
+/** A contact sheet's rows as maps by header (row 1 is the header). */
+export function rowsOf(cells: CellValue[][]): Record<string, CellValue>[] {
+  const [header, ...rows] = cells;
+  return rows.map((row) => Object.fromEntries(header.map((h, i) => [String(h), row[i] ?? null])));
+}
+
+export const CONTACT_HEADERS = USER_COLUMNS;
