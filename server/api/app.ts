@@ -84,6 +84,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(500).send({ error: 'Internal server error' });
   });
 
+  // On shutdown, answers still under way end their connection, so closing does not wait on
+  // keep-alive connections that only become idle after it began.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('Connection', 'close');
+  });
+
   // Third-party plugins first.
   await app.register(rateLimit, { global: false });
   const root = opts.staticRoot;

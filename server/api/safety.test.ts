@@ -144,3 +144,19 @@ describe('the built app', () => {
     }
   });
 });
+
+describe('shutdown', () => {
+  it('lets a write under way finish before closing', async () => {
+    const sys = await startTestSystem(fixtureSeed());
+    const login = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+    const token = (login.body.session as { token: string }).token;
+    // Slow the Sheets service so that the write is still running when the shutdown starts.
+    sys.emulator.setFaults({ latencyMs: 150, jitterMs: 0 });
+    const write = call(sys.url, 'POST', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token, body: { rows: [addRow()] } });
+    await new Promise((r) => setTimeout(r, 60));
+    const closed = sys.close();
+    expect(await write).toEqual({ status: 200, body: { ok: true, ids: [10] } });
+    await closed;
+    await expect(fetch(`${sys.url}/healthz`)).rejects.toThrow();
+  });
+});
