@@ -13,7 +13,7 @@ afterAll(() => sys.close());
 const login = (sheetName: string, nic: string): ReturnType<typeof call> =>
   call(sys.url, 'POST', '/api/login', { body: { sheetName, nic } });
 const hour = 60 * 60 * 1000;
-const sign = (nic: string, sheet = HEAD_OFFICE.name, exp = Date.now() + hour, secret = TEST_SESSION_SECRET): string =>
+const sign = (nic: string, sheet: string = HEAD_OFFICE.name, exp = Date.now() + hour, secret = TEST_SESSION_SECRET): string =>
   signSession({ nic, sheet, exp }, secret);
 
 describe('login', () => {

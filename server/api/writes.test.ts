@@ -14,7 +14,7 @@ const VIEWERS = {
 type ViewerName = keyof typeof VIEWERS;
 
 const contactsPath = `${sheetPath(HEAD_OFFICE.name)}/contacts`;
-const cells = (title = HEAD_OFFICE.name): unknown => sys.emulator.readCells(title);
+const cells = (title: string = HEAD_OFFICE.name): unknown => sys.emulator.readCells(title);
 const rowOf = (id: number): Record<string, unknown> =>
   storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).find((r) => r.Id === id)!;
 
