@@ -85,9 +85,14 @@ export async function messageUnder(screen: Locator, label: string): Promise<stri
   return invalid ? ((await error.textContent()) ?? '').trim() : '';
 }
 
+/** A drop-down of the form by its name ("Marital Status", "Company", "Designation", "Working Location"). */
+export function select(screen: Locator, name: string): Locator {
+  return screen.locator(`ion-select[data-name="${name}"]`);
+}
+
 /** Chooses an item of an IonSelect (popover interface) named by its accessible name. */
 export async function choose(page: Page, screen: Locator, selectName: string, item: string): Promise<void> {
-  await screen.locator(`ion-select[aria-label="${selectName}"], ion-select[label="${selectName}"]`).click();
+  await select(screen, selectName).click();
   const popover = page.locator('ion-popover.pick-list-popover');
   await popover.getByRole('radio', { name: item, exact: true }).click();
   await expect(popover).toHaveCount(0);

@@ -137,7 +137,7 @@ export function AddNewContact(): React.JSX.Element {
   return (
     <IonPage id="add-contact">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar className="screen-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back to the contact list" title="Back to the contact list" onClick={() => nav.openAsOnly('contactList')}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />

@@ -425,6 +425,7 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
       )}
       <IonSelect
         className="form-select"
+        data-name="Marital Status"
         fill="outline"
         labelPlacement="stacked"
         label="Marital Status"
@@ -521,6 +522,7 @@ function PickList<T extends Named>({
         className={`form-select pick-list-select${message ? ' ion-invalid ion-touched' : ''}`}
         fill="outline"
         aria-label={name}
+        data-name={name}
         placeholder="Select"
         interface="popover"
         interfaceOptions={popoverOptions}

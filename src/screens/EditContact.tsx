@@ -172,7 +172,7 @@ export function EditContact(): React.JSX.Element {
   return (
     <IonPage id="edit-contact">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar className="screen-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back to the contact list" title="Back to the contact list" onClick={() => nav.openAsOnly('contactList')}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />

@@ -293,7 +293,7 @@ export function ViewContact(): React.JSX.Element {
   return (
     <IonPage id="view-contact">
       <IonHeader>
-        <IonToolbar color="primary">
+        <IonToolbar className="screen-bar">
           <IonButtons slot="start">
             <IonButton aria-label="Back to the contact list" title="Back to the contact list" onClick={() => nav.openAsOnly('contactList')}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />

@@ -1,0 +1,174 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startTestSystem, type TestSystem } from './support/system';
+import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from './support/fixture';
+import { choose, contactList, select, field, messageUnder, openAddScreen, rowsOf, signIn } from './support/contactScreens';
+
+let sys: TestSystem;
+
+test.beforeEach(async () => {
+  sys = await startTestSystem(fixtureSeed());
+});
+
+test.afterEach(async () => {
+  await sys?.close();
+});
+
+const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
+const headOffice = (): ReturnType<typeof rowsOf> => rowsOf(sys.emulator.readCells(HEAD_OFFICE.name));
+const message = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
+
+interface NewContact {
+  first: string;
+  nic: string;
+  personal: string;
+}
+
+async function fillRequired(screen: Locator, c: NewContact): Promise<void> {
+  await field(screen, 'First Name').fill(c.first);
+  await field(screen, 'Last Name').fill('Perera');
+  await field(screen, 'Date of Birth').fill('1990-05-03');
+  await field(screen, 'NIC Number').fill(c.nic);
+  await field(screen, 'Personal').fill(c.personal);
+  await field(screen, 'Office').fill('0112223334');
+  await field(screen, 'Emergency').fill('0719998887');
+  await field(screen, 'Land').fill('0334445556');
+}
+
+async function chooseAll(page: Page, screen: Locator): Promise<void> {
+  await choose(page, screen, 'Company', COMPANIES[1]);
+  await choose(page, screen, 'Designation', DESIGNATIONS[2]);
+  await choose(page, screen, 'Working Location', WORKING_LOCATIONS[1]);
+}
+
+test('two saves in a row write consecutive Ids, clear the form for the next and both show in the list', async ({ page }) => {
+  await signIn(page, sys.url, admin);
+  const screen = await openAddScreen(page);
+  await expect(screen.locator('ion-title')).toHaveText('Add New');
+  await expect(screen.getByRole('button', { name: 'Other' })).toBeDisabled();
+  const before = headOffice().length;
+
+  await fillRequired(screen, { first: 'Nimal', nic: '123456789V', personal: '0771112223' });
+  await field(screen, 'Remark').fill('=1+2');
+  await screen.getByRole('button', { name: 'Female' }).click();
+  await choose(page, screen, 'Marital Status', 'Married');
+  await chooseAll(page, screen);
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  await expect(message(page, 'Done')).toBeVisible();
+
+  // Cleared for the next contact; gender back to Other; the choices stay.
+  await expect(field(screen, 'First Name')).toHaveValue('');
+  await expect(field(screen, 'NIC Number')).toHaveValue('');
+  await expect(field(screen, 'Date of Birth')).toHaveValue('');
+  await expect(screen.getByRole('button', { name: 'Other' })).toBeDisabled();
+  await expect(screen.getByRole('button', { name: 'Female' })).toBeEnabled();
+  await expect(select(screen, 'Marital Status')).toHaveJSProperty('value', 'Married');
+  await expect(select(screen, 'Company')).toContainText(COMPANIES[1]);
+
+  await fillRequired(screen, { first: 'Kamal', nic: '987654321x', personal: '0775556667' });
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  await expect.poll(() => headOffice().length).toBe(before + 2);
+
+  const [first, second] = headOffice().slice(before);
+  expect(first).toMatchObject({
+    Id: before + 1,
+    'First Name': 'Nimal',
+    'NIC Number': '123456789v',
+    Gender: 'female',
+    'Marital Status': 'Married',
+    'Personal Mobile Number': '0771112223',
+    'Company Name': COMPANIES[1],
+    Designation: DESIGNATIONS[2],
+    'Working Location': WORKING_LOCATIONS[1],
+    'Delete Contact': 'no',
+    'User Active Status': 'yes',
+    'Contact Create By': CONTACTS.admin.firstName,
+    'Last Update By': CONTACTS.admin.firstName,
+    Remark: '=1+2',
+  });
+  expect(String(first['User Role'])).toBe('99');
+  expect(first['Contact Create']).not.toBeNull();
+  expect(first['Contact Create']).toEqual(first['Last Update']);
+  expect(second).toMatchObject({ Id: before + 2, 'First Name': 'Kamal', 'NIC Number': '987654321x', Gender: 'other' });
+  expect(second['Marital Status']).toBe('Married');
+
+  await screen.getByRole('button', { name: 'Back to the contact list' }).click();
+  const list = contactList(page);
+  await list.getByRole('button', { name: 'Refresh' }).click();
+  for (const name of ['Nimal', 'Kamal']) {
+    await list.locator('ion-searchbar input').fill(name);
+    await expect(list.getByRole('button', { name: `Menu for ${name}`, exact: true })).toBeVisible();
+  }
+});
+
+test('a missing pick-list choice is named in red and nothing is written', async ({ page }) => {
+  await signIn(page, sys.url, admin);
+  const screen = await openAddScreen(page);
+  const before = headOffice().length;
+  await fillRequired(screen, { first: 'Nimal', nic: '123456789v', personal: '0771112223' });
+  await choose(page, screen, 'Designation', DESIGNATIONS[0]);
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  const note = message(page, 'Select Company and Working Location');
+  await expect(note).toBeVisible();
+  await expect(note).toHaveAttribute('data-colour', 'red');
+  await expect(screen.getByText('Select Company', { exact: true })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(headOffice().length).toBe(before);
+  await expect(field(screen, 'First Name')).toHaveValue('Nimal');
+});
+
+test('a refused save keeps every field and shows the server\'s field messages', async ({ page }) => {
+  await signIn(page, sys.url, admin);
+  await page.route('**/api/sheets/*/contacts', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 400, json: { error: 'Form check failed', fields: { 'Official Contact Number': 'Invalid Number' } } })
+      : route.continue(),
+  );
+  const screen = await openAddScreen(page);
+  await fillRequired(screen, { first: 'Nimal', nic: '123456789v', personal: '0771112223' });
+  await chooseAll(page, screen);
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  await expect(message(page, 'Error..! Data not save')).toBeVisible();
+  await expect.poll(() => messageUnder(screen, 'Office')).toBe('Invalid Number');
+  await expect(field(screen, 'First Name')).toHaveValue('Nimal');
+  await expect(field(screen, 'NIC Number')).toHaveValue('123456789v');
+  await expect(field(screen, 'Land')).toHaveValue('0334445556');
+  await expect(screen.getByRole('button', { name: 'SAVE' })).toBeEnabled();
+});
+
+test('a second SAVE while one is in flight writes nothing more', async ({ page }) => {
+  await signIn(page, sys.url, admin);
+  let posts = 0;
+  await page.route('**/api/sheets/*/contacts', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    posts += 1;
+    await new Promise((r) => setTimeout(r, 800));
+    return route.continue();
+  });
+  const screen = await openAddScreen(page);
+  const before = headOffice().length;
+  await fillRequired(screen, { first: 'Nimal', nic: '123456789v', personal: '0771112223' });
+  await chooseAll(page, screen);
+  const save = screen.getByRole('button', { name: 'SAVE' });
+  await save.click();
+  await save.dispatchEvent('click');
+  await save.dispatchEvent('click');
+  await expect(message(page, 'Done')).toBeVisible();
+  await page.waitForTimeout(500);
+  expect(posts).toBe(1);
+  expect(headOffice().length).toBe(before + 1);
+});
+
+test('the back arrow opens a list that is loaded anew, so a new contact shows at once', async ({ page }) => {
+  // Known fault: the router keeps the contact list beneath and shows it again without reloading it.
+  test.fail();
+  await signIn(page, sys.url, admin);
+  const screen = await openAddScreen(page);
+  await fillRequired(screen, { first: 'Nimal', nic: '123456789v', personal: '0771112223' });
+  await chooseAll(page, screen);
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  await expect(message(page, 'Done')).toBeVisible();
+  const reloaded = page.waitForRequest((r) => r.method() === 'GET' && /\/api\/sheets\/[^/]+\/contacts$/.test(r.url()), { timeout: 5000 });
+  await screen.getByRole('button', { name: 'Back to the contact list' }).click();
+  await expect(contactList(page)).toBeVisible();
+  await reloaded;
+});
