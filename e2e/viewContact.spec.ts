@@ -105,7 +105,7 @@ for (const c of cases) {
     }
 
     // The server redacts too: what the viewer may not see never reached the browser.
-    if (c.seen !== 'all' && c.target !== 'staff') {
+    if (c.seen !== 'all') {
       const hidden = RAW_PRIVATE[c.target].filter((v) => !(c.seen === 'nic' && v === target.nic));
       const answers = bodies.join('\n');
       for (const value of hidden) expect(answers, `answers must not carry ${value}`).not.toContain(value);
