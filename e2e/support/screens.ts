@@ -55,3 +55,29 @@ export async function logIn(page: Page, url: string, sheetType: string, nic: str
 export function message(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
 }
+
+/** Replaces the link opener's window.open with a log, readable with openedLinks(). */
+export async function watchLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __links: string[] };
+    w.__links = [];
+    window.open = ((url?: string | URL) => {
+      w.__links.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+}
+
+export async function openedLinks(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __links: string[] }).__links);
+}
+
+/** Text on the real clipboard (the context must grant clipboard access). */
+export async function clipboardText(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+/** An Ionic overlay that is presented (dismissed inline overlays stay in the DOM, hidden). */
+export function openOverlay(page: Page, tag: 'ion-alert' | 'ion-loading' | 'ion-popover'): Locator {
+  return page.locator(`${tag}:not(.overlay-hidden)`);
+}

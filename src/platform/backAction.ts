@@ -60,6 +60,8 @@ const LEAVE_SETTLE_MS = 400;
 
 interface WebGuardState {
   confirmLeave: () => Promise<boolean>;
+  /** The guarded screen's address. */
+  path: string;
   active: boolean;
   asking: boolean;
 }
@@ -88,7 +90,7 @@ function keepLeaving(): void {
     // Nothing further back (the app was opened in this tab): try closing, else stay usable.
     leaving = false;
     window.close();
-    if (current?.active) pushMarkedEntry();
+    if (current?.active && window.location.pathname === current.path) pushMarkedEntry();
   }, LEAVE_SETTLE_MS);
 }
 
@@ -105,9 +107,12 @@ function onPopState(event: PopStateEvent): void {
     return;
   }
   const guard = current;
-  if (!guard || !guard.active || isMarked(event.state)) return;
-  // Back from the marked entry of the guarded screen: the router must not see this one.
+  // Only a step back from the marked copy lands on the screen's own, unmarked entry. Screens opened
+  // on top have their own paths, so going back among them is left to the router.
+  if (!guard || isMarked(event.state) || window.location.pathname !== guard.path) return;
   event.stopImmediatePropagation();
+  // Put the copy back at once, so a second back press cannot leave the app behind the question.
+  pushMarkedEntry();
   if (guard.asking) return;
   guard.asking = true;
   void guard
@@ -116,8 +121,6 @@ function onPopState(event: PopStateEvent): void {
       if (leave) {
         leaving = true;
         keepLeaving();
-      } else if (current === guard && guard.active) {
-        pushMarkedEntry();
       }
     })
     .finally(() => {
@@ -131,18 +134,19 @@ function webGuard(confirmLeave: () => Promise<boolean>): BackActionGuard {
     window.addEventListener('popstate', onPopState, true);
     listening = true;
   }
-  const state: WebGuardState = { confirmLeave, active: false, asking: false };
+  const state: WebGuardState = { confirmLeave, path: window.location.pathname, active: false, asking: false };
   current = state;
   return {
     setActive(active) {
       state.active = active;
-      if (active) {
+      if (active && window.location.pathname === state.path) {
         current = state;
         pushMarkedEntry();
       }
     },
     async release() {
       state.active = false;
+      if (current === state) current = null;
       if (!isMarked(window.history.state)) return;
       await new Promise<void>((resolve) => {
         const timer = window.setTimeout(() => {

@@ -90,25 +90,30 @@ export function ContactList(): React.JSX.Element {
         void presentAlert({
           message: 'Do you want to exit ?',
           cssClass: 'app-question',
+          // Answered on the tap, not after the closing animation, so the next back press is heard.
           buttons: [
-            { text: 'Yes', role: 'confirm' },
-            { text: 'No', role: 'cancel' },
+            { text: 'Yes', handler: () => resolve(true) },
+            { text: 'No', role: 'cancel', handler: () => resolve(false) },
           ],
-          onDidDismiss: (e: CustomEvent<{ role?: string }>) => resolve(e.detail.role === 'confirm'),
+          onDidDismiss: () => resolve(false),
         });
       }),
     [presentAlert],
   );
 
+  // The guard lives as long as the page; it always asks through the latest alert hook.
+  const exitConfirmRef = useRef(exitConfirm);
+  exitConfirmRef.current = exitConfirm;
+
   useEffect(() => {
-    const g = guardBackAction(exitConfirm);
+    const g = guardBackAction(() => exitConfirmRef.current());
     guard.current = g;
     if (onView.current) g.setActive(true);
     return () => {
       g.dispose();
       guard.current = null;
     };
-  }, [exitConfirm]);
+  }, []);
 
   useIonViewDidEnter(() => {
     onView.current = true;
