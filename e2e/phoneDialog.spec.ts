@@ -87,9 +87,16 @@ test('field variant from the view screen: NIC, landline and a mobile number', as
   await openOverlay(page, 'ion-popover').locator('ion-item', { hasText: 'View' }).click();
   const view = screen(page, 'view-contact');
   await expect(view).toBeVisible();
+  // The icons act once the contact has been fetched again.
+  await expect
+    .poll(() => view.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))
+    .toContain(ADMIN_NIC);
 
-  await view.getByRole('button', { name: 'NIC Number' }).click();
-  await expect(dialog(page).locator('.alert-title')).toHaveText('Amali');
+  // A tap during the page's entering animation may be lost; tap again until the dialog is up.
+  await expect(async () => {
+    if ((await dialog(page).count()) === 0) await view.getByRole('button', { name: 'NIC Number' }).click();
+    await expect(dialog(page).locator('.alert-title')).toHaveText('Amali', { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
   await expect(dialog(page).locator('.alert-message')).toHaveText(`NIC Number : ${ADMIN_NIC}`);
   await expect(buttons(page)).toHaveText(['COPY NIC Number', 'CLOSE']);
   await press(page, 'COPY NIC Number');
