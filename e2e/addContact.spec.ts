@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startTestSystem, type TestSystem } from './support/system';
 import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from './support/fixture';
-import { choose, contactList, select, field, messageUnder, openAddScreen, rowsOf, signIn } from './support/contactScreens';
+import { choose, contactList, select, field, fillField, messageUnder, openAddScreen, rowsOf, signIn } from './support/contactScreens';
 
 let sys: TestSystem;
 
@@ -24,14 +24,14 @@ interface NewContact {
 }
 
 async function fillRequired(screen: Locator, c: NewContact): Promise<void> {
-  await field(screen, 'First Name').fill(c.first);
-  await field(screen, 'Last Name').fill('Perera');
-  await field(screen, 'Date of Birth').fill('1990-05-03');
-  await field(screen, 'NIC Number').fill(c.nic);
-  await field(screen, 'Personal').fill(c.personal);
-  await field(screen, 'Office').fill('0112223334');
-  await field(screen, 'Emergency').fill('0719998887');
-  await field(screen, 'Land').fill('0334445556');
+  await fillField(screen, 'First Name', c.first);
+  await fillField(screen, 'Last Name', 'Perera');
+  await fillField(screen, 'Date of Birth', '1990-05-03');
+  await fillField(screen, 'NIC Number', c.nic);
+  await fillField(screen, 'Personal', c.personal);
+  await fillField(screen, 'Office', '0112223334');
+  await fillField(screen, 'Emergency', '0719998887');
+  await fillField(screen, 'Land', '0334445556');
 }
 
 async function chooseAll(page: Page, screen: Locator): Promise<void> {
@@ -48,8 +48,8 @@ test('two saves in a row write consecutive Ids, clear the form for the next and 
   const before = headOffice().length;
 
   await fillRequired(screen, { first: 'Nimal', nic: '123456789V', personal: '0771112223' });
-  await field(screen, 'Remark').fill('=1+2');
-  await screen.getByRole('button', { name: 'Female' }).click();
+  await fillField(screen, 'Remark', '=1+2');
+  await screen.getByRole('button', { name: 'Female', exact: true }).click();
   await choose(page, screen, 'Marital Status', 'Married');
   await chooseAll(page, screen);
   await screen.getByRole('button', { name: 'SAVE' }).click();
@@ -60,7 +60,7 @@ test('two saves in a row write consecutive Ids, clear the form for the next and 
   await expect(field(screen, 'NIC Number')).toHaveValue('');
   await expect(field(screen, 'Date of Birth')).toHaveValue('');
   await expect(screen.getByRole('button', { name: 'Other' })).toBeDisabled();
-  await expect(screen.getByRole('button', { name: 'Female' })).toBeEnabled();
+  await expect(screen.getByRole('button', { name: 'Female', exact: true })).toBeEnabled();
   await expect(select(screen, 'Marital Status')).toHaveJSProperty('value', 'Married');
   await expect(select(screen, 'Company')).toContainText(COMPANIES[1]);
 

@@ -74,7 +74,7 @@ export async function openAddScreen(page: Page): Promise<Locator> {
 
 /** The native input inside the form field with this label. */
 export function field(screen: Locator, label: string): Locator {
-  return screen.locator('ion-input').filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) }).locator('input');
+  return screen.locator('ion-input').filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) }).locator('input.native-input:not(.cloned-input)');
 }
 
 /** The message under the form field with this label ('' when none shows). */
@@ -105,3 +105,14 @@ export function rowsOf(cells: CellValue[][]): Record<string, CellValue>[] {
 }
 
 export const CONTACT_HEADERS = USER_COLUMNS;
+
+/**
+ * Replaces a field's text. Emptied first: while Ionic's scroll assist moves a just-focused field,
+ * an insertion over a selection is cut to the room the old text left under the length limit.
+ */
+export async function fillField(screen: Locator, label: string, value: string): Promise<void> {
+  const input = field(screen, label);
+  await input.fill('');
+  await input.fill(value);
+  await expect(input).toHaveValue(value);
+}

@@ -1,0 +1,154 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startTestSystem, type TestSystem } from './support/system';
+import { ADMIN_BIRTH_DAY, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, PHONES } from './support/fixture';
+import type { CellValue } from '../emulator/index';
+import { choose, editPage, field, fillField, openFromList, rowsOf, select, signIn } from './support/contactScreens';
+
+let sys: TestSystem;
+
+test.beforeEach(async () => {
+  sys = await startTestSystem(fixtureSeed());
+});
+
+test.afterEach(async () => {
+  await sys?.close();
+});
+
+const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
+const rowOf = (s: TestSystem, id: number): Record<string, CellValue> => {
+  const row = rowsOf(s.emulator.readCells(HEAD_OFFICE.name)).find((r) => r.Id === id);
+  if (!row) throw new Error(`no row ${id}`);
+  return row;
+};
+const message = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
+/** Empty cells read back as null or as the empty text, depending on how they were written. */
+const blankToNull = (row: Record<string, CellValue>): Record<string, CellValue> =>
+  Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v === '' ? null : v]));
+
+async function openEdit(page: Page, firstName: string): Promise<Locator> {
+  await openFromList(page, firstName, 'Edit');
+  const screen = editPage(page);
+  await expect(screen.locator('ion-title')).toHaveText('Edit User');
+  await expect(field(screen, 'First Name')).toHaveValue(firstName);
+  return screen;
+}
+
+test('an update changes only the columns it names, and dates go back as they show', async ({ page }) => {
+  await signIn(page, sys.url, admin);
+  const before = rowOf(sys, CONTACTS.admin.id);
+  expect(before['Date of Birth']).toBe(ADMIN_BIRTH_DAY);
+  const screen = await openEdit(page, CONTACTS.admin.firstName);
+
+  await expect(field(screen, 'Date of Birth')).toHaveValue('1990-5-3');
+  await expect(field(screen, 'Date of Join')).toHaveValue('2019-1-1');
+  await expect(field(screen, 'Land')).toHaveValue(PHONES.eight);
+  await expect(screen.getByText('Selected Gender : female')).toBeVisible();
+  await expect(screen.getByText('Selected Marital Status : Single')).toBeVisible();
+  await expect(screen.getByText(`Selected Company : ${COMPANIES[0]}`)).toBeVisible();
+  await expect(screen.getByText(`Selected Designation : ${DESIGNATIONS[1]}`)).toBeVisible();
+  await expect(screen.getByText('Selected Location : Colombo')).toBeVisible();
+  // The drop-downs start at "Select" whatever the contact holds.
+  await expect(select(screen, 'Company')).toContainText('Select');
+  await expect(screen.getByRole('button', { name: 'Female', exact: true })).toBeDisabled();
+
+  await fillField(screen, 'Land', '0112345678');
+  await fillField(screen, 'Remark', 'Moved to the new wing');
+  await choose(page, screen, 'Company', COMPANIES[1]);
+  await expect(screen.getByText(`Selected Company : ${COMPANIES[1]}`)).toBeVisible();
+  await screen.getByRole('button', { name: 'Male', exact: true }).click();
+  // The caption tells the stored gender, not the pressed one.
+  await expect(screen.getByText('Selected Gender : female')).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/edit-contact.png' });
+
+  const put = page.waitForRequest((r) => r.method() === 'PUT');
+  await screen.getByRole('button', { name: 'UPDATE' }).click();
+  const body = (await put).postDataJSON() as { row: Record<string, string> };
+  expect(body.row['Date of Birth']).toBe('1990-5-3');
+  expect(body.row['Date of Join']).toBe('2019-1-1');
+  expect(Object.keys(body.row)).toHaveLength(26);
+  await expect(message(page, 'Updated')).toBeVisible();
+
+  const after = rowOf(sys, CONTACTS.admin.id);
+  const changed = ['Landline Contact Number', 'Remark', 'Company Name', 'Gender', 'Last Update', 'Last Update By'];
+  expect(after).toMatchObject({
+    'Landline Contact Number': '0112345678',
+    Remark: 'Moved to the new wing',
+    'Company Name': COMPANIES[1],
+    Gender: 'male',
+    'Last Update By': CONTACTS.admin.firstName,
+  });
+  expect(after['Last Update']).not.toEqual(before['Last Update']);
+  const unchanged = (row: Record<string, CellValue>): Record<string, CellValue> =>
+    Object.fromEntries(Object.entries(blankToNull(row)).filter(([k]) => !changed.includes(k)));
+  // Id, role, status, creation, picture, dates and everything else as they were.
+  expect(unchanged(after)).toEqual(unchanged(before));
+
+  // The form keeps its values after the update.
+  await expect(field(screen, 'Remark')).toHaveValue('Moved to the new wing');
+  await expect(screen.getByRole('button', { name: 'Male', exact: true })).toBeDisabled();
+});
+
+test('an update without touching anything writes the loaded values back, the NIC trimmed and in lower case', async ({ page }) => {
+  const seed = fixtureSeed();
+  const sheet = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
+  const nicColumn = sheet.rows[0].indexOf('NIC Number');
+  const dojColumn = sheet.rows[0].indexOf('Date of Join');
+  const eranga = sheet.rows.find((r) => r[0] === CONTACTS.capitalised.id)!;
+  eranga[nicColumn] = '937777888V ';
+  eranga[dojColumn] = '';
+  const own = await startTestSystem(seed);
+  try {
+    await signIn(page, own.url, admin);
+    const before = rowOf(own, CONTACTS.capitalised.id);
+    const screen = await openEdit(page, CONTACTS.capitalised.firstName);
+    await expect(field(screen, 'NIC Number')).toHaveValue('937777888V ');
+    await expect(field(screen, 'Date of Join')).toHaveValue('');
+    await screen.getByRole('button', { name: 'UPDATE' }).click();
+    await expect(message(page, 'Updated')).toBeVisible();
+    const after = rowOf(own, CONTACTS.capitalised.id);
+    expect(after['NIC Number']).toBe('937777888v');
+    expect(after['Date of Join'] ?? '').toBe('');
+    for (const column of ['Id', 'User Role', 'User Active Status', 'Contact Create', 'Contact Create By', 'Profile Picture Path', 'Date of Birth']) {
+      expect(after[column], column).toEqual(before[column]);
+    }
+  } finally {
+    await own.close();
+  }
+});
+
+test('a failed update says so and keeps the form', async ({ page }) => {
+  await signIn(page, sys.url, admin);
+  await page.route('**/api/sheets/*/contacts/*', (route) =>
+    route.request().method() === 'PUT' ? route.fulfill({ status: 503, json: { error: 'Service unavailable' } }) : route.continue(),
+  );
+  const before = rowOf(sys, CONTACTS.editor.id);
+  const screen = await openEdit(page, CONTACTS.editor.firstName);
+  await fillField(screen, 'First Name', 'Dineshka');
+  await screen.getByRole('button', { name: 'UPDATE' }).click();
+  await expect(message(page, 'Error..! Data not update')).toBeVisible();
+  await expect(message(page, 'Updated')).toHaveCount(0);
+  await expect(field(screen, 'First Name')).toHaveValue('Dineshka');
+  await expect(screen.getByRole('button', { name: 'UPDATE' })).toBeEnabled();
+  expect(rowOf(sys, CONTACTS.editor.id)).toEqual(before);
+});
+
+test('a phone number typed with a leading 0 comes back with it', async ({ page }) => {
+  await signIn(page, sys.url, admin);
+  const screen = await openEdit(page, CONTACTS.editor.firstName);
+  await fillField(screen, 'Personal', '0701234567');
+  await fillField(screen, 'Emergency', '+94701234567');
+  await expect(field(screen, 'Emergency')).toHaveValue('+94701234567');
+  const put = page.waitForRequest((r) => r.method() === 'PUT');
+  await screen.getByRole('button', { name: 'UPDATE' }).click();
+  expect((await put).postDataJSON()).toMatchObject({ row: { 'Emergency Contact Number': '+94701234567' } });
+  await expect(message(page, 'Updated')).toBeVisible();
+  expect(rowOf(sys, CONTACTS.editor.id)).toMatchObject({
+    'Personal Mobile Number': '0701234567',
+    'Emergency Contact Number': '+94701234567',
+  });
+
+  // And the screen shows it so when the contact is opened again.
+  await screen.getByRole('button', { name: 'Back to the contact list' }).click();
+  await openFromList(page, CONTACTS.editor.firstName, 'Edit');
+  await expect(field(editPage(page), 'Personal')).toHaveValue('0701234567');
+});
