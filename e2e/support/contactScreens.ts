@@ -63,12 +63,22 @@ export async function openFromList(page: Page, firstName: string, entry: 'View' 
   const list = contactList(page);
   await list.getByRole('button', { name: `Menu for ${firstName}`, exact: true }).click();
   await page.getByRole('listitem').filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
+  await settled(page);
+}
+
+/**
+ * Waits for the page transition to end (the list beneath is then hidden): a field typed into while
+ * the new page is still sliding in loses characters to Ionic's scroll assist.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('#contact-list')).toHaveClass(/ion-page-hidden/);
 }
 
 export async function openAddScreen(page: Page): Promise<Locator> {
   await contactList(page).getByRole('button', { name: 'Create New' }).click();
   const screen = addPage(page);
   await expect(screen).toBeVisible();
+  await settled(page);
   return screen;
 }
 
