@@ -135,7 +135,10 @@ for (const kind of ['add', 'edit'] as const) {
       expect(Object.fromEntries(CHECKED.map((label, i) => [label, shown[i]])), c.name).toEqual(
         Object.fromEntries(CHECKED.map((label) => [label, expected[label] ?? ''])),
       );
-      if (kind === 'add' && c === CASES[0]) await page.screenshot({ path: '/tmp/shots/form-errors.png' });
+      if (kind === 'add' && c === CASES[1]) {
+        await screen.locator('ion-content').evaluate((el) => (el as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+        await page.screenshot({ path: '/tmp/shots/form-errors.png' });
+      }
     }
     // Failing checks write nothing; on the add screen the passing ones stop too, with no company chosen.
     const passing = CASES.filter((c) => Object.keys(c[kind]).length === 0).length;

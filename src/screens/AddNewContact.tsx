@@ -101,11 +101,11 @@ export function AddNewContact(): React.JSX.Element {
   const onSave = async (): Promise<void> => {
     // Two saves in flight would take the same row count.
     if (savingRef.current) return;
+    if (!form.check('add')) return;
     savingRef.current = true;
     setSaving(true);
     try {
       const store = await openStoredLogin();
-      if (!form.check('add')) return;
       const stamp = timeStamp();
       const missing = missingChoices(form);
       if (missing.names.length > 0) {
