@@ -101,6 +101,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
       logLevel: options.logLevel,
       logStream: options.logStream,
     });
+    trackRequestsInFlight(app);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     await emulator?.close();
@@ -122,13 +123,35 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     app,
     close() {
       closing ??= (async () => {
-        // Fastify's close stops the listener and waits for requests and writes under way.
-        await app.close();
+        // Fastify's close stops the listener and waits for requests and writes under way. A socket
+        // that a browser opened ahead of time and never used would hold it open until the header
+        // timeout (a minute), so once no request is under way the remaining sockets are ended.
+        const closed = app.close();
+        const sweep = setInterval(() => {
+          if (requestsInFlight.get(app) === 0) app.server.closeAllConnections();
+        }, 100);
+        try {
+          await closed;
+        } finally {
+          clearInterval(sweep);
+        }
         await emulator?.close();
       })();
       return closing;
     },
   };
+}
+
+const requestsInFlight = new WeakMap<FastifyInstance, number>();
+
+function trackRequestsInFlight(app: FastifyInstance): void {
+  requestsInFlight.set(app, 0);
+  const change = (by: number): void => {
+    requestsInFlight.set(app, (requestsInFlight.get(app) ?? 0) + by);
+  };
+  app.addHook('onRequest', async () => change(1));
+  app.addHook('onResponse', async () => change(-1));
+  app.addHook('onRequestAbort', async (_request) => change(-1));
 }
 
 /** Where to open the app, and with the emulator a few demo logins of each role. */
