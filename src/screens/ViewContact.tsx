@@ -32,6 +32,7 @@ import {
 } from '../app/storedLogin';
 import { GorvelSheetApi } from '../data/GorvelSheetApi';
 import type { userDetailObject } from '../data/records';
+import { showMessage } from '../platform/toast';
 import { ContactPicture } from './ContactPicture';
 import { usePhoneNumberDialog, type NumberKind } from './PhoneNumberDialog';
 import { formatSheetDate } from './sheetDate';
@@ -196,6 +197,7 @@ export function ViewContact(): React.JSX.Element {
         contact = await GorvelSheetApi.getById(id, sheetName);
       } catch {
         // The fields stay empty; the user can leave and open the contact again.
+        if (open) showMessage('The contact could not be loaded', 'red');
         return;
       }
       // A contact that arrives after the screen was left is dropped.
