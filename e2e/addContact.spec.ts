@@ -159,8 +159,6 @@ test('a second SAVE while one is in flight writes nothing more', async ({ page }
 });
 
 test('the back arrow opens a list that is loaded anew, so a new contact shows at once', async ({ page }) => {
-  // Known fault: the router keeps the contact list beneath and shows it again without reloading it.
-  test.fail();
   await signIn(page, sys.url, admin);
   const screen = await openAddScreen(page);
   await fillRequired(screen, { first: 'Nimal', nic: '123456789v', personal: '0771112223' });
@@ -171,4 +169,5 @@ test('the back arrow opens a list that is loaded anew, so a new contact shows at
   await screen.getByRole('button', { name: 'Back to the contact list' }).click();
   await expect(contactList(page)).toBeVisible();
   await reloaded;
+  await expect(contactList(page).getByText('Nimal', { exact: false }).first()).toBeVisible();
 });

@@ -101,7 +101,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (hasApp) {
     await app.register(fastifyStatic, {
       root,
-      wildcard: false,
+      // Looked up per request, so that a rebuild under a running server is served at once.
+      wildcard: true,
       setHeaders(res, path) {
         // The shell and the service worker must be looked at again; hashed assets never change.
         if (/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
@@ -128,8 +129,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    // Any other page address belongs to the app's router.
-    if (hasApp && request.method === 'GET' && !path.startsWith('/api/') && path !== '/api') {
+    // Any other page address belongs to the app's router; a missing file stays a 404.
+    const isFile = /\.[A-Za-z0-9]+$/.test(path);
+    if (hasApp && request.method === 'GET' && !isFile && !path.startsWith('/api/') && path !== '/api') {
       return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send({ error: 'Not found' });

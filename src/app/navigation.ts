@@ -21,6 +21,15 @@ export interface Navigation {
   openAsOnly(screen: Screen): void;
 }
 
+// Screens opened as the only screen since they last looked. Ionic keeps a page that is already on
+// the stack and shows it again; such a page asks here whether it was meant to start afresh.
+const freshRequests = new Set<Screen>();
+
+/** True once after the screen was opened as the only screen; a page calls it when it enters. */
+export function consumeFreshRequest(screen: Screen): boolean {
+  return freshRequests.delete(screen);
+}
+
 /** The three ways screens open each other; screens use nothing else to navigate. */
 export function useNavigation(): Navigation {
   const router = useIonRouter();
@@ -28,7 +37,10 @@ export function useNavigation(): Navigation {
     () => ({
       push: (screen) => router.push(SCREEN_PATHS[screen], 'forward', 'push'),
       back: () => router.goBack(),
-      openAsOnly: (screen) => router.push(SCREEN_PATHS[screen], 'root', 'replace'),
+      openAsOnly: (screen) => {
+        freshRequests.add(screen);
+        router.push(SCREEN_PATHS[screen], 'root', 'replace');
+      },
     }),
     [router],
   );

@@ -18,12 +18,13 @@ import {
   IonToolbar,
   useIonAlert,
   useIonViewDidEnter,
+  useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
 import { add, ellipsisVertical, powerOutline, refreshOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { useNavigation } from '../app/navigation';
+import { consumeFreshRequest, useNavigation } from '../app/navigation';
 import {
   ACTIVE_SHEET_NAME,
   ALLOWED_SHEETS,
@@ -79,7 +80,15 @@ function reportFailure(what: string, err: unknown): void {
  * and loads everything again. The back guard belongs to the page and outlives those instances.
  */
 export function ContactList(): React.JSX.Element {
-  const [instance, setInstance] = useState(0);
+  // A page that mounts now is fresh already; one that Ionic shows again after "open as the only
+  // screen" (the back arrows of view, add and edit) gets a new body that loads everything anew.
+  const [instance, setInstance] = useState(() => {
+    consumeFreshRequest('contactList');
+    return 0;
+  });
+  useIonViewWillEnter(() => {
+    if (consumeFreshRequest('contactList')) setInstance((n) => n + 1);
+  });
   const [presentAlert] = useIonAlert();
   const guard = useRef<BackActionGuard | null>(null);
   const onView = useRef(false);
