@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
@@ -94,7 +95,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (closing) reply.header('Connection', 'close');
   });
 
-  // Third-party plugins first.
+  // Third-party plugins first. Only the phone builds call from another origin; they send the
+  // session as a bearer header, never as a cookie.
+  await app.register(cors, {
+    origin: opts.settings.appOrigins,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    credentials: false,
+    maxAge: 600,
+  });
   await app.register(rateLimit, { global: false });
   const root = opts.staticRoot;
   const hasApp = root !== undefined && existsSync(join(root, 'index.html'));

@@ -61,6 +61,19 @@ describe('answers on failure', () => {
     expect(answer).toEqual({ status: 500, body: { error: 'Internal server error' } });
   });
 
+  it.each([
+    ['capacitor://localhost', 'capacitor://localhost'],
+    ['https://localhost', 'https://localhost'],
+    ['https://elsewhere.example', null],
+  ])('lets pages of %s call the API from another origin: %s', async (origin, allowed) => {
+    const preflight = await fetch(`${sys.url}/api/sheets`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
+    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+  });
+
   it('answers 404 in JSON for an unknown API path and the health check', async () => {
     expect(await call(sys.url, 'GET', '/api/nothing')).toEqual({ status: 404, body: { error: 'Not found' } });
     expect(await call(sys.url, 'GET', '/healthz')).toEqual({ status: 200, body: { status: 'ok' } });

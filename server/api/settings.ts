@@ -19,7 +19,12 @@ export interface Settings {
   seedFile: string | null;
   /** Login attempts allowed per client address and minute. */
   loginRateLimit: number;
+  /** Other origins whose pages may call the API: the phone builds' own. */
+  appOrigins: string[];
 }
+
+// The origins of the Capacitor builds (iOS, Android with the https scheme).
+const PHONE_APP_ORIGINS = 'capacitor://localhost,https://localhost';
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -95,6 +100,16 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push(`LOGIN_RATE_LIMIT must be a whole number of at least 1 (got "${rate}")`);
   }
 
+  const appOrigins = (text(env, 'APP_ORIGINS') ?? PHONE_APP_ORIGINS)
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of appOrigins) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      problems.push(`APP_ORIGINS must list origins such as https://app.example.org, separated by commas (got "${origin}")`);
+    }
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: Number(port),
@@ -108,6 +123,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     sessionSecret,
     seedFile: seedFile ? resolve(baseDir, seedFile) : null,
     loginRateLimit: Number(rate),
+    appOrigins,
   };
 }
 
