@@ -1,11 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../app/navigation';
 import { ACTIVE_SHEET_NAME, openStoredLogin, ROW_COUNT, USER_NAME, type StoredLogin } from '../app/storedLogin';
 import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
 import type { FieldMessages, WriteRowMap } from '../data/records';
 import { showMessage } from '../platform/toast';
+import { ScreenBar } from './ScreenBar';
 import { ContactForm, EMPTY_TEXTS, useContactForm, type ContactFormModel } from './ContactForm';
 import { timeStamp } from './sheetDate';
 
@@ -76,7 +75,6 @@ const joinNames = (names: string[]): string =>
 
 /** `AddNewContact`: an empty contact form whose SAVE appends one row to the active sheet. */
 export function AddNewContact(): React.JSX.Element {
-  const nav = useNavigation();
   const form = useContactForm('other');
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
@@ -136,16 +134,7 @@ export function AddNewContact(): React.JSX.Element {
 
   return (
     <IonPage id="add-contact">
-      <IonHeader>
-        <IonToolbar className="screen-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back to the contact list" title="Back to the contact list" onClick={() => nav.openAsOnly('contactList')}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Add New</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar title="Add New" />
       <IonContent>
         <ContactForm kind="add" form={form} saving={saving} onSave={() => void onSave()} />
       </IonContent>

@@ -1,11 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../app/navigation';
 import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../app/storedLogin';
 import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
 import type { userDetailObject, WriteRowMap } from '../data/records';
 import { showMessage } from '../platform/toast';
+import { ScreenBar } from './ScreenBar';
 import { ContactForm, useContactForm, type ContactFormModel, type FormTexts } from './ContactForm';
 import { formatSheetDate, timeStamp } from './sheetDate';
 
@@ -96,7 +95,6 @@ const NO_CHOICES: Choices = { maritalStatus: '', selectedCompany: '', destinatio
 
 /** `EditContact`: the contact form filled from one contact; UPDATE writes it back over the row. */
 export function EditContact(): React.JSX.Element {
-  const nav = useNavigation();
   const form = useContactForm('');
   const { setGender, setTexts } = form;
   const [gender, setStoredGender] = useState('');
@@ -171,16 +169,7 @@ export function EditContact(): React.JSX.Element {
 
   return (
     <IonPage id="edit-contact">
-      <IonHeader>
-        <IonToolbar className="screen-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back to the contact list" title="Back to the contact list" onClick={() => nav.openAsOnly('contactList')}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Edit User</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar title="Edit User" />
       <IonContent>
         <ContactForm
           kind="edit"

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import {
-  arrowBack,
   bodyOutline,
   briefcaseOutline,
   businessOutline,
@@ -18,7 +17,6 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigation } from '../app/navigation';
 import {
   ACTIVE_SHEET_NAME,
   FIRST_NAME,
@@ -36,6 +34,7 @@ import { showMessage } from '../platform/toast';
 import { ContactPicture } from './ContactPicture';
 import { usePhoneNumberDialog, type NumberKind } from './PhoneNumberDialog';
 import { formatSheetDate } from './sheetDate';
+import { ScreenBar } from './ScreenBar';
 import './ContactForm.css';
 
 type ViewField =
@@ -166,7 +165,6 @@ interface Named {
 
 /** `ViewContact`: one contact, read-only, with the dialog icons of its numbers. */
 export function ViewContact(): React.JSX.Element {
-  const nav = useNavigation();
   const dialog = usePhoneNumberDialog();
   const [named, setNamed] = useState<Named>({ firstName: '', lastName: '', picture: '' });
   const [userDetailObjt, setContact] = useState<userDetailObject | null>(null);
@@ -294,16 +292,7 @@ export function ViewContact(): React.JSX.Element {
 
   return (
     <IonPage id="view-contact">
-      <IonHeader>
-        <IonToolbar className="screen-bar">
-          <IonButtons slot="start">
-            <IonButton aria-label="Back to the contact list" title="Back to the contact list" onClick={() => nav.openAsOnly('contactList')}>
-              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ScreenBar title={title} />
       <IonContent>
         <div className="view-picture">
           <ContactPicture src={named.picture} alt={title.trim() || 'Contact picture'} size={128} round />

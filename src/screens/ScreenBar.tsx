@@ -1,0 +1,20 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNavigation } from '../app/navigation';
+
+/** Top bar of the view, add and edit screens: the back arrow opens a fresh contact list. */
+export function ScreenBar({ title }: { title: string }): React.JSX.Element {
+  const nav = useNavigation();
+  return (
+    <IonHeader>
+      <IonToolbar className="screen-bar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Back to the contact list" title="Back to the contact list" onClick={() => nav.openAsOnly('contactList')}>
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
