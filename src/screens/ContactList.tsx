@@ -13,8 +13,6 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSearchbar,
-  IonSelect,
-  IonSelectOption,
   IonToolbar,
   useIonAlert,
   useIonViewDidEnter,
@@ -44,6 +42,7 @@ import type { sheetDetailObject, userDetailObject, userRoleDetailObject } from '
 import { guardBackAction, type BackActionGuard } from '../platform/backAction';
 import { showMessage } from '../platform/toast';
 import { ContactPicture } from './ContactPicture';
+import { SheetTypeSelect } from './SheetTypeSelect';
 import {
   allowedCategories,
   buildSearchIndex,
@@ -367,25 +366,13 @@ function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.
             <span className="contact-list-category__label">Selected Category : </span>
             <span className="contact-list-category__name">{prefs.activeSheetName}</span>
           </div>
-          <IonSelect
+          <SheetTypeSelect
             className="contact-list-select"
-            aria-label="Select Category"
-            placeholder="Select Category"
-            interface="popover"
-            interfaceOptions={{ size: 'cover', cssClass: 'sheet-type-options' }}
-            fill="outline"
-            value={chosenCategory === null ? undefined : String(chosenCategory)}
-            onIonChange={(e) => {
-              const v = e.detail.value as string | undefined;
-              if (v !== undefined && v !== null) chooseCategory(Number(v));
-            }}
-          >
-            {categories.map((sheet, i) => (
-              <IonSelectOption key={`${i}:${sheet.sheetName}`} value={String(i)}>
-                {sheet.sheetType}
-              </IonSelectOption>
-            ))}
-          </IonSelect>
+            hint="Select Category"
+            sheets={categories}
+            chosen={chosenCategory}
+            onChoose={chooseCategory}
+          />
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="contact-list-content">

@@ -5,8 +5,6 @@ import {
   IonInput,
   IonLoading,
   IonPage,
-  IonSelect,
-  IonSelectOption,
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
@@ -26,6 +24,7 @@ import {
   USER_ROLE,
 } from '../app/storedLogin';
 import { showMessage } from '../platform/toast';
+import { SheetTypeSelect } from './SheetTypeSelect';
 import './Login.css';
 
 function requestFailureText(err: unknown): string {
@@ -135,25 +134,13 @@ export function Login(): React.JSX.Element {
                 onIonInput={(e) => setNicText(String(e.detail.value ?? ''))}
               />
             </div>
-            <IonSelect
+            <SheetTypeSelect
               className="login-type"
-              aria-label="Select Type"
-              placeholder="Select Type"
-              interface="popover"
-              interfaceOptions={{ size: 'cover', cssClass: 'sheet-type-options' }}
-              fill="outline"
-              value={chosenIndex === null ? undefined : String(chosenIndex)}
-              onIonChange={(e) => {
-                const v = e.detail.value as string | undefined;
-                setChosenIndex(v === undefined || v === null ? null : Number(v));
-              }}
-            >
-              {sheetChoices.map((sheet, i) => (
-                <IonSelectOption key={`${i}:${sheet.sheetName}`} value={String(i)}>
-                  {sheet.sheetType}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+              hint="Select Type"
+              sheets={sheetChoices}
+              chosen={chosenIndex}
+              onChoose={setChosenIndex}
+            />
             <IonButton type="submit" expand="block" className="login-button">
               Login
             </IonButton>
