@@ -67,6 +67,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(opts.logLevel ?? 'info', opts.logStream),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    // Behind a proxy the client's address (for the login rate limit) comes from X-Forwarded-For.
+    trustProxy: opts.settings.trustProxy > 0 ? (_address: string, hop: number) => hop < opts.settings.trustProxy : false,
     ajv: {
       // Refuse rather than repair: unknown properties and wrong types are a 400, never silently fixed.
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },

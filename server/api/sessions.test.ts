@@ -125,4 +125,25 @@ describe('login rate limit', () => {
       await limited.close();
     }
   });
+
+  it.each([
+    ['counts the forwarded client address behind one trusted proxy', '1', 200],
+    ['ignores a forwarded address when no proxy is trusted', '0', 429],
+  ])('%s', async (_name, trustProxy, fourth) => {
+    const limited = await startTestSystem(fixtureSeed(), { loginRateLimit: 3, env: { TRUST_PROXY: trustProxy } });
+    try {
+      const attempt = (client: string): Promise<number> =>
+        fetch(`${limited.url}/api/login`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': client },
+          body: JSON.stringify({ sheetName: HEAD_OFFICE.name, nic: '000000000000' }),
+        }).then((r) => r.status);
+      for (let i = 0; i < 3; i++) expect(await attempt('203.0.113.1')).toBe(200);
+      expect(await attempt('203.0.113.1')).toBe(429);
+      // Another client behind the same proxy has attempts of its own only when the proxy is trusted.
+      expect(await attempt('203.0.113.2')).toBe(fourth);
+    } finally {
+      await limited.close();
+    }
+  });
 });

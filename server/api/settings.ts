@@ -21,6 +21,8 @@ export interface Settings {
   loginRateLimit: number;
   /** Other origins whose pages may call the API: the phone builds' own. */
   appOrigins: string[];
+  /** Hops of reverse proxies in front of the server whose forwarded address is believed (0: none). */
+  trustProxy: number;
 }
 
 // The origins of the Capacitor builds (iOS, Android with the https scheme).
@@ -110,6 +112,11 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     }
   }
 
+  const trustProxy = text(env, 'TRUST_PROXY') ?? '0';
+  if (!/^\d{1,2}$/.test(trustProxy)) {
+    problems.push(`TRUST_PROXY must be the number of proxies in front of the server, 0 for none (got "${trustProxy}")`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: Number(port),
@@ -124,6 +131,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     seedFile: seedFile ? resolve(baseDir, seedFile) : null,
     loginRateLimit: Number(rate),
     appOrigins,
+    trustProxy: Number(trustProxy),
   };
 }
 
