@@ -282,3 +282,17 @@ test('pull-to-refresh reloads the list', async ({ page }) => {
   await expect(names(page)).toHaveText(HEAD_OFFICE_ORDER);
   expect(BRANCH.type).toBeTruthy();
 });
+
+test('a session the server refuses opens the login screen, and going back does not return to the list', async ({ page }) => {
+  await openList(page, STAFF_NIC);
+  await page.route('**/api/sheets/*/contacts', (route) =>
+    route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: 'Session expired' }) }),
+  );
+  await list(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+  expect((await readStoredLogin(page)).user_active_status).toBe('');
+  await page.unroute('**/api/sheets/*/contacts');
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(500);
+  await expect(page.locator('#contact-list:not(.ion-page-hidden)')).toHaveCount(0);
+});

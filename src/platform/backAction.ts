@@ -67,6 +67,16 @@ interface WebGuardState {
 }
 
 let current: WebGuardState | null = null;
+/** The guard of the screen on view, for a change of screen that the screen did not start itself. */
+let onView: BackActionGuard | null = null;
+
+/**
+ * Lets go of the history entry of the guarded screen on view, if any. For leaving that screen from
+ * outside it (a refused session opens the login screen), so that going back does not return to it.
+ */
+export async function releaseBackActionGuard(): Promise<void> {
+  await onView?.release();
+}
 let swallowNext = 0;
 let swallowed: (() => void) | null = null;
 let leaving = false;
@@ -136,17 +146,21 @@ function webGuard(confirmLeave: () => Promise<boolean>): BackActionGuard {
   }
   const state: WebGuardState = { confirmLeave, path: window.location.pathname, active: false, asking: false };
   current = state;
-  return {
+  const guard: BackActionGuard = {
     setActive(active) {
       state.active = active;
       if (active && window.location.pathname === state.path) {
         current = state;
+        onView = guard;
         pushMarkedEntry();
+      } else if (!active && onView === guard) {
+        onView = null;
       }
     },
     async release() {
       state.active = false;
       if (current === state) current = null;
+      if (onView === guard) onView = null;
       if (!isMarked(window.history.state)) return;
       await new Promise<void>((resolve) => {
         const timer = window.setTimeout(() => {
@@ -167,6 +181,8 @@ function webGuard(confirmLeave: () => Promise<boolean>): BackActionGuard {
     dispose() {
       state.active = false;
       if (current === state) current = null;
+      if (onView === guard) onView = null;
     },
   };
+  return guard;
 }
