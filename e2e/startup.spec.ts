@@ -1,9 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { startTestSystem, type TestSystem } from './support/system';
 import { fixtureSeed } from './support/fixture';
-
-// Capacitor's web preference store keeps each key in localStorage under this prefix.
-const PREFIX = 'CapacitorStorage.';
+import { seedStoredLogin } from './support/screens';
 
 let system: TestSystem;
 test.beforeAll(async () => {
@@ -23,12 +21,7 @@ test.describe('start-up chooses the first screen from "user_active_status"', () 
     ['a value the app never writes', 'maybe', 'splash'],
   ] as const) {
     test(`${label} opens the ${screen} screen`, async ({ page }) => {
-      if (stored !== null) {
-        await page.addInitScript(
-          ([key, value]) => window.localStorage.setItem(key, value),
-          [`${PREFIX}user_active_status`, stored] as const,
-        );
-      }
+      if (stored !== null) await seedStoredLogin(page, { user_active_status: stored });
       // Whatever address the browser was left on, the app starts on its home screen.
       await page.goto(`${system.url}/contacts/view`);
       await expect(page.locator(visible(screen))).toBeVisible();

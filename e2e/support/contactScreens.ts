@@ -6,14 +6,13 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import { USER_COLUMNS } from '../../src/data/records';
 import type { CellValue } from '../../emulator/index';
+import { PREFIX } from './screens';
 
 export interface Viewer {
   nic: string;
   sheet: string;
 }
 
-/** Capacitor's web Preferences keep every key under this prefix. */
-const PREFIX = 'CapacitorStorage.';
 
 /**
  * Logs in over the API and writes the stored login the way the login screen would, so the app

@@ -1,7 +1,8 @@
 /* Helpers for the screen tests: the stored login in the browser, logging in, scoped pages. */
 import { expect, type Locator, type Page } from '@playwright/test';
 
-const PREFIX = 'CapacitorStorage.';
+/** Capacitor's web Preferences keep every key in localStorage under this prefix. */
+export const PREFIX = 'CapacitorStorage.';
 
 /** Seeds the preference store before the app starts (once per test, not on every reload). */
 export async function seedStoredLogin(page: Page, values: Record<string, string>): Promise<void> {
