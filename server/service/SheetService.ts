@@ -20,7 +20,7 @@ import {
   type WorksheetProperties,
 } from '../sheets';
 import { ReadCache } from './readCache';
-import { findRowByKey, isEmptyHeader, rowMap, rowMaps, rowsToText, type TextRows } from './rows';
+import { findRowByKey, isEmptyHeader, rowMap, rowMaps, rowsToText, sameRows, type TextRows } from './rows';
 import type { InsertResult, SheetServiceApi } from './types';
 import { WriteLocks } from './writeLocks';
 import { buildWriteRow } from './writeValues';
@@ -55,6 +55,7 @@ export class SheetService implements SheetServiceApi {
   private readonly rows: ReadCache<TextRows>;
   /** Records already made from a kept copy of rows, so repeated reads skip the conversion. */
   private readonly converted = new WeakMap<TextRows, Map<unknown, readonly unknown[]>>();
+  private readonly ownWriteListeners = new Set<(sheetTitle: string) => void>();
 
   constructor(options: SheetServiceOptions) {
     this.client = options.client;
@@ -62,7 +63,26 @@ export class SheetService implements SheetServiceApi {
     const cacheMs = options.cacheMs ?? 3000;
     const collapse = options.collapseReads ?? true;
     this.descriptions = new ReadCache(cacheMs, collapse);
-    this.rows = new ReadCache(cacheMs, collapse);
+    this.rows = new ReadCache(cacheMs, collapse, sameRows);
+  }
+
+  rowsVersion(sheetTitle: string): number {
+    return this.rows.version(sheetTitle);
+  }
+
+  onRowsChanged(listener: (sheetTitle: string) => void): () => void {
+    return this.rows.onChange(listener);
+  }
+
+  invalidate(sheetTitle: string): void {
+    this.rows.invalidate(sheetTitle);
+    // Another server may have grown the grid or the spreadsheet may have new worksheets.
+    this.descriptions.invalidate(DESCRIPTION);
+  }
+
+  onOwnWrite(listener: (sheetTitle: string) => void): () => void {
+    this.ownWriteListeners.add(listener);
+    return () => this.ownWriteListeners.delete(listener);
   }
 
   getSheetList(): Promise<sheetDetailObject[]> {
@@ -213,6 +233,7 @@ export class SheetService implements SheetServiceApi {
       } finally {
         this.rows.invalidate(title);
         this.descriptions.invalidate(DESCRIPTION);
+        for (const listener of this.ownWriteListeners) listener(title);
       }
     });
   }

@@ -46,3 +46,16 @@ export function rowMaps(rows: TextRows): Record<string, string>[] {
 export function findRowByKey(rows: TextRows, key: string): number {
   return rows.findIndex((row) => (row[0] ?? '') === key);
 }
+
+/** Same cells in the same places. */
+export function sameRows(a: TextRows, b: TextRows): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.length !== y.length) return false;
+    for (let j = 0; j < x.length; j++) if (x[j] !== y[j]) return false;
+  }
+  return true;
+}

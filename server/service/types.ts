@@ -15,8 +15,30 @@ export interface InsertResult {
   ids: number[];
 }
 
+/**
+ * What the kept copies of worksheet rows tell others: answer caches key on the version, and
+ * several servers on one spreadsheet pass their own writes on to each other.
+ */
+export interface RowsSignal {
+  /**
+   * A number that moves whenever the kept rows of the worksheet change: read anew with other
+   * content, or dropped (a write, invalidate()). Read right after an awaited read of the
+   * worksheet, it belongs to the rows that read gave.
+   */
+  rowsVersion(sheetTitle: string): number;
+  /** Called synchronously with the title each time its rowsVersion moves; returns the unsubscribe. */
+  onRowsChanged(listener: (sheetTitle: string) => void): () => void;
+  /** Drops the kept rows of a worksheet (another server wrote it); the next read asks the service. */
+  invalidate(sheetTitle: string): void;
+  /**
+   * Called after each write this service made to a worksheet (whatever its outcome), once the kept
+   * rows are dropped. Not called for invalidate(), so passing writes on between servers cannot loop.
+   */
+  onOwnWrite(listener: (sheetTitle: string) => void): () => void;
+}
+
 /** The data-service operations over the spreadsheet client, as the server's routes use them. */
-export interface SheetServiceApi {
+export interface SheetServiceApi extends RowsSignal {
   getSheetList(): Promise<sheetDetailObject[]>;
   getByNic(nic: string, sheetTitle: string): Promise<userDetailObject | null>;
   getAllList(sheetTitle: string): Promise<userDetailObject[]>;
