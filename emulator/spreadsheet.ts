@@ -1,15 +1,20 @@
 import { randomInt } from 'node:crypto';
 import { MAX_COLUMNS, columnLetters, formatA1, quoteTitle, splitRange } from './a1';
 import type { GridRange } from './a1';
-import type { SheetInfo, SheetStore } from './store';
+import type { SheetInfo, SheetStore, SheetType } from './store';
 import { formatted, formulaView, parseUserEntered, unformatted } from './userEntered';
 import type { StoredCell } from './userEntered';
 
 export type CellValue = string | number | boolean | null;
 
-/** A worksheet of a seed file: row 1 the header, cells as they are to be stored. */
+/**
+ * A worksheet of a seed file: row 1 the header, cells as they are to be stored. A sheet of type
+ * "OBJECT" stands for one that holds only a chart or an image: it has no grid, and a seed file may
+ * leave its rows out (they must be empty when given).
+ */
 export interface SeedSheet {
   title: string;
+  sheetType?: SheetType;
   rowCount?: number;
   columnCount?: number;
   rows: CellValue[][];
@@ -134,15 +139,27 @@ export class Spreadsheet {
           throw new Error(`Seed worksheet ${index + 1}: missing or repeated title`);
         }
         titles.add(s.title);
-        const widest = s.rows.reduce((w, r) => Math.max(w, r.length), 0);
-        const rowCount = s.rowCount ?? Math.max(DEFAULT_ROWS, s.rows.length);
+        const sheetId = index === 0 ? 0 : randomInt(1, 2 ** 31 - 1);
+        const sheetType = s.sheetType ?? 'GRID';
+        if (sheetType !== 'GRID' && sheetType !== 'OBJECT') {
+          throw new Error(`Seed worksheet "${s.title}": sheetType must be "GRID" or "OBJECT"`);
+        }
+        if (sheetType === 'OBJECT') {
+          if (((s.rows as CellValue[][] | undefined)?.length ?? 0) > 0 || s.rowCount !== undefined || s.columnCount !== undefined) {
+            throw new Error(`Seed sheet "${s.title}": an OBJECT sheet has no grid, so no rows or counts`);
+          }
+          store.addSheet({ sheetId, title: s.title, index, rowCount: 0, columnCount: 0, sheetType });
+          return;
+        }
+        const rows = (s.rows as CellValue[][] | undefined) ?? [];
+        const widest = rows.reduce((w, r) => Math.max(w, r.length), 0);
+        const rowCount = s.rowCount ?? Math.max(DEFAULT_ROWS, rows.length);
         const columnCount = s.columnCount ?? Math.max(DEFAULT_COLUMNS, widest);
-        if (rowCount < s.rows.length || columnCount < widest || rowCount < 1 || columnCount < 1) {
+        if (rowCount < rows.length || columnCount < widest || rowCount < 1 || columnCount < 1) {
           throw new Error(`Seed worksheet "${s.title}": rows reach past its grid`);
         }
-        const sheetId = index === 0 ? 0 : randomInt(1, 2 ** 31 - 1);
-        store.addSheet({ sheetId, title: s.title, index, rowCount, columnCount });
-        s.rows.forEach((row, i) => {
+        store.addSheet({ sheetId, title: s.title, index, rowCount, columnCount, sheetType });
+        rows.forEach((row, i) => {
           store.putRow(sheetId, i + 1, row.map((c) => (c === '' || c === undefined ? null : c)));
         });
       });
@@ -161,7 +178,9 @@ export class Spreadsheet {
     const sheets = this.store.sheets();
     const fail = (): ApiError => badRequest(`Unable to parse range: ${text}`);
     if (!parsed) throw fail();
-    const sheet = parsed.title === null ? sheets[0] : sheets.find((s) => s.title === parsed.title);
+    // A chart or image sheet has no cells: a range naming it cannot be parsed, as with the service.
+    const grids = sheets.filter((s) => s.sheetType === 'GRID');
+    const sheet = parsed.title === null ? grids[0] : grids.find((s) => s.title === parsed.title);
     if (!sheet) throw fail();
     return { sheet, grid: parsed.grid ?? { startRow: 1, startCol: 0, endRow: null, endCol: null } };
   }
@@ -184,14 +203,18 @@ export class Spreadsheet {
         autoRecalc: 'ON_CHANGE',
         timeZone: 'Etc/GMT',
       },
+      // The service leaves gridProperties out for a sheet that is not a grid.
       sheets: this.store.sheets().map((s) => ({
-        properties: {
-          sheetId: s.sheetId,
-          title: s.title,
-          index: s.index,
-          sheetType: 'GRID',
-          gridProperties: { rowCount: s.rowCount, columnCount: s.columnCount },
-        },
+        properties:
+          s.sheetType === 'OBJECT'
+            ? { sheetId: s.sheetId, title: s.title, index: s.index, sheetType: 'OBJECT' }
+            : {
+                sheetId: s.sheetId,
+                title: s.title,
+                index: s.index,
+                sheetType: 'GRID',
+                gridProperties: { rowCount: s.rowCount, columnCount: s.columnCount },
+              },
       })),
       spreadsheetUrl: `https://docs.google.com/spreadsheets/d/${this.spreadsheetId}/edit`,
     };
@@ -357,7 +380,7 @@ export class Spreadsheet {
       throw badRequest(`Invalid requests[${i}].${where}: 'fields' is required and must not be empty.`);
     }
     const sheetId = props.sheetId ?? 0;
-    const sheet = this.store.sheets().find((s) => s.sheetId === sheetId);
+    const sheet = this.store.sheets().find((s) => s.sheetId === sheetId && s.sheetType === 'GRID');
     if (!sheet) throw badRequest(`Invalid requests[${i}].${where}: No grid with id: ${String(sheetId)}`);
     const paths = fieldPaths(p.fields);
     const all = paths.has('*');
@@ -399,7 +422,7 @@ export class Spreadsheet {
     if (sheets.some((s) => s.sheetId === sheetId)) {
       throw badRequest(`Invalid requests[${i}].${where}: A sheet with id ${sheetId} already exists.`);
     }
-    const info: SheetInfo = { sheetId, title, index: sheets.length, rowCount, columnCount };
+    const info: SheetInfo = { sheetId, title, index: sheets.length, rowCount, columnCount, sheetType: 'GRID' };
     this.store.addSheet(info);
     this.checkCells(i, where);
     return {

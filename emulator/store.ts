@@ -9,7 +9,11 @@ export interface SheetInfo {
   index: number;
   rowCount: number;
   columnCount: number;
+  /** "OBJECT": a sheet holding only a chart or an image, with no grid (row and column counts 0). */
+  sheetType: SheetType;
 }
+
+export type SheetType = 'GRID' | 'OBJECT';
 
 interface SheetRowDb {
   sheet_id: number;
@@ -17,10 +21,18 @@ interface SheetRowDb {
   idx: number;
   row_count: number;
   column_count: number;
+  sheet_type: SheetType;
 }
 
 function toInfo(r: SheetRowDb): SheetInfo {
-  return { sheetId: r.sheet_id, title: r.title, index: r.idx, rowCount: r.row_count, columnCount: r.column_count };
+  return {
+    sheetId: r.sheet_id,
+    title: r.title,
+    index: r.idx,
+    rowCount: r.row_count,
+    columnCount: r.column_count,
+    sheetType: r.sheet_type,
+  };
 }
 
 /**
@@ -47,7 +59,8 @@ export class SheetStore {
         title TEXT NOT NULL UNIQUE,
         idx INTEGER NOT NULL,
         row_count INTEGER NOT NULL,
-        column_count INTEGER NOT NULL
+        column_count INTEGER NOT NULL,
+        sheet_type TEXT NOT NULL DEFAULT 'GRID'
       );
       CREATE TABLE IF NOT EXISTS rows (
         sheet_id INTEGER NOT NULL,
@@ -61,11 +74,16 @@ export class SheetStore {
         scope TEXT NOT NULL
       );
     `);
+    // Files made before sheets had a type hold grid sheets only.
+    const columns = this.db.prepare<[], { name: string }>('PRAGMA table_info(sheets)').all();
+    if (!columns.some((c) => c.name === 'sheet_type')) {
+      this.db.exec("ALTER TABLE sheets ADD COLUMN sheet_type TEXT NOT NULL DEFAULT 'GRID'");
+    }
     this.stmts = {
       getMeta: this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       setMeta: this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value'),
       sheets: this.db.prepare<[], SheetRowDb>('SELECT * FROM sheets ORDER BY idx'),
-      addSheet: this.db.prepare('INSERT INTO sheets (sheet_id, title, idx, row_count, column_count) VALUES (?, ?, ?, ?, ?)'),
+      addSheet: this.db.prepare('INSERT INTO sheets (sheet_id, title, idx, row_count, column_count, sheet_type) VALUES (?, ?, ?, ?, ?, ?)'),
       setGrid: this.db.prepare('UPDATE sheets SET row_count = ?, column_count = ? WHERE sheet_id = ?'),
       readRows: this.db.prepare<[number, number, number], { r: number; cells: string }>(
         'SELECT r, cells FROM rows WHERE sheet_id = ? AND r BETWEEN ? AND ? ORDER BY r',
@@ -96,7 +114,7 @@ export class SheetStore {
   }
 
   addSheet(info: SheetInfo): void {
-    this.stmts.addSheet.run(info.sheetId, info.title, info.index, info.rowCount, info.columnCount);
+    this.stmts.addSheet.run(info.sheetId, info.title, info.index, info.rowCount, info.columnCount, info.sheetType);
   }
 
   setGrid(sheetId: number, rowCount: number, columnCount: number): void {

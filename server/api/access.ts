@@ -54,6 +54,14 @@ export function isMarkedInactive(status: string): boolean {
 }
 
 /**
+ * True when "Delete Contact" is exactly "yes": the contact is removed from the directory and, like a
+ * row that is not there, can neither log in nor keep a session. Any other value hides nothing.
+ */
+export function isMarkedDeleted(deleteContact: string): boolean {
+  return deleteContact === 'yes';
+}
+
+/**
  * Positions in "Sheets List" (1 = first data row) that the role's "Allowed Sheets" names. Anything
  * but a JSON array yields none; entries that are not positive whole numbers are skipped.
  */

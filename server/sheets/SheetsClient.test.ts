@@ -223,6 +223,34 @@ describe('request forms and replies', () => {
     expect(sheetsRequests().every((c) => c.headers.authorization === 'Bearer tok-1')).toBe(true);
   });
 
+  it('leaves out sheets that have no grid, such as a chart sheet, and keeps the worksheets around them', async () => {
+    tokenReplies = [goodToken];
+    const description = {
+      sheets: [
+        { properties: { sheetId: 3, title: 'Chart1', index: 0, sheetType: 'OBJECT' } },
+        { properties: { sheetId: 0, title: 'Sheets List', index: 1, sheetType: 'GRID', gridProperties: { rowCount: 5, columnCount: 3 } } },
+        { properties: { sheetId: 4, title: 'Picture', index: 2, sheetType: 'OBJECT' } },
+        { properties: { sheetId: 9, title: 'Kandy', index: 3, gridProperties: { rowCount: 1000, columnCount: 31 } } },
+      ],
+    };
+    sheetsReplies = [{ status: 200, body: JSON.stringify(description) }];
+    expect(await (await client().connect()).getSpreadsheet()).toEqual([
+      { sheetId: 0, title: 'Sheets List', index: 1, rowCount: 5, columnCount: 3 },
+      { sheetId: 9, title: 'Kandy', index: 3, rowCount: 1000, columnCount: 31 },
+    ]);
+  });
+
+  it.each([
+    ['no properties', {}],
+    ['a title that is not text', { properties: { sheetId: 1, title: 5, index: 0, gridProperties: { rowCount: 1, columnCount: 1 } } }],
+    ['a grid without a row count', { properties: { sheetId: 1, title: 'T', index: 0, gridProperties: { columnCount: 1 } } }],
+    ['a grid that is not an object', { properties: { sheetId: 1, title: 'T', index: 0, gridProperties: null } }],
+  ])('still refuses a description whose sheet has %s', async (_, entry) => {
+    tokenReplies = [goodToken];
+    sheetsReplies = [{ status: 200, body: JSON.stringify({ sheets: [entry] }) }];
+    await expect((await client().connect()).getSpreadsheet()).rejects.toThrow('without usable properties');
+  });
+
   it.each([
     ['the error message', { status: 400, body: '{"error":{"code":400,"message":"Unable to parse range: x","status":"INVALID_ARGUMENT"}}' }, 'Unable to parse range: x'],
     ['the whole body', { status: 503, body: 'Service Unavailable' }, 'Service Unavailable'],

@@ -79,8 +79,12 @@ function readWorksheets(reply: unknown): WorksheetProperties[] {
   const sheets = (reply as { sheets?: unknown } | null)?.sheets;
   if (sheets === undefined) return [];
   if (!Array.isArray(sheets)) throw new SheetsReplyError('Spreadsheet description has no list of sheets');
-  return sheets.map((entry: unknown) => {
+  const worksheets: WorksheetProperties[] = [];
+  for (const entry of sheets as unknown[]) {
     const p = (entry as { properties?: Record<string, unknown> } | null)?.properties;
+    // A sheet holding only a chart or an image (sheetType "OBJECT") has no grid and no cells; no
+    // worksheet lookup can mean it, so it is left out and its title counts as missing.
+    if (p && typeof p === 'object' && p.gridProperties === undefined) continue;
     const grid = p?.gridProperties as Record<string, unknown> | undefined;
     if (
       !p ||
@@ -93,14 +97,15 @@ function readWorksheets(reply: unknown): WorksheetProperties[] {
     ) {
       throw new SheetsReplyError('Spreadsheet description holds a sheet without usable properties');
     }
-    return {
+    worksheets.push({
       sheetId: p.sheetId as number,
       title: p.title,
       index: p.index as number,
       rowCount: grid.rowCount as number,
       columnCount: grid.columnCount as number,
-    };
-  });
+    });
+  }
+  return worksheets;
 }
 
 function readRows(reply: unknown): SheetCell[][] {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { isMarkedInactive, readableSheets, type Viewer } from '../access';
+import { isMarkedDeleted, isMarkedInactive, readableSheets, type Viewer } from '../access';
 import { signSession, verifySession, SESSION_LIFETIME_MS, type SessionClaims } from '../sessionToken';
 import { HttpError } from '../httpError';
 
@@ -9,7 +9,7 @@ export interface Sessions {
   issue(nic: string, sheet: string): { token: string; expiresAt: string };
   /** Claims of the request's bearer token (signature and expiry only); 401 otherwise. */
   claims(request: FastifyRequest): SessionClaims;
-  /** preHandler: the request's user as the spreadsheet describes him now; 401 when gone or inactive. */
+  /** preHandler: the request's user as the spreadsheet describes him now; 401 when gone, deleted or inactive. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** 403 unless the viewer may read the named contact worksheet. */
   requireReadable(viewer: Viewer, sheetName: string): Promise<void>;
@@ -45,7 +45,7 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
     if (cached && cached.until > Date.now()) return cached.viewer;
     const user = await app.sheets.getByNic(claims.nic, claims.sheet);
     let viewer: Viewer | null = null;
-    if (user && !isMarkedInactive(user.userActiveStatus)) {
+    if (user && !isMarkedDeleted(user.deleteContact) && !isMarkedInactive(user.userActiveStatus)) {
       const roleRow = await app.sheets.getUserRoleAllowed(user.userRole);
       viewer = { nic: user.nicNumber, firstName: user.firstName, role: user.userRole, loggedSheet: claims.sheet, roleRow };
     }

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { isMarkedDeleted } from '../../access';
 import { HttpError } from '../../httpError';
 import { responses } from '../../schemas';
 
@@ -57,7 +58,8 @@ const login: FastifyPluginAsync = async (app) => {
       const sheetList = await app.sheets.getSheetList();
       if (!sheetList.some((s) => s.sheetName === sheetName)) return { found: false };
       const user = await app.sheets.getByNic(nic, sheetName);
-      if (!user) return { found: false };
+      // A contact marked deleted is answered exactly as one that is not there.
+      if (!user || isMarkedDeleted(user.deleteContact)) return { found: false };
       if (user.userActiveStatus !== 'yes') return { found: true, activeStatus: user.userActiveStatus };
       return {
         found: true,

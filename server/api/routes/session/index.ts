@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { isMarkedDeleted } from '../../access';
 import { noBody, responses } from '../../schemas';
 
 /**
@@ -22,7 +23,8 @@ const session: FastifyPluginAsync = async (app) => {
     async (request) => {
       const claims = app.sessions.claims(request);
       const user = await app.sheets.getByNic(claims.nic, claims.sheet);
-      return user ? { found: true, activeStatus: user.userActiveStatus } : { found: false };
+      // A contact marked deleted counts as gone, as at login.
+      return user && !isMarkedDeleted(user.deleteContact) ? { found: true, activeStatus: user.userActiveStatus } : { found: false };
     },
   );
 };
