@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
 /** The native facilities the app relies on; on the web each has a browser form. */
-const FACILITIES = ['Preferences', 'Network', 'Clipboard', 'App'] as const;
+const FACILITIES = ['Preferences', 'Network', 'Clipboard', 'App', 'Share', 'Filesystem'] as const;
 
 /**
  * Makes sure each facility can be reached. A facility that cannot is written to the log and the
@@ -13,6 +13,8 @@ export async function registerPlatformFacilities(): Promise<void> {
     Network: () => import('@capacitor/network'),
     Clipboard: () => import('@capacitor/clipboard'),
     App: () => import('@capacitor/app'),
+    Share: () => import('@capacitor/share'),
+    Filesystem: () => import('@capacitor/filesystem'),
   };
   await Promise.all(
     FACILITIES.map(async (name) => {

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useNavigation } from '../app/navigation';
 
 /** Top bar of the view, add and edit screens: the back arrow opens a fresh contact list. */
-export function ScreenBar({ title }: { title: string }): React.JSX.Element {
+export function ScreenBar({ title, actions }: { title: string; actions?: React.ReactNode }): React.JSX.Element {
   const nav = useNavigation();
   return (
     <IonHeader>
@@ -14,6 +14,7 @@ export function ScreenBar({ title }: { title: string }): React.JSX.Element {
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>
+        {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>
   );

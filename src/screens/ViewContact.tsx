@@ -14,6 +14,7 @@ import {
   mail,
   mailOutline,
   maleFemaleOutline,
+  personAddOutline,
   phonePortraitOutline,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -30,7 +31,9 @@ import {
 } from '../app/storedLogin';
 import { GorvelSheetApi } from '../data/GorvelSheetApi';
 import type { userDetailObject } from '../data/records';
+import { shareFile } from '../platform/shareFile';
 import { showMessage } from '../platform/toast';
+import { buildContactCard, cardFileName } from './contactCard';
 import { ContactPicture } from './ContactPicture';
 import { usePhoneNumberDialog, type NumberKind } from './PhoneNumberDialog';
 import { formatSheetDate } from './sheetDate';
@@ -290,9 +293,30 @@ export function ViewContact(): React.JSX.Element {
 
   const title = `${named.firstName} ${named.lastName}`;
 
+  const saveToPhone = async (): Promise<void> => {
+    if (!userDetailObjt) return;
+    try {
+      await shareFile({
+        name: cardFileName(userDetailObjt),
+        type: 'text/vcard',
+        text: buildContactCard(userDetailObjt, seen, document.baseURI),
+        title: title.trim() || 'Contact',
+      });
+    } catch (err) {
+      console.warn('Contact card could not be shared', err);
+      showMessage('The contact card could not be saved', 'red');
+    }
+  };
+
+  const saveButton = (
+    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt} onClick={() => void saveToPhone()}>
+      <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
+    </IonButton>
+  );
+
   return (
     <IonPage id="view-contact">
-      <ScreenBar title={title} />
+      <ScreenBar title={title} actions={saveButton} />
       <IonContent>
         <div className="view-picture">
           <ContactPicture src={named.picture} alt={title.trim() || 'Contact picture'} size={128} round />

@@ -1,0 +1,116 @@
+import { readFile } from 'node:fs/promises';
+import { expect, test, type Page } from '@playwright/test';
+import { startTestSystem, type TestSystem } from './support/system';
+import { CONTACTS, DEFAULT_PICTURE, fixtureSeed, HEAD_OFFICE, PHONES, type FixtureContact } from './support/fixture';
+import { openFromList, signIn, viewPage } from './support/contactScreens';
+
+let sys: TestSystem;
+
+test.beforeAll(async () => {
+  sys = await startTestSystem(fixtureSeed());
+});
+
+test.afterAll(async () => {
+  await sys?.close();
+});
+
+async function openAdmin(page: Page, viewer: FixtureContact): Promise<ReturnType<typeof viewPage>> {
+  await signIn(page, sys.url, { nic: viewer.nic, sheet: HEAD_OFFICE.name });
+  await openFromList(page, CONTACTS.admin.firstName, 'View');
+  const screen = viewPage(page);
+  await expect(screen.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
+  return screen;
+}
+
+/** The card's logical lines: folding undone, CRLF checked. */
+function cardLines(card: string): string[] {
+  expect(card.endsWith('\r\n')).toBe(true);
+  expect(card.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+  return card.replace(/\r\n /g, '').split('\r\n').slice(0, -1);
+}
+
+/** The admin's card line by line; the personal lines only for a viewer who sees private fields. */
+function expectedCard(seesPrivate: boolean): string[] {
+  return [
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    'N:Wijesooriya;Amali;;;',
+    'FN:Amali Wijesooriya',
+    'ORG:Lanka Tea Traders',
+    'TITLE:Officer',
+    `TEL;TYPE=WORK,VOICE:${PHONES.twelve}`,
+    ...(seesPrivate ? [`TEL;TYPE=CELL,VOICE:${PHONES.ten}`] : []),
+    `TEL;TYPE=HOME,VOICE:${PHONES.eight}`,
+    `item1.TEL;TYPE=VOICE:${PHONES.nine}`,
+    'item1.X-ABLabel:Emergency',
+    'EMAIL;TYPE=INTERNET,WORK:amali@work.example',
+    ...(seesPrivate ? ['EMAIL;TYPE=INTERNET,HOME:amali@home.example'] : []),
+    'ADR;TYPE=WORK:;;;Colombo;;;',
+    `PHOTO;VALUE=uri:${sys.url}${DEFAULT_PICTURE}`,
+    'END:VCARD',
+  ];
+}
+
+const viewers = [
+  { who: 'an editor (role "99")', viewer: CONTACTS.editor, seesPrivate: true },
+  { who: 'a supervisor (role "4")', viewer: CONTACTS.supervisor, seesPrivate: false },
+  { who: 'plain staff', viewer: CONTACTS.staff, seesPrivate: false },
+] as const;
+
+for (const v of viewers) {
+  test(`"Save to phone" downloads exactly what ${v.who} may see`, async ({ page }) => {
+    // Chromium on Linux has no Web Share; make sure of it, so the download is what is tested.
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+    });
+    const screen = await openAdmin(page, v.viewer);
+    const downloading = page.waitForEvent('download');
+    await screen.getByRole('button', { name: 'Save to phone' }).click();
+    const download = await downloading;
+    expect(download.suggestedFilename()).toBe('Amali Wijesooriya.vcf');
+    const card = await readFile((await download.path())!, 'utf8');
+    expect(cardLines(card)).toEqual(expectedCard(v.seesPrivate));
+    // Whatever the role, the card never carries the NIC, birthday, EPF number or home address.
+    for (const never of [CONTACTS.admin.nic, '1990', 'EPF-1', 'Lotus Lane']) expect(card).not.toContain(never);
+  });
+}
+
+test('where the browser shares files, the card goes to the share sheet instead of a download', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shared: { title?: string; name: string; type: string; text: string }[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'canShare', { value: (data: ShareData) => (data.files?.length ?? 0) > 0, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        for (const f of data.files ?? []) w.__shared.push({ title: data.title, name: f.name, type: f.type, text: await f.text() });
+      },
+    });
+  });
+  const screen = await openAdmin(page, CONTACTS.staff);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await screen.getByRole('button', { name: 'Save to phone' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
+  const [shared] = await page.evaluate(() => (window as unknown as { __shared: { title?: string; name: string; type: string; text: string }[] }).__shared);
+  expect(shared).toMatchObject({ title: 'Amali Wijesooriya', name: 'Amali Wijesooriya.vcf', type: 'text/vcard' });
+  expect(cardLines(shared.text)).toEqual(expectedCard(false));
+  expect(downloads).toBe(0);
+});
+
+test('closing the share sheet is not an error and downloads nothing', async ({ page }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
+    });
+  });
+  const screen = await openAdmin(page, CONTACTS.staff);
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await screen.getByRole('button', { name: 'Save to phone' }).click();
+  await page.waitForTimeout(500);
+  expect(downloads).toBe(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+});
