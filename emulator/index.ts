@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -127,7 +127,11 @@ const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms
 
 /** Starts the emulator; the spreadsheet and service account come from dataDir, or are made there. */
 export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmulator> {
-  mkdirSync(opts.dataDir, { recursive: true });
+  // The spreadsheet and the service account's key: ours alone, whatever the umask.
+  if (!existsSync(opts.dataDir)) {
+    mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+    chmodSync(opts.dataDir, 0o700);
+  }
   const host = opts.host ?? '127.0.0.1';
   const log = opts.quiet ? (): void => {} : (msg: string): void => console.log(`[emulator] ${msg}`);
   const store = new SheetStore(join(opts.dataDir, 'sheets.sqlite'));

@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './api/app';
 import { loadSettings, resolveSessionSecret, type Env, type Settings } from './api/settings';
+import type { RevokedSessions } from './api/revokedSessions';
+import { ensurePrivateDir } from './privateFiles';
+import { SqliteRevokedSessions } from './api/revokedSessionsSqlite';
 import { SheetService, WriteLocks } from './service';
 import { loadCredentials, SheetsClient } from './sheets';
 import {
@@ -58,6 +61,7 @@ function readSeed(file: string): SeedFile {
  */
 export async function startSystem(env: Env, options: SystemOptions = {}): Promise<RunningSystem> {
   const settings = loadSettings(env, options.baseDir);
+  ensurePrivateDir(settings.dataDir);
   const sessionSecret = resolveSessionSecret(settings);
 
   let emulator: RunningEmulator | undefined;
@@ -89,13 +93,16 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
 
   const locks = new WriteLocks();
   const service = new SheetService({ client, locks });
+  let revokedSessions: RevokedSessions | undefined;
   let app: FastifyInstance;
   try {
+    revokedSessions = new SqliteRevokedSessions(join(settings.dataDir, 'sessions.sqlite'));
     app = await buildApp({
       settings,
       service,
       locks,
       sessionSecret,
+      revokedSessions,
       staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
       renderPicture: renderDemoPicture,
       logLevel: options.logLevel,
@@ -104,6 +111,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     trackRequestsInFlight(app);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
+    await revokedSessions?.close();
     await emulator?.close();
     throw err;
   }
@@ -135,6 +143,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
         } finally {
           clearInterval(sweep);
         }
+        await revokedSessions.close();
         await emulator?.close();
       })();
       return closing;

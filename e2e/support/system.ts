@@ -24,10 +24,13 @@ export interface TestSystemOptions {
 }
 
 export interface TestSystem {
+  /** Changes at a restart (a new free port). */
   url: string;
   emulator: RunningEmulator;
   system: RunningSystem;
   dataDir: string;
+  /** Stops the server and starts it again on the same data folder, as a restart in service would. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -35,9 +38,8 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
   const dataDir = mkdtempSync(join(tmpdir(), 'staff-directory-test-'));
   const seedFile = join(dataDir, 'seed.json');
   writeFileSync(seedFile, JSON.stringify(seed));
-  let system: RunningSystem;
-  try {
-    system = await startSystem(
+  const start = (): Promise<RunningSystem> =>
+    startSystem(
       {
         PORT: '0',
         HOST: '127.0.0.1',
@@ -49,20 +51,31 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
       },
       { logLevel: opts.logLevel ?? false, logStream: opts.logStream, staticRoot: opts.staticRoot, announce: false },
     );
+  let system: RunningSystem;
+  try {
+    system = await start();
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
-  const emulator = system.emulator;
-  if (!emulator) throw new Error('The test system runs on the embedded emulator');
-  return {
+  const embedded = (s: RunningSystem): RunningEmulator => {
+    if (!s.emulator) throw new Error('The test system runs on the embedded emulator');
+    return s.emulator;
+  };
+  const test: TestSystem = {
     url: system.url,
-    emulator,
+    emulator: embedded(system),
     system,
     dataDir,
+    async restart() {
+      await system.close();
+      system = await start();
+      Object.assign(test, { url: system.url, emulator: embedded(system), system });
+    },
     async close() {
       await system.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return test;
 }

@@ -109,15 +109,15 @@ export function redactContact(contact: userDetailObject, viewer: Viewer): Record
   return map;
 }
 
-/** A new contact's row: the app's values with status, role, picture and author set by the server. */
-export function insertRow(row: WriteRowMap, viewer: Viewer, defaultPicture: string): WriteRowMap {
+/** A new contact's row: the app's values with status, role (NEW_CONTACT_ROLE), picture and author set by the server. */
+export function insertRow(row: WriteRowMap, viewer: Viewer, defaultPicture: string, role: string = '99'): WriteRowMap {
   const out: WriteRowMap = {};
   for (const [column, value] of Object.entries(row)) {
     if (CONTACT_COLUMNS.includes(column)) out[column] = value;
   }
   out['Delete Contact'] = 'no';
   out['User Active Status'] = 'yes';
-  out['User Role'] = '99';
+  out['User Role'] = role;
   out['Profile Picture Path'] = defaultPicture;
   out['Contact Create By'] = viewer.firstName;
   out['Last Update By'] = viewer.firstName;

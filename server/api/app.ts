@@ -11,11 +11,13 @@ import { HttpError } from './httpError';
 import settingsPlugin from './plugins/settings';
 import sheetsPlugin from './plugins/sheets';
 import writeLocksPlugin from './plugins/writeLocks';
-import sessionsPlugin from './plugins/sessions';
+import sessionsPlugin, { RENEWED_TOKEN_HEADER } from './plugins/sessions';
+import type { RevokedSessions } from './revokedSessions';
 import health from './routes/health';
 import sheets from './routes/sheets';
 import login from './routes/login';
 import session from './routes/session';
+import logout from './routes/logout';
 import contacts from './routes/contacts';
 import roles from './routes/roles';
 import lists from './routes/lists';
@@ -27,6 +29,8 @@ export interface AppOptions {
   /** The write locks the service takes (shared, so routes and service queue on the same ones). */
   locks: WriteLocks;
   sessionSecret: string;
+  /** Sessions refused before their expiry (log-out, users marked "no"). */
+  revokedSessions: RevokedSessions;
   /** The built app (dist/); not served when absent. */
   staticRoot?: string;
   /** Avatars under /demo-pictures/; not served when absent. */
@@ -103,6 +107,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     origin: opts.settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: [RENEWED_TOKEN_HEADER],
     credentials: false,
     maxAge: 600,
   });
@@ -126,13 +131,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(sheetsPlugin, { service: opts.service });
   await app.register(writeLocksPlugin, { locks: opts.locks });
-  await app.register(sessionsPlugin, { secret: opts.sessionSecret, viewerCacheMs: opts.viewerCacheMs });
+  await app.register(sessionsPlugin, {
+    secret: opts.sessionSecret,
+    revoked: opts.revokedSessions,
+    viewerCacheMs: opts.viewerCacheMs,
+  });
 
   // Routes, one folder per resource.
   await app.register(health);
   await app.register(sheets);
   await app.register(login);
   await app.register(session);
+  await app.register(logout);
   await app.register(contacts);
   await app.register(roles);
   await app.register(lists);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { signSession, verifySession } from './sessionToken';
+import { isPastHalfLife, signSession, verifySession } from './sessionToken';
 
 const SECRET = 'a'.repeat(40);
 const NOW = 1_700_000_000_000;
-const claims = { nic: '199012345678', sheet: 'HO Contacts', exp: NOW + 60_000 };
+const claims = { sid: 'session-1', nic: '199012345678', sheet: 'HO Contacts', iat: NOW - 60_000, exp: NOW + 60_000 };
 
 function tamperPayload(token: string, change: Record<string, unknown>): string {
   const [payload, signature] = token.split('.');
@@ -27,6 +27,10 @@ describe('session tokens', () => {
     ['with three parts', `${good}.x`],
     ['empty', ''],
     ['of an empty NIC', signSession({ ...claims, nic: '' }, SECRET)],
+    ['with another session in the payload', tamperPayload(good, { sid: 'session-2' })],
+    ['with a later issue time in the payload', tamperPayload(good, { iat: NOW })],
+    ['without a session id', signSession({ ...claims, sid: '' }, SECRET)],
+    ['issued after its expiry', signSession({ ...claims, iat: claims.exp + 1 }, SECRET)],
   ])('refuses a token %s', (_name, token) => {
     expect(verifySession(token, SECRET, NOW)).toBeNull();
   });
@@ -35,5 +39,22 @@ describe('session tokens', () => {
     expect(verifySession(good, SECRET, claims.exp)).toBeNull();
     expect(verifySession(good, SECRET, claims.exp + 1)).toBeNull();
     expect(verifySession(good, SECRET, claims.exp - 1)).toEqual(claims);
+  });
+
+  it.each([
+    ['a millisecond before its twelfth hour', NOW - 1, false],
+    ['at its twelfth hour', NOW, true],
+    ['in its twentieth hour', NOW + 8 * 60 * 60 * 1000, true],
+  ])('a token of 24 hours asked %s: renewed %s', (_name, at, renews) => {
+    const day = { ...claims, iat: NOW - 12 * 60 * 60 * 1000, exp: NOW + 12 * 60 * 60 * 1000 };
+    expect(isPastHalfLife(day, at)).toBe(renews);
+  });
+
+  it('gives each new session its own id', () => {
+    const exp = Date.now() + 60_000;
+    const a = verifySession(signSession({ nic: claims.nic, sheet: claims.sheet, exp }, SECRET), SECRET)!;
+    const b = verifySession(signSession({ nic: claims.nic, sheet: claims.sheet, exp }, SECRET), SECRET)!;
+    expect(a.sid).not.toBe(b.sid);
+    expect(a.sid.length).toBeGreaterThanOrEqual(20);
   });
 });

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import { ensurePrivateDir, ensurePrivateFile } from '../privateFiles';
 
 /** The server's settings, checked and with defaults filled in. */
 export interface Settings {
@@ -23,6 +24,10 @@ export interface Settings {
   appOrigins: string[];
   /** Hops of reverse proxies in front of the server whose forwarded address is believed (0: none). */
   trustProxy: number;
+  /** A session not used for this many days ends; used ones are renewed. */
+  sessionIdleDays: number;
+  /** "User Role" written into every new contact. */
+  newContactRole: string;
 }
 
 // The origins of the Capacitor builds (iOS, Android with the https scheme).
@@ -33,7 +38,8 @@ export type Env = Readonly<Record<string, string | undefined>>;
 /** One error naming every missing or malformed setting, so a bad start-up is fixed in one go. */
 export class SettingsError extends Error {
   constructor(readonly problems: string[]) {
-    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    // One problem, one line.
+    super(problems.length === 1 ? `Invalid settings: ${problems[0]}` : `Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
     this.name = 'SettingsError';
   }
 }
@@ -117,6 +123,16 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push(`TRUST_PROXY must be the number of proxies in front of the server, 0 for none (got "${trustProxy}")`);
   }
 
+  const idleDays = text(env, 'SESSION_IDLE_DAYS') ?? '30';
+  if (!/^\d{1,4}$/.test(idleDays) || Number(idleDays) < 1 || Number(idleDays) > 3650) {
+    problems.push(`SESSION_IDLE_DAYS must be a whole number of days from 1 to 3650 (got "${idleDays}")`);
+  }
+
+  const newContactRole = text(env, 'NEW_CONTACT_ROLE') ?? '99';
+  if (!/^[A-Za-z0-9 _-]{1,50}$/.test(newContactRole)) {
+    problems.push(`NEW_CONTACT_ROLE must be a "User Role" Id: letters, digits, blanks, "-" or "_" (got "${newContactRole}")`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: Number(port),
@@ -132,6 +148,8 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     loginRateLimit: Number(rate),
     appOrigins,
     trustProxy: Number(trustProxy),
+    sessionIdleDays: Number(idleDays),
+    newContactRole,
   };
 }
 
@@ -141,20 +159,38 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
  */
 export function readEnv(envFile: string, processEnv: Env = process.env): Env {
   const fromFile = existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
+  // A secret taken from the file is only as private as the file.
+  if (fromFile.SESSION_SECRET?.trim() && !processEnv.SESSION_SECRET?.trim()) {
+    checkSecretFileMode(envFile, 'The settings file holding SESSION_SECRET,');
+  }
   return { ...fromFile, ...processEnv };
+}
+
+/** Refuses a file holding a secret that other users may read or change. */
+export function checkSecretFileMode(file: string, what: string): void {
+  const mode = statSync(file).mode & 0o777;
+  if ((mode & 0o077) !== 0) {
+    throw new SettingsError([
+      `${what} ${file} is open to other users (mode ${mode.toString(8).padStart(4, '0')}); run "chmod 600 ${file}"`,
+    ]);
+  }
 }
 
 /** The configured secret, or the one kept in dataDir (created on first start, readable by us only). */
 export function resolveSessionSecret(settings: Settings): string {
   if (settings.sessionSecret) return settings.sessionSecret;
-  mkdirSync(settings.dataDir, { recursive: true });
+  ensurePrivateDir(settings.dataDir);
   const file = join(settings.dataDir, 'session-secret');
   if (existsSync(file)) {
+    checkSecretFileMode(file, 'The session secret file');
     const kept = readFileSync(file, 'utf8').trim();
-    if (kept.length >= 32) return kept;
+    if (kept.length < 32) {
+      throw new SettingsError([`The session secret in ${file} is shorter than 32 characters; delete the file to have a new one made`]);
+    }
+    return kept;
   }
   const secret = randomBytes(48).toString('base64url');
+  ensurePrivateFile(file);
   writeFileSync(file, `${secret}\n`, { mode: 0o600 });
-  chmodSync(file, 0o600);
   return secret;
 }

@@ -1,16 +1,29 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { isMarkedDeleted, isMarkedInactive, readableSheets, type Viewer } from '../access';
-import { signSession, verifySession, SESSION_LIFETIME_MS, type SessionClaims } from '../sessionToken';
+import { DAY_MS, isPastHalfLife, newSessionId, signSession, verifySession, type SessionClaims } from '../sessionToken';
+import { userKey, type RevokedSessions } from '../revokedSessions';
 import { HttpError } from '../httpError';
+
+/** The response header that carries a renewed session token. */
+export const RENEWED_TOKEN_HEADER = 'X-Session-Token';
 
 export interface Sessions {
   /** A new signed token for the user's stored NIC and the sheet he logged in with. */
   issue(nic: string, sheet: string): { token: string; expiresAt: string };
-  /** Claims of the request's bearer token (signature and expiry only); 401 otherwise. */
-  claims(request: FastifyRequest): SessionClaims;
+  /**
+   * Claims of the request's bearer token: genuine, unexpired, not logged out and not issued before
+   * the user was seen marked "no"; 401 otherwise.
+   */
+  claims(request: FastifyRequest): Promise<SessionClaims>;
   /** preHandler: the request's user as the spreadsheet describes him now; 401 when gone, deleted or inactive. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  /** Past half of its life, the answer to this request carries a fresh token of the same session. */
+  renew(request: FastifyRequest, claims: SessionClaims): void;
+  /** Ends the session of these claims on every server, also across restarts. */
+  revoke(claims: SessionClaims): Promise<void>;
+  /** The user was seen marked "no": every session of his issued until now ends. */
+  endUserSessions(sheet: string, nic: string): Promise<void>;
   /** 403 unless the viewer may read the named contact worksheet. */
   requireReadable(viewer: Viewer, sheetName: string): Promise<void>;
 }
@@ -22,11 +35,15 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by sessions.authenticate. */
     viewer: Viewer | null;
+    /** Set by sessions.renew: the fresh token the answer carries. */
+    renewedSessionToken: string | null;
   }
 }
 
 export interface SessionsPluginOptions {
   secret: string;
+  /** Where refused sessions are kept. */
+  revoked: RevokedSessions;
   /** How long a looked-up viewer is reused; writes through the server drop it at once. */
   viewerCacheMs?: number;
 }
@@ -34,18 +51,21 @@ export interface SessionsPluginOptions {
 const SESSION_REFUSED = 'Session expired';
 
 const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, opts) => {
-  const { secret } = opts;
+  const { secret, revoked } = opts;
+  const lifetimeMs = app.settings.sessionIdleDays * DAY_MS;
   const cacheMs = opts.viewerCacheMs ?? 3000;
   const viewers = new Map<string, { viewer: Viewer | null; until: number }>();
   app.writes.onWrite(() => viewers.clear());
 
   async function lookUp(claims: SessionClaims): Promise<Viewer | null> {
-    const key = JSON.stringify([claims.sheet, claims.nic]);
+    const key = userKey(claims.sheet, claims.nic);
     const cached = viewers.get(key);
     if (cached && cached.until > Date.now()) return cached.viewer;
     const user = await app.sheets.getByNic(claims.nic, claims.sheet);
     let viewer: Viewer | null = null;
-    if (user && !isMarkedDeleted(user.deleteContact) && !isMarkedInactive(user.userActiveStatus)) {
+    if (user && !isMarkedDeleted(user.deleteContact) && isMarkedInactive(user.userActiveStatus)) {
+      await sessions.endUserSessions(claims.sheet, claims.nic);
+    } else if (user && !isMarkedDeleted(user.deleteContact)) {
       const roleRow = await app.sheets.getUserRoleAllowed(user.userRole);
       viewer = { nic: user.nicNumber, firstName: user.firstName, role: user.userRole, loggedSheet: claims.sheet, roleRow };
     }
@@ -55,20 +75,40 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
 
   const sessions: Sessions = {
     issue(nic, sheet) {
-      const exp = Date.now() + SESSION_LIFETIME_MS;
-      return { token: signSession({ nic, sheet, exp }, secret), expiresAt: new Date(exp).toISOString() };
+      const iat = Date.now();
+      const exp = iat + lifetimeMs;
+      return { token: signSession({ sid: newSessionId(), nic, sheet, iat, exp }, secret), expiresAt: new Date(exp).toISOString() };
     },
-    claims(request) {
+    async claims(request) {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_.-]{1,4096})$/.exec(header);
       const claims = match ? verifySession(match[1], secret) : null;
       if (!claims) throw new HttpError(401, SESSION_REFUSED);
+      if (await revoked.isRefused(claims.sid, userKey(claims.sheet, claims.nic), claims.iat)) {
+        throw new HttpError(401, SESSION_REFUSED);
+      }
       return claims;
     },
     async authenticate(request) {
-      const viewer = await lookUp(sessions.claims(request));
+      const claims = await sessions.claims(request);
+      const viewer = await lookUp(claims);
       if (!viewer) throw new HttpError(401, SESSION_REFUSED);
       request.viewer = viewer;
+      sessions.renew(request, claims);
+    },
+    renew(request, claims) {
+      if (!isPastHalfLife(claims)) return;
+      const iat = Date.now();
+      request.renewedSessionToken = signSession({ ...claims, iat, exp: iat + lifetimeMs }, secret);
+    },
+    async revoke(claims) {
+      // Every token this session was given so far expires by then.
+      await revoked.revoke(claims.sid, Date.now() + lifetimeMs);
+    },
+    async endUserSessions(sheet, nic) {
+      // Seen only through a token not yet refused (or a login attempt), so each sighting is news.
+      const now = Date.now();
+      await revoked.endUserSessions(userKey(sheet, nic), now, now + lifetimeMs);
     },
     async requireReadable(viewer, sheetName) {
       const readable = readableSheets(viewer, await app.sheets.getSheetList());
@@ -77,7 +117,11 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
   };
 
   app.decorateRequest('viewer', null);
+  app.decorateRequest('renewedSessionToken', null);
   app.decorate('sessions', sessions);
+  app.addHook('onSend', async (request, reply) => {
+    if (request.renewedSessionToken && reply.statusCode < 400) reply.header(RENEWED_TOKEN_HEADER, request.renewedSessionToken);
+  });
 };
 
 export default fp(sessionsPlugin, { name: 'sessions', fastify: '5.x', dependencies: ['settings', 'sheets', 'write-locks'] });

@@ -111,7 +111,7 @@ const contacts: FastifyPluginAsync = async (app) => {
       await sessions.requireReadable(viewer, sheetName);
       if (!canInsert(viewer)) throw new HttpError(403, 'Permission Denied');
       for (const row of request.body.rows) refuseFailedChecks(row, 'add');
-      const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl));
+      const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl, app.settings.newContactRole));
       // SheetService reads the rows inside the worksheet's lock and gives each new row the next Id.
       const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName));
       return { ok: result.ok, ids: result.ids };

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isMarkedDeleted } from '../../access';
+import { isMarkedDeleted, isMarkedInactive } from '../../access';
 import { HttpError } from '../../httpError';
 import { responses } from '../../schemas';
 
@@ -60,7 +60,11 @@ const login: FastifyPluginAsync = async (app) => {
       const user = await app.sheets.getByNic(nic, sheetName);
       // A contact marked deleted is answered exactly as one that is not there.
       if (!user || isMarkedDeleted(user.deleteContact)) return { found: false };
-      if (user.userActiveStatus !== 'yes') return { found: true, activeStatus: user.userActiveStatus };
+      if (user.userActiveStatus !== 'yes') {
+        // A user marked "no" keeps no session, also once he is set back to "yes".
+        if (isMarkedInactive(user.userActiveStatus)) await app.sessions.endUserSessions(sheetName, user.nicNumber);
+        return { found: true, activeStatus: user.userActiveStatus };
+      }
       return {
         found: true,
         activeStatus: user.userActiveStatus,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isMarkedDeleted } from '../../access';
+import { isMarkedDeleted, isMarkedInactive } from '../../access';
 import { noBody, responses } from '../../schemas';
 
 /**
@@ -21,10 +21,14 @@ const session: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const claims = app.sessions.claims(request);
+      const claims = await app.sessions.claims(request);
       const user = await app.sheets.getByNic(claims.nic, claims.sheet);
       // A contact marked deleted counts as gone, as at login.
-      return user && !isMarkedDeleted(user.deleteContact) ? { found: true, activeStatus: user.userActiveStatus } : { found: false };
+      if (!user || isMarkedDeleted(user.deleteContact)) return { found: false };
+      // Answered all the same, so that the splash screen says "Permission Denied".
+      if (isMarkedInactive(user.userActiveStatus)) await app.sessions.endUserSessions(claims.sheet, claims.nic);
+      else app.sessions.renew(request, claims);
+      return { found: true, activeStatus: user.userActiveStatus };
     },
   );
 };
