@@ -184,7 +184,8 @@ test('log-out asks first, then empties only the status', async ({ page }) => {
   await openOverlay(page, 'ion-alert').getByRole('button', { name: 'Log-Out' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   const after = await readStoredLogin(page);
-  expect(after).toEqual({ ...before, user_active_status: '' });
+  // The session token is spent too (the server refuses it from now on); every other key stays.
+  expect(after).toEqual({ ...before, user_active_status: '', session_token: '' });
   // Going back does not return to the list.
   await page.goBack();
   await expect(list(page)).toHaveCount(0);

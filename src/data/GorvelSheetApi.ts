@@ -49,6 +49,17 @@ export type MessageScreen = unknown;
 type SessionExpiredHandler = () => void;
 let onSessionExpired: SessionExpiredHandler = () => {};
 
+/** Told in yellow when the server refuses the session during use. */
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+
+/** The response header in which the server hands out a renewed session token. */
+const RENEWED_TOKEN_HEADER = 'X-Session-Token';
+
+/** True for the refusal of an ended session: the login screen is already on its way, so say nothing more. */
+export function isSessionEnded(err: unknown): boolean {
+  return err instanceof ApiError && err.status === 401;
+}
+
 /** The app registers what a dead session does: clear the status and open the login screen. */
 export function setSessionExpiredHandler(handler: SessionExpiredHandler): void {
   onSessionExpired = handler;
@@ -57,15 +68,22 @@ export function setSessionExpiredHandler(handler: SessionExpiredHandler): void {
 async function request<T>(method: string, path: string, body?: unknown, withSession = true): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
+  let sentToken: string | null = null;
   if (withSession) {
-    const token = (await openStoredLogin()).getText(SESSION_TOKEN);
-    if (token) headers.Authorization = `Bearer ${token}`;
+    sentToken = (await openStoredLogin()).getText(SESSION_TOKEN);
+    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   }
   const response = await fetch(API_BASE + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+  const renewed = response.headers.get(RENEWED_TOKEN_HEADER);
+  if (renewed && sentToken) {
+    const stored = await openStoredLogin();
+    // Only while the session that was sent is still the stored one (no log-out or new login since).
+    if (stored.getText(SESSION_TOKEN) === sentToken) stored.setText(SESSION_TOKEN, renewed);
+  }
   const text = await response.text();
   let payload: unknown = null;
   try {
@@ -77,8 +95,12 @@ async function request<T>(method: string, path: string, body?: unknown, withSess
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
       const stored = await openStoredLogin();
-      stored.setText(USER_ACTIVE_STATUS, '');
-      onSessionExpired();
+      // Several requests may be refused at once: the first one logs out and tells the user.
+      if (stored.getText(USER_ACTIVE_STATUS) !== '') {
+        stored.setText(USER_ACTIVE_STATUS, '');
+        showMessage(SESSION_ENDED_MESSAGE, 'yellow');
+        onSessionExpired();
+      }
     }
     throw new ApiError(response.status, err.error ?? `Request failed (${response.status})`, err.fields ?? {});
   }
@@ -123,6 +145,27 @@ export class GorvelSheetApi {
   static async checkStoredUser(): Promise<{ userActiveStatus: string } | null> {
     const answer = await request<{ found: boolean; activeStatus?: string }>('POST', '/api/session/check', {});
     return answer.found ? { userActiveStatus: answer.activeStatus ?? '' } : null;
+  }
+
+  /**
+   * Ends the session on the server. Never waited for by the log-out and never fails: the phone logs
+   * out locally whatever the answer.
+   */
+  static async logOut(): Promise<void> {
+    const stored = await openStoredLogin();
+    const token = stored.getText(SESSION_TOKEN);
+    if (!token) return;
+    // The stored token is dead either way; the key itself stays.
+    stored.setText(SESSION_TOKEN, '');
+    try {
+      await fetch(`${API_BASE}/api/logout`, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: '{}',
+      });
+    } catch {
+      // Offline: the token ends by itself at its expiry.
+    }
   }
 
   static async getAllList(sheetName: string): Promise<userDetailObject[]> {
@@ -178,7 +221,7 @@ export class GorvelSheetApi {
     try {
       answer = await request('POST', `${sheetPath(sheetName)}/contacts`, { rows });
     } catch (err) {
-      showMessage('Error..! Data not save', 'red');
+      if (!isSessionEnded(err)) showMessage('Error..! Data not save', 'red');
       throw err;
     }
     showMessage(answer.ok ? 'Done' : 'Error..! Data not save', answer.ok ? 'green' : 'red');
@@ -191,7 +234,7 @@ export class GorvelSheetApi {
     try {
       answer = await request('PUT', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}`, { row });
     } catch (err) {
-      showMessage('Error..! Data not update', 'red');
+      if (!isSessionEnded(err)) showMessage('Error..! Data not update', 'red');
       throw err;
     }
     showMessage(answer.ok ? 'Updated' : 'Error..! Data not update', answer.ok ? 'green' : 'red');

@@ -36,7 +36,7 @@ import {
   type FormKind,
   type workingLocationObject,
 } from '../data/records';
-import { GorvelSheetApi } from '../data/GorvelSheetApi';
+import { GorvelSheetApi, isSessionEnded } from '../data/GorvelSheetApi';
 import { showMessage } from '../platform/toast';
 import { formatPickerDate } from './sheetDate';
 import './ContactForm.css';
@@ -235,8 +235,8 @@ export function useContactForm(initialGender: string): ContactFormModel {
         (list) => {
           if (open) put(list);
         },
-        () => {
-          if (open) showMessage(`The ${what} list could not be loaded`, 'red');
+        (err: unknown) => {
+          if (open && !isSessionEnded(err)) showMessage(`The ${what} list could not be loaded`, 'red');
         },
       );
     };

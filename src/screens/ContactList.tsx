@@ -308,6 +308,8 @@ function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.
             void (async () => {
               const stored = await openStoredLogin();
               stored.setText(USER_ACTIVE_STATUS, '');
+              // Ends the session on the server too, in the background: a failure never keeps anyone in.
+              void GorvelSheetApi.logOut();
               await releaseBackGuard();
               nav.openAsOnly('login');
             })();

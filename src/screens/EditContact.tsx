@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../app/storedLogin';
-import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
+import { ApiError, GorvelSheetApi, isSessionEnded } from '../data/GorvelSheetApi';
 import type { userDetailObject, WriteRowMap } from '../data/records';
 import { showMessage } from '../platform/toast';
 import { ScreenBar } from './ScreenBar';
@@ -120,8 +120,8 @@ export function EditContact(): React.JSX.Element {
       let contact: userDetailObject | null;
       try {
         contact = await GorvelSheetApi.getById(prefs.current.id, prefs.current.sheetName);
-      } catch {
-        if (open) showMessage('The contact could not be loaded', 'red');
+      } catch (err) {
+        if (open && !isSessionEnded(err)) showMessage('The contact could not be loaded', 'red');
         return;
       }
       // A contact that arrives after the screen was left is dropped.

@@ -29,7 +29,7 @@ import {
   USER_NIC,
   USER_ROLE,
 } from '../app/storedLogin';
-import { GorvelSheetApi } from '../data/GorvelSheetApi';
+import { GorvelSheetApi, isSessionEnded } from '../data/GorvelSheetApi';
 import type { userDetailObject } from '../data/records';
 import { shareFile } from '../platform/shareFile';
 import { showMessage } from '../platform/toast';
@@ -196,9 +196,9 @@ export function ViewContact(): React.JSX.Element {
       let contact: userDetailObject | null;
       try {
         contact = await GorvelSheetApi.getById(id, sheetName);
-      } catch {
+      } catch (err) {
         // The fields stay empty; the user can leave and open the contact again.
-        if (open) showMessage('The contact could not be loaded', 'red');
+        if (open && !isSessionEnded(err)) showMessage('The contact could not be loaded', 'red');
         return;
       }
       // A contact that arrives after the screen was left is dropped.
