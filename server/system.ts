@@ -7,6 +7,7 @@ import { loadSettings, resolveSessionSecret, type Env, type Settings } from './a
 import type { RevokedSessions } from './api/revokedSessions';
 import { ensurePrivateDir } from './privateFiles';
 import { SqliteRevokedSessions } from './api/revokedSessionsSqlite';
+import { runDoctor, startupWarning } from './doctor';
 import { SheetService, WriteLocks } from './service';
 import { loadCredentials, SheetsClient } from './sheets';
 import {
@@ -30,6 +31,8 @@ export interface RunningSystem {
   emulator?: RunningEmulator;
   settings: Settings;
   app: FastifyInstance;
+  /** The spreadsheet check run in the background after start; settles once its warning is logged. */
+  startupCheck: Promise<void>;
   /** Stops taking requests, lets writes under way finish, then closes the emulator. */
   close(): Promise<void>;
 }
@@ -45,6 +48,8 @@ export interface SystemOptions {
   staticRoot?: string;
   /** Base for relative paths in the settings (default the working directory). */
   baseDir?: string;
+  /** Check the spreadsheet after start and log its errors (default true). */
+  startupCheck?: boolean;
 }
 
 function readSeed(file: string): SeedFile {
@@ -124,11 +129,25 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
   if (options.announce ?? true) announce(url, seed, emulator !== undefined);
 
   let closing: Promise<void> | undefined;
+  // After listen and in the background, so a large or slow spreadsheet never holds up the start.
+  const startupCheck =
+    options.startupCheck ?? true
+      ? runDoctor(client, 'the spreadsheet').then(
+          (report) => {
+            const warning = startupWarning(report);
+            if (warning && !closing) app.log.warn({ errors: report.summary.errors, warnings: report.summary.warnings }, warning);
+          },
+          (err: unknown) => {
+            if (!closing) app.log.warn(`The spreadsheet check did not finish: ${(err as Error)?.message ?? String(err)}`);
+          },
+        )
+      : Promise.resolve();
   return {
     url,
     emulator,
     settings,
     app,
+    startupCheck,
     close() {
       closing ??= (async () => {
         // Fastify's close stops the listener and waits for requests and writes under way. A socket

@@ -21,6 +21,8 @@ export interface TestSystemOptions {
   logStream?: { write(line: string): void };
   /** Folder of the built app to serve (default the project's dist/). */
   staticRoot?: string;
+  /** Run the spreadsheet check after start (default off, so that request counts stay the test's own). */
+  startupCheck?: boolean;
 }
 
 export interface TestSystem {
@@ -49,7 +51,13 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
         LOGIN_RATE_LIMIT: String(opts.loginRateLimit ?? 10_000),
         ...opts.env,
       },
-      { logLevel: opts.logLevel ?? false, logStream: opts.logStream, staticRoot: opts.staticRoot, announce: false },
+      {
+        logLevel: opts.logLevel ?? false,
+        logStream: opts.logStream,
+        staticRoot: opts.staticRoot,
+        announce: false,
+        startupCheck: opts.startupCheck ?? false,
+      },
     );
   let system: RunningSystem;
   try {
