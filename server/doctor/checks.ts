@@ -605,7 +605,8 @@ export function checkSpreadsheet(snapshot: SpreadsheetSnapshot): Finding[] {
 
   const sheetsList = grid(SHEET_TITLES.sheetsList);
   const contactTitles = sheetsList && readable.get(SHEET_TITLES.sheetsList) ? checkSheetsList(out, snapshot, sheetsList) : [];
-  const entries = sheetsList && readable.get(SHEET_TITLES.sheetsList) ? sheetsList.text.length - 1 : null;
+  // An empty list is its own finding; every position pointing past it would only repeat that.
+  const entries = sheetsList && readable.get(SHEET_TITLES.sheetsList) && sheetsList.text.length > 1 ? sheetsList.text.length - 1 : null;
 
   const roleGrid = grid(SHEET_TITLES.userRole);
   const roles = roleGrid && readable.get(SHEET_TITLES.userRole) ? checkUserRoles(out, roleGrid, entries) : null;
