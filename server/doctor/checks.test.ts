@@ -116,6 +116,17 @@ const CASES: Case[] = [
     says: ['"Nowhere"', 'User not found. Kindly check your selected type.'],
   },
   {
+    fault: 'a "Sheets List" entry naming a sheet that holds only a chart',
+    seed: () => seedWith(FIELD, () => ({ title: FIELD, sheetType: 'OBJECT', rows: [] })),
+    finding: ['error', 'sheet-entry-missing', SHEETS_LIST, 'C3'],
+    says: [`"${FIELD}", which does not exist`, 'only a chart or an image'],
+  },
+  {
+    fault: 'a chart sheet in place of a worksheet the app needs',
+    seed: () => seedWith('List of Working Location', (sheet) => ({ title: sheet.title, sheetType: 'OBJECT', rows: [] })),
+    finding: ['error', 'worksheet-missing', 'List of Working Location', null],
+  },
+  {
     fault: 'a "Sheets List" entry naming a worksheet in other case',
     seed: () => seedWithCell(SHEETS_LIST, 1, 'Sheet Name', 'staff contacts'),
     finding: ['error', 'sheet-entry-missing', SHEETS_LIST, 'C2'],
@@ -313,6 +324,7 @@ describe('the spreadsheet check', () => {
     { what: 'an Id stored as text', seed: () => seedWithCell(STAFF, 2, 'Id', '2') },
     { what: 'a number with its country prefix stored as a number', seed: () => seedWithCell(STAFF, 2, 'Official Contact Number', 94771234562) },
     { what: 'a contact worksheet no entry names', seed: () => ({ ...cleanSeed(), sheets: [...cleanSeed().sheets, { title: 'Old staff', rows: [['Id']] }] }) },
+    { what: 'a sheet holding only a chart', seed: () => ({ ...cleanSeed(), sheets: [{ title: 'Chart1', sheetType: 'OBJECT' as const, rows: [] }, ...cleanSeed().sheets] }) },
     { what: 'the same NIC in two contact worksheets', seed: () => seedWithCell(FIELD, 1, 'NIC Number', '199000000001') },
   ])('accepts $what', async ({ seed }) => {
     expect((await check(seed())).findings).toEqual([]);

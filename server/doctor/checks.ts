@@ -262,7 +262,7 @@ function checkSheetsList(out: Findings, snapshot: SpreadsheetSnapshot, grid: Gri
       `Logging in as ${quoted(type)} finds nobody ("User not found. Kindly check your selected type.") and its category shows no contacts.`,
       near
         ? `A worksheet ${quoted(near)} exists: titles must match exactly, case and blanks included. Rename the worksheet or correct ${cell}.`
-        : `Correct ${cell} to the exact title of the contact worksheet, or add a worksheet titled ${quoted(name)} with the contact header row.`,
+        : `Correct ${cell} to the exact title of the contact worksheet, or add a worksheet titled ${quoted(name)} with the contact header row (a sheet holding only a chart or an image has no rows and cannot be it).`,
     );
   }
   return [...new Set(named)];
