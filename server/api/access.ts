@@ -8,6 +8,7 @@ import {
   type userDetailObject,
   type userRoleDetailObject,
   type WriteRowMap,
+  timeStamp,
 } from '../../src/data/records';
 
 /** The signed-in user as the spreadsheet describes him at this moment. */
@@ -92,10 +93,13 @@ export function canInsert(viewer: Viewer): boolean {
   return EDITOR_ROLES.includes(viewer.role);
 }
 
-/** Editors change any contact; everyone else only the row that carries his own NIC. */
+/**
+ * Editors change any contact; everyone else only the row that carries his own NIC. Both sides are
+ * lower-cased: a NIC stored as "…V" logs in with that very text, and must still reach its own row.
+ */
 export function canUpdate(viewer: Viewer, target: userDetailObject | null): boolean {
   if (EDITOR_ROLES.includes(viewer.role)) return true;
-  return target !== null && target.nicNumber.toLowerCase() === viewer.nic;
+  return target !== null && target.nicNumber.toLowerCase() === viewer.nic.toLowerCase();
 }
 
 /** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
@@ -109,8 +113,18 @@ export function redactContact(contact: userDetailObject, viewer: Viewer): Record
   return map;
 }
 
-/** A new contact's row: the app's values with status, role (NEW_CONTACT_ROLE), picture and author set by the server. */
-export function insertRow(row: WriteRowMap, viewer: Viewer, defaultPicture: string, role: string = '99'): WriteRowMap {
+/**
+ * A new contact's row: the app's values with status, role (NEW_CONTACT_ROLE), picture, authors,
+ * time stamps and the deletion columns set by the server, so that no request can back-date a
+ * contact or pre-mark it.
+ */
+export function insertRow(
+  row: WriteRowMap,
+  viewer: Viewer,
+  defaultPicture: string,
+  role: string = '99',
+  now: Date = new Date(),
+): WriteRowMap {
   const out: WriteRowMap = {};
   for (const [column, value] of Object.entries(row)) {
     if (CONTACT_COLUMNS.includes(column)) out[column] = value;
@@ -119,8 +133,13 @@ export function insertRow(row: WriteRowMap, viewer: Viewer, defaultPicture: stri
   out['User Active Status'] = 'yes';
   out['User Role'] = role;
   out['Profile Picture Path'] = defaultPicture;
+  const stamp = timeStamp(now);
+  out['Contact Create'] = stamp;
   out['Contact Create By'] = viewer.firstName;
+  out['Last Update'] = stamp;
   out['Last Update By'] = viewer.firstName;
+  out['Contact Delete'] = '';
+  out['Contact Delete By'] = '';
   // Cleared by the server so that only SheetService assigns it, inside the worksheet's lock.
   delete out.Id;
   return out;

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
@@ -8,6 +8,7 @@ import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
 import type { Settings } from './settings';
 import { HttpError } from './httpError';
+import { MAX_TITLE_LENGTH } from './schemas';
 import settingsPlugin from './plugins/settings';
 import sheetsPlugin from './plugins/sheets';
 import writeLocksPlugin from './plugins/writeLocks';
@@ -43,6 +44,12 @@ export interface AppOptions {
 }
 
 const BODY_LIMIT = 64 * 1024;
+/*
+ * The router's limit on one path parameter, in UTF-16 units after decoding. The schemas allow a
+ * worksheet title of 200 characters, and a character can take two units, so every title the
+ * schema admits reaches it (a longer one is refused there, in the API's form).
+ */
+const MAX_PARAM_LENGTH = 2 * MAX_TITLE_LENGTH;
 
 /*
  * What the log may hold of a request: method, path without query and status. NIC numbers only ever
@@ -71,6 +78,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: loggerOptions(opts.logLevel ?? 'info', opts.logStream),
     bodyLimit: BODY_LIMIT,
     return503OnClosing: true,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
+    // Refusals the router makes itself (a URL that does not decode, such as "/api/sheets/%zz", or
+    // a path segment past the limit), in the same form as every other refusal.
+    frameworkErrors(err, _request, reply) {
+      // The option's generic reply type admits no status code, so it is taken as a plain reply.
+      const plain = reply as FastifyReply;
+      if (err.code === 'FST_ERR_BAD_URL') return plain.code(400).send({ error: 'Malformed URL' });
+      if (err.code === 'FST_ERR_MAX_PARAM_LENGTH') return plain.code(400).send({ error: 'Invalid request: a path segment is too long' });
+      return plain.code(500).send({ error: 'Internal server error' });
+    },
     // Behind a proxy the client's address (for the login rate limit) comes from X-Forwarded-For.
     trustProxy: opts.settings.trustProxy > 0 ? (_address: string, hop: number) => hop < opts.settings.trustProxy : false,
     ajv: {
@@ -78,6 +95,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
   });
+
+  // Bodies are JSON only: a text/plain body gets 415, not a parse as a string that the schemas
+  // would then refuse as a wrong type.
+  app.removeContentTypeParser('text/plain');
 
   app.setErrorHandler((err: FastifyError | HttpError, request, reply) => {
     const status = err.statusCode ?? 500;

@@ -20,6 +20,7 @@ export function responses(ok: object): Record<string, object> {
     403: errorSchema,
     404: errorSchema,
     413: errorSchema,
+    415: errorSchema,
     429: errorSchema,
     500: errorSchema,
   };
@@ -41,10 +42,13 @@ export const rowMapSchema = {
   maxProperties: CONTACT_COLUMNS.length,
 } as const;
 
+/** The longest worksheet title a route takes. */
+export const MAX_TITLE_LENGTH = 200;
+
 export const sheetParams = {
   type: 'object',
   required: ['sheetName'],
-  properties: { sheetName: { type: 'string', minLength: 1, maxLength: 200 } },
+  properties: { sheetName: { type: 'string', minLength: 1, maxLength: MAX_TITLE_LENGTH } },
   additionalProperties: false,
 } as const;
 
@@ -52,8 +56,8 @@ export const contactParams = {
   type: 'object',
   required: ['sheetName', 'id'],
   properties: {
-    sheetName: { type: 'string', minLength: 1, maxLength: 200 },
-    id: { type: 'string', pattern: '^[0-9]{1,9}$' },
+    sheetName: { type: 'string', minLength: 1, maxLength: MAX_TITLE_LENGTH },
+    id: { type: 'string', pattern: '^-?[0-9]{1,9}$' },
   },
   additionalProperties: false,
 } as const;

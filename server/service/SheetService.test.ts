@@ -25,6 +25,11 @@ const sheets = [
   { title: 'Appends', rows: [CONTACT_HEADER, contactRow({ Id: 1, 'First Name': 'First' })] },
   { title: "Kandy's Staff", rows: [CONTACT_HEADER, contactRow({ Id: 1, 'First Name': 'Quoted' })] },
   { title: 'Busy', rows: [CONTACT_HEADER] },
+  {
+    title: 'Removed By Hand',
+    rows: [CONTACT_HEADER, contactRow({ Id: 1 }), contactRow({ Id: 2, 'First Name': 'Two' }), contactRow({ Id: 4, 'First Name': 'Four' })],
+  },
+  { title: 'Existing Only', rows: [CONTACT_HEADER, contactRow({ Id: 1, 'First Name': 'One' })] },
   { title: 'Tight', rowCount: 2, columnCount: USER_COLUMNS.length, rows: [CONTACT_HEADER, contactRow({ Id: 1 })] },
   { title: 'Tight Update', rowCount: 2, columnCount: USER_COLUMNS.length, rows: [CONTACT_HEADER, contactRow({ Id: 1 })] },
   {
@@ -215,6 +220,13 @@ describe('insert', () => {
     expect(new Set(list.map((c) => c.firstName)).size).toBe(20);
   });
 
+  it('takes the next Id after the largest, so a row removed by hand frees no Id', async () => {
+    expect(await service.insert([{ 'First Name': 'Five' }], 'Removed By Hand')).toEqual({ ok: true, ids: [5] });
+    expect(await service.insert([{ 'First Name': 'Six' }, { 'First Name': 'Seven' }], 'Removed By Hand')).toEqual({ ok: true, ids: [6, 7] });
+    expect((await service.getById(4, 'Removed By Hand'))?.firstName).toBe('Four');
+    expect((await service.getAllList('Removed By Hand')).map((c) => c.id)).toEqual(['1', '2', '4', '5', '6', '7']);
+  });
+
   it('writes the first row of a worksheet holding only its header', async () => {
     expect(await service.insert([{ 'First Name': 'First' }], 'Header Only Insert')).toEqual({ ok: true, ids: [1] });
     expect(column('Header Only Insert', 'First Name')).toEqual(['First Name', 'First']);
@@ -250,6 +262,14 @@ describe('update', () => {
     const cells = sheet.emulator.readCells('New Row');
     expect(cells).toHaveLength(before + 1);
     expect(cells[before][0]).toBe(40);
+  });
+
+  it('writes nothing for a number no row holds when told to edit existing rows only', async () => {
+    const before = sheet.emulator.readCells('Existing Only');
+    expect(await service.update(2, { 'First Name': 'Two' }, 'Existing Only', { existingOnly: true })).toBe(false);
+    expect(sheet.emulator.readCells('Existing Only')).toEqual(before);
+    expect(await service.update(1, { 'First Name': 'Uno' }, 'Existing Only', { existingOnly: true })).toBe(true);
+    expect((await service.getById(1, 'Existing Only'))?.firstName).toBe('Uno');
   });
 
   it('grows a full grid for a new row', async () => {

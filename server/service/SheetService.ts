@@ -20,8 +20,8 @@ import {
   type WorksheetProperties,
 } from '../sheets';
 import { ReadCache } from './readCache';
-import { findRowByKey, isEmptyHeader, rowMap, rowMaps, rowsToText, sameRows, type TextRows } from './rows';
-import type { InsertResult, SheetServiceApi } from './types';
+import { findRowByKey, isEmptyHeader, nextId, rowMap, rowMaps, rowsToText, sameRows, type TextRows } from './rows';
+import type { InsertResult, SheetServiceApi, UpdateOptions } from './types';
 import { WriteLocks } from './writeLocks';
 import { buildWriteRow } from './writeValues';
 
@@ -130,9 +130,9 @@ export class SheetService implements SheetServiceApi {
   }
 
   /**
-   * Appends the rows below the last row that holds anything. The free row and the Ids (data rows
-   * + 1, + 2, ...) are taken from a fresh read inside the worksheet's lock, so concurrent inserts
-   * neither overwrite each other nor share an Id.
+   * Appends the rows below the last row that holds anything. The free row and the Ids (the next
+   * free Id, + 1, + 2, ...) are taken from a fresh read inside the worksheet's lock, so concurrent
+   * inserts neither overwrite each other nor share an Id, and a row removed by hand frees no Id.
    */
   insert(rows: WriteRowMap[], sheetTitle: string): Promise<InsertResult> {
     return this.write(sheetTitle, { ok: false, ids: [] }, async (conn, sheet, values) => {
@@ -141,7 +141,8 @@ export class SheetService implements SheetServiceApi {
       const n = values.length;
       const k = rows.length;
       if (k === 0) return { ok: true, ids: [] };
-      const ids = rows.map((_, i) => n + i);
+      const first = nextId(values);
+      const ids = rows.map((_, i) => first + i);
       const cells = rows.map((map, i) => buildWriteRow(values[0], { ...map, Id: ids[i] }));
       if (sheet.rowCount < n + k) {
         await conn.resizeGrid(sheet.sheetId, n + k, sheet.columnCount);
@@ -153,9 +154,10 @@ export class SheetService implements SheetServiceApi {
 
   /**
    * Rewrites the row whose column A holds the number, from column B on and only under the headers
-   * the map names. A number no row holds gets a new row at the end.
+   * the map names. A number no row holds gets a new row at the end, unless existingOnly is set:
+   * then nothing is written and the answer is false.
    */
-  update(id: number, row: WriteRowMap, sheetTitle: string): Promise<boolean> {
+  update(id: number, row: WriteRowMap, sheetTitle: string, options: UpdateOptions = {}): Promise<boolean> {
     return this.write(sheetTitle, false, async (conn, sheet, values) => {
       if (values.length === 0 || isEmptyHeader(values[0])) return false;
       const key = String(id);
@@ -166,6 +168,7 @@ export class SheetService implements SheetServiceApi {
       let rowCount = sheet.rowCount;
       let r: number;
       if (found === -1) {
+        if (options.existingOnly) return false;
         r = values.length + 1;
         if (rowCount < r) {
           await conn.resizeGrid(sheet.sheetId, r, sheet.columnCount);

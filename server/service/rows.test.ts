@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cellToText, findRowByKey, rowMaps, rowsToText } from './rows';
+import { cellToText, findRowByKey, nextId, rowMaps, rowsToText } from './rows';
 
 describe('cellToText', () => {
   it.each([
@@ -56,5 +56,28 @@ describe('findRowByKey', () => {
     ['exact text only', '7.0', -1],
   ])('%s', (_, key, index) => {
     expect(findRowByKey(rows, key)).toBe(index);
+  });
+});
+
+describe('nextId', () => {
+  const header = ['Id', 'First Name'];
+  it.each([
+    ['no data row', [header], 1],
+    ['no rows at all', [], 1],
+    ['Ids 1, 2, 3', [header, ['1'], ['2'], ['3']], 4],
+    ['Ids 1, 2, 4: a row removed by hand', [header, ['1'], ['2'], ['4']], 5],
+    ['the last row removed', [header, ['1'], ['2']], 3],
+    ['Ids out of order', [header, ['7'], ['2'], ['3']], 8],
+    ['more rows than the largest Id', [header, ['1'], ['1'], ['2'], ['']], 5],
+    ['cells that are not whole numbers', [header, ['x'], ['4.5'], ['true'], [''], ['2']], 6],
+    ['a negative Id', [header, ['-9'], ['2']], 3],
+    ['an Id past the safe integers', [header, ['99999999999999999999'], ['2']], 3],
+    ['an empty row and a short row', [header, [], ['3']], 4],
+  ] as [string, string[][], number][])('%s gives %i', (_, rows, expected) => {
+    expect(nextId(rows)).toBe(expected);
+  });
+
+  it('also looks at the column headed "Id" when it is not column A', () => {
+    expect(nextId([['Remark', 'Id'], ['12', '3'], ['note', '40']])).toBe(41);
   });
 });

@@ -47,6 +47,28 @@ export function findRowByKey(rows: TextRows, key: string): number {
   return rows.findIndex((row) => (row[0] ?? '') === key);
 }
 
+const WHOLE_NUMBER = /^-?[0-9]+$/;
+
+/**
+ * The next free Id: one more than the largest whole-number Id of the data rows, or than their count
+ * if that is larger. The count alone would repeat an Id once a row has been removed by hand (Ids
+ * 1, 2, 4 would give 4 again). Both column A, where rows are found by key, and the column headed
+ * "Id", where inserts write it, are looked at; other cells are skipped.
+ */
+export function nextId(rows: TextRows): number {
+  const dataRows = Math.max(rows.length - 1, 0);
+  const idColumn = rows.length > 0 ? rows[0].indexOf('Id') : -1;
+  let largest = 0;
+  for (let i = 1; i < rows.length; i++) {
+    for (const cell of [rows[i][0], idColumn > 0 ? rows[i][idColumn] : undefined]) {
+      if (cell === undefined || !WHOLE_NUMBER.test(cell)) continue;
+      const value = Number(cell);
+      if (Number.isSafeInteger(value) && value > largest) largest = value;
+    }
+  }
+  return Math.max(largest, dataRows) + 1;
+}
+
 /** Same cells in the same places. */
 export function sameRows(a: TextRows, b: TextRows): boolean {
   if (a === b) return true;

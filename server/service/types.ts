@@ -37,6 +37,11 @@ export interface RowsSignal {
   onOwnWrite(listener: (sheetTitle: string) => void): () => void;
 }
 
+export interface UpdateOptions {
+  /** Write nothing (and answer false) when no data row holds the number, instead of adding one. */
+  existingOnly?: boolean;
+}
+
 /** The data-service operations over the spreadsheet client, as the server's routes use them. */
 export interface SheetServiceApi extends RowsSignal {
   getSheetList(): Promise<sheetDetailObject[]>;
@@ -51,5 +56,5 @@ export interface SheetServiceApi extends RowsSignal {
   /** Appends rows; the "Id" of each map is replaced by the next Id taken inside the write lock. */
   insert(rows: WriteRowMap[], sheetTitle: string): Promise<InsertResult>;
   /** Rewrites the row whose column A holds id; true only when the write answered 200. */
-  update(id: number, row: WriteRowMap, sheetTitle: string): Promise<boolean>;
+  update(id: number, row: WriteRowMap, sheetTitle: string, options?: UpdateOptions): Promise<boolean>;
 }

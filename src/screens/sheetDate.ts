@@ -32,13 +32,4 @@ export function formatPickerDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-/**
- * The local time as "yyyy-M-dd HH:mm:ss", on the 24-hour clock: without an AM/PM mark the 12-hour
- * form would record an afternoon change as a morning one.
- */
-export function timeStamp(now: Date = new Date()): string {
-  return (
-    `${String(now.getFullYear()).padStart(4, '0')}-${now.getMonth() + 1}-${pad2(now.getDate())} ` +
-    `${pad2(now.getHours())}:${pad2(now.getMinutes())}:${pad2(now.getSeconds())}`
-  );
-}
+export { timeStamp } from '../data/records/timeStamp';

@@ -11,6 +11,8 @@ interface ContactParams extends SheetParams {
   id: string;
 }
 
+const CONTACT_NOT_FOUND = 'Contact not found';
+
 function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
   const fields = checkContactForm(row, kind);
   if (Object.keys(fields).length > 0) throw new HttpError(400, 'Form check failed', fields);
@@ -144,10 +146,14 @@ const contacts: FastifyPluginAsync = async (app) => {
       const id = Number(request.params.id);
       await sessions.requireReadable(viewer, sheetName);
       refuseFailedChecks(request.body.row, 'edit');
-      // Ownership is decided under the lock, so the row checked is the row rewritten.
+      // Existence and ownership are decided under the lock, so the row checked is the row
+      // rewritten. Only contacts that exist are edited: a rewrite of an absent number would add a
+      // row under an Id that the next insert hands out again.
       const ok = await writes.run(sheetName, async () => {
-        if (!canUpdate(viewer, await sheets.getById(id, sheetName))) throw new HttpError(403, 'Permission Denied');
-        return sheets.update(id, updateRow(request.body.row, viewer), sheetName);
+        const target = id > 0 ? await sheets.getById(id, sheetName) : null;
+        if (!target) throw new HttpError(404, CONTACT_NOT_FOUND);
+        if (!canUpdate(viewer, target)) throw new HttpError(403, 'Permission Denied');
+        return sheets.update(id, updateRow(request.body.row, viewer), sheetName, { existingOnly: true });
       });
       return { ok };
     },

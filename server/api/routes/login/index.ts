@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isMarkedDeleted, isMarkedInactive } from '../../access';
 import { HttpError } from '../../httpError';
-import { responses } from '../../schemas';
+import { MAX_TITLE_LENGTH, responses } from '../../schemas';
 
 interface LoginBody {
   sheetName: string;
@@ -18,7 +18,7 @@ const login: FastifyPluginAsync = async (app) => {
           type: 'object',
           required: ['sheetName', 'nic'],
           properties: {
-            sheetName: { type: 'string', maxLength: 200 },
+            sheetName: { type: 'string', maxLength: MAX_TITLE_LENGTH },
             nic: { type: 'string', maxLength: 64 },
           },
           additionalProperties: false,
