@@ -143,6 +143,12 @@ const CASES: Case[] = [
     says: ['Row 3 is empty', '"Allowed Sheets"'],
   },
   {
+    fault: 'a "Sheets List" entry without a type',
+    seed: () => seedWithCell(SHEETS_LIST, 2, 'Sheet Type', ''),
+    finding: ['warning', 'sheet-type-empty', SHEETS_LIST, 'B3'],
+    says: ['blank line', 'such as "Field"'],
+  },
+  {
     fault: 'a "Sheets List" with no entries',
     seed: () => seedWith(SHEETS_LIST, (sheet) => ({ ...sheet, rows: [sheet.rows[0]] })),
     finding: ['error', 'sheets-list-empty', SHEETS_LIST, null],

@@ -250,6 +250,17 @@ function checkSheetsList(out: Findings, snapshot: SpreadsheetSnapshot, grid: Gri
     }
     if (sheets.has(name)) {
       named.push(name);
+      if (typeColumn >= 0 && type.trim() === '') {
+        out.add(
+          'warning',
+          'sheet-type-empty',
+          title,
+          Grid.at(r, typeColumn),
+          `The entry for ${quoted(name)} has no "Sheet Type".`,
+          'The login screen and the contact list offer this sheet as a blank line.',
+          `Write the label people should choose, such as ${quoted(name.replace(/\s*contacts?$/i, '') || name)}, into ${Grid.at(r, typeColumn)}.`,
+        );
+      }
       continue;
     }
     const near = nearTitle(snapshot, name);

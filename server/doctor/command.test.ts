@@ -29,17 +29,19 @@ function seedFile(dir: string, seed: SeedFile): string {
 
 const duplicateNic = (): SeedFile => seedWithCell(STAFF, 3, 'NIC Number', '199000000001');
 
-async function run(env: Record<string, string>, argv: string[] = []): Promise<{ status: number; out: string }> {
+async function run(env: Record<string, string>, argv: string[] = []): Promise<{ status: number; out: string; progress: string[] }> {
   let out = '';
-  const status = await runDoctorCommand({ argv, env, write: (text) => (out += text) });
-  return { status, out };
+  const progress: string[] = [];
+  const status = await runDoctorCommand({ argv, env, write: (text) => (out += text), progress: (text) => progress.push(text) });
+  return { status, out, progress };
 }
 
 describe('npm run doctor', () => {
   it('checks the seed the server would start from, leaving DATA_DIR untouched, and exits 1 on an error', async () => {
     const dir = folder();
-    const { status, out } = await run({ DATA_DIR: join(dir, 'data'), SEED_FILE: seedFile(dir, duplicateNic()) });
+    const { status, out, progress } = await run({ DATA_DIR: join(dir, 'data'), SEED_FILE: seedFile(dir, duplicateNic()) });
     expect(status).toBe(1);
+    expect(progress).toContain(`Reading "${STAFF}"`);
     expect(out).toContain(`Worksheet "${STAFF}"`);
     expect(out).toContain('ERROR   G4: The NIC Number in G4 is also in G2.');
     expect(out).toMatch(/Breaks: Logging in with this NIC always finds row 2/);

@@ -24,6 +24,8 @@ export interface DoctorCommandOptions {
   baseDir?: string;
   /** Where the report goes (default standard output). */
   write?: (text: string) => void;
+  /** Where "Reading ..." lines go while it works (default standard error when it is a terminal). */
+  progress?: (text: string) => void;
 }
 
 const USAGE = 'Usage: npm run doctor [-- --json]';
@@ -88,7 +90,9 @@ export async function runDoctorCommand(options: DoctorCommandOptions): Promise<n
 
   let report: DoctorReport;
   try {
-    report = await check(options.env, options.baseDir);
+    const progress =
+      options.progress ?? (process.stderr.isTTY ? (text: string) => process.stderr.write(`${text}…\n`) : () => {});
+    report = await check(options.env, options.baseDir, progress);
   } catch (err) {
     // Nothing above should throw; if it does, it is still a report, not a stack trace.
     report = reportOf('the configured spreadsheet', null, [failureFinding(err)]);
@@ -97,7 +101,7 @@ export async function runDoctorCommand(options: DoctorCommandOptions): Promise<n
   return report.summary.errors > 0 ? 1 : 0;
 }
 
-async function check(env: Env, baseDir: string | undefined): Promise<DoctorReport> {
+async function check(env: Env, baseDir: string | undefined, progress: (text: string) => void): Promise<DoctorReport> {
   let settings: Settings;
   try {
     settings = loadSettings(env, baseDir);
@@ -121,7 +125,7 @@ async function check(env: Env, baseDir: string | undefined): Promise<DoctorRepor
       tokenEndpoint: settings.tokenEndpoint,
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    return runDoctor(client, source);
+    return runDoctor(client, source, progress);
   }
 
   let embedded: Awaited<ReturnType<typeof embeddedEmulator>>;
@@ -149,7 +153,7 @@ async function check(env: Env, baseDir: string | undefined): Promise<DoctorRepor
       tokenEndpoint: emulator.tokenUrl,
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
-    return await runDoctor(client, source);
+    return await runDoctor(client, source, progress);
   } finally {
     await emulator.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });

@@ -110,7 +110,8 @@ interface Snapshot {
 }
 
 /** The description and the rows of every worksheet the app reads; a failure of the whole is thrown. */
-async function readSnapshot(client: SheetsClient): Promise<Snapshot> {
+async function readSnapshot(client: SheetsClient, progress: (text: string) => void): Promise<Snapshot> {
+  progress('Reading the spreadsheet description');
   const conn: SheetsConnection = await client.connect();
   const described = await conn.getSpreadsheet();
   const worksheets: WorksheetSnapshot[] = described.map((s) => ({ title: s.title, rowCount: s.rowCount, columnCount: s.columnCount }));
@@ -121,6 +122,7 @@ async function readSnapshot(client: SheetsClient): Promise<Snapshot> {
   const read = async (title: string): Promise<void> => {
     const sheet = first.get(title);
     if (!sheet || sheet.rows) return;
+    progress(`Reading ${JSON.stringify(title)}`);
     try {
       sheet.rows = await conn.getValues(wholeSheetRange(title));
     } catch (err) {
@@ -153,10 +155,14 @@ export function reportOf(source: string, spreadsheetId: string | null, findings:
 }
 
 /** Reads the spreadsheet and runs every check; never throws for anything the spreadsheet or network does. */
-export async function runDoctor(client: SheetsClient, source: string): Promise<DoctorReport> {
+export async function runDoctor(
+  client: SheetsClient,
+  source: string,
+  progress: (text: string) => void = () => {},
+): Promise<DoctorReport> {
   let read: Snapshot;
   try {
-    read = await readSnapshot(client);
+    read = await readSnapshot(client, progress);
   } catch (err) {
     return summarise(source, client.spreadsheetId, [failureFinding(err)], 0);
   }
