@@ -63,6 +63,15 @@ export function isMarkedDeleted(deleteContact: string): boolean {
 }
 
 /**
+ * The account a NIC names in a contact worksheet: the first row whose "NIC Number" equals it exactly
+ * and that is not marked deleted. A deleted row is as good as absent, so a person removed and
+ * added again further down logs in with the new row; with no other row the NIC finds nobody.
+ */
+export function accountRow(users: readonly userDetailObject[], nic: string): userDetailObject | null {
+  return users.find((user) => user.nicNumber === nic && !isMarkedDeleted(user.deleteContact)) ?? null;
+}
+
+/**
  * Positions in "Sheets List" (1 = first data row) that the role's "Allowed Sheets" names. Anything
  * but a JSON array yields none; entries that are not positive whole numbers are skipped.
  */

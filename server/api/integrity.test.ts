@@ -38,6 +38,7 @@ async function loginAs(sys: TestSystem, nic: string, sheetName: string = HEAD_OF
 describe('a contact marked deleted', () => {
   // Role "99" editors: one deleted, the others carrying marks that are not exactly "yes".
   const DELETED_EDITOR = '197011112222';
+  const READDED = '197077778888';
   const MARKS: [string, string, number][] = [
     ['"Yes"', '197022223333', 21],
     ['empty', '197033334444', 22],
@@ -51,6 +52,9 @@ describe('a contact marked deleted', () => {
     rows.push(editorLike(seed, { Id: 20, 'First Name': 'Removed', 'NIC Number': DELETED_EDITOR, 'Delete Contact': 'yes' }));
     const marks = ['Yes', '', 'yes ', 'no'];
     MARKS.forEach(([, nic, id], i) => rows.push(editorLike(seed, { Id: id, 'NIC Number': nic, 'Delete Contact': marks[i] })));
+    // Removed as an editor, then added again further down as plain staff.
+    rows.push(editorLike(seed, { Id: 25, 'First Name': 'Before', 'NIC Number': READDED, 'Delete Contact': 'yes' }));
+    rows.push(editorLike(seed, { Id: 26, 'First Name': 'Again', 'NIC Number': READDED, 'User Role': '7' }));
     sys = await startTestSystem(seed);
   });
   afterAll(() => sys.close());
@@ -89,6 +93,18 @@ describe('a contact marked deleted', () => {
     expect(answer.status).toBe(401);
     expect(Object.keys(answer.body)).toEqual(['error']);
     expect([sys.emulator.readCells(HEAD_OFFICE.name), sys.emulator.readCells('Branch Contacts')]).toEqual(before);
+  });
+
+  it('leaves a row further down with the same NIC as the account', async () => {
+    const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: READDED } });
+    expect(answer.body).toMatchObject({ found: true, activeStatus: 'yes', user: { firstName: 'Again', userRole: '7' } });
+    const token = (answer.body.session as { token: string }).token;
+    expect((await call(sys.url, 'GET', contactsPath(), { token })).status).toBe(200);
+    // The role is the new row's: the deleted row's editor rights are gone with it.
+    const before = sys.emulator.readCells(HEAD_OFFICE.name);
+    expect((await call(sys.url, 'POST', contactsPath(), { token, body: { rows: [addRow()] } })).status).toBe(403);
+    expect(sys.emulator.readCells(HEAD_OFFICE.name)).toEqual(before);
+    expect((await call(sys.url, 'POST', '/api/session/check', { token, body: {} })).body).toEqual({ found: true, activeStatus: 'yes' });
   });
 
   it('is gone for the splash check', async () => {

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { isMarkedDeleted, isMarkedInactive, readableSheets, type Viewer } from '../access';
+import { accountRow, isMarkedInactive, readableSheets, type Viewer } from '../access';
 import { DAY_MS, isPastHalfLife, newSessionId, signSession, verifySession, type SessionClaims } from '../sessionToken';
 import { userKey, type RevokedSessions } from '../revokedSessions';
 import { HttpError } from '../httpError';
@@ -61,11 +61,11 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
     const key = userKey(claims.sheet, claims.nic);
     const cached = viewers.get(key);
     if (cached && cached.until > Date.now()) return cached.viewer;
-    const user = await app.sheets.getByNic(claims.nic, claims.sheet);
+    const user = accountRow(await app.sheets.getAllList(claims.sheet), claims.nic);
     let viewer: Viewer | null = null;
-    if (user && !isMarkedDeleted(user.deleteContact) && isMarkedInactive(user.userActiveStatus)) {
+    if (user && isMarkedInactive(user.userActiveStatus)) {
       await sessions.endUserSessions(claims.sheet, claims.nic);
-    } else if (user && !isMarkedDeleted(user.deleteContact)) {
+    } else if (user) {
       const roleRow = await app.sheets.getUserRoleAllowed(user.userRole);
       viewer = { nic: user.nicNumber, firstName: user.firstName, role: user.userRole, loggedSheet: claims.sheet, roleRow };
     }

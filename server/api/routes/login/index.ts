@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isMarkedDeleted, isMarkedInactive } from '../../access';
+import { accountRow, isMarkedInactive } from '../../access';
 import { HttpError } from '../../httpError';
 import { MAX_TITLE_LENGTH, responses } from '../../schemas';
 
@@ -57,9 +57,9 @@ const login: FastifyPluginAsync = async (app) => {
       // Only the contact sheets of "Sheets List" hold accounts; any other title finds nobody.
       const sheetList = await app.sheets.getSheetList();
       if (!sheetList.some((s) => s.sheetName === sheetName)) return { found: false };
-      const user = await app.sheets.getByNic(nic, sheetName);
       // A contact marked deleted is answered exactly as one that is not there.
-      if (!user || isMarkedDeleted(user.deleteContact)) return { found: false };
+      const user = accountRow(await app.sheets.getAllList(sheetName), nic);
+      if (!user) return { found: false };
       if (user.userActiveStatus !== 'yes') {
         // A user marked "no" keeps no session, also once he is set back to "yes".
         if (isMarkedInactive(user.userActiveStatus)) await app.sessions.endUserSessions(sheetName, user.nicNumber);

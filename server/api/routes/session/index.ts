@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { isMarkedDeleted, isMarkedInactive } from '../../access';
+import { accountRow, isMarkedInactive } from '../../access';
 import { noBody, responses } from '../../schemas';
 
 /**
@@ -22,9 +22,9 @@ const session: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const claims = await app.sessions.claims(request);
-      const user = await app.sheets.getByNic(claims.nic, claims.sheet);
       // A contact marked deleted counts as gone, as at login.
-      if (!user || isMarkedDeleted(user.deleteContact)) return { found: false };
+      const user = accountRow(await app.sheets.getAllList(claims.sheet), claims.nic);
+      if (!user) return { found: false };
       // Answered all the same, so that the splash screen says "Permission Denied".
       if (isMarkedInactive(user.userActiveStatus)) await app.sessions.endUserSessions(claims.sheet, claims.nic);
       else app.sessions.renew(request, claims);
