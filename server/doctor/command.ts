@@ -14,9 +14,6 @@ import { failureFinding, reportOf, runDoctor } from './read';
 import { formatJson, formatReport } from './report';
 import type { DoctorReport, Finding } from './types';
 
-/** A silent peer must not hold the command for the client's usual minute. */
-const REQUEST_TIMEOUT_MS = 20_000;
-
 export interface DoctorCommandOptions {
   argv: readonly string[];
   env: Env;
@@ -123,7 +120,6 @@ async function check(env: Env, baseDir: string | undefined, progress: (text: str
       spreadsheetId: settings.spreadsheetId!,
       sheetsEndpoint: settings.sheetsEndpoint,
       tokenEndpoint: settings.tokenEndpoint,
-      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     return runDoctor(client, source, progress);
   }
@@ -151,7 +147,6 @@ async function check(env: Env, baseDir: string | undefined, progress: (text: str
       spreadsheetId: emulator.spreadsheetId,
       sheetsEndpoint: emulator.url,
       tokenEndpoint: emulator.tokenUrl,
-      timeoutMs: REQUEST_TIMEOUT_MS,
     });
     return await runDoctor(client, source, progress);
   } finally {
