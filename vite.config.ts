@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 // The dev server hands /api to a running app server (npm start) on API_PROXY or port 8080.
 const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8080';
@@ -35,6 +36,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },
     }),
+    // Brotli and gzip copies beside each text file, served by the app server as they are.
+    compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
   ],
   // @ionic/react-router pins its own copy of @ionic/react; two copies mean two router contexts.
   resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },

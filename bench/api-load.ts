@@ -87,6 +87,7 @@ async function run(contacts: number): Promise<void> {
     const etag = samples[0].headers.etag;
     const repeat = typeof etag === 'string' ? await get(agent, url, { ...headersOf(tokens[0], BROWSER_ENCODINGS), 'If-None-Match': etag }) : null;
 
+    const idleRss = server.rss();
     const latencies: number[] = [];
     let failures = 0;
     let peakRss = server.rss();
@@ -121,7 +122,7 @@ async function run(contacts: number): Promise<void> {
         ? `  repeat with If-None-Match: status ${repeat.status}, ${repeat.headBytes + repeat.bodyBytes} bytes (headers ${repeat.headBytes}, body ${repeat.bodyBytes})`
         : '  repeat with If-None-Match: no ETag sent',
     );
-    console.log(`  server peak memory under load: ${kb(peakRss)}`);
+    console.log(`  server memory: ${kb(idleRss)} warm before the load, peak ${kb(peakRss)} under load`);
   } finally {
     agent.destroy();
     await server.close();

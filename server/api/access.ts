@@ -111,15 +111,31 @@ export function canUpdate(viewer: Viewer, target: userDetailObject | null): bool
   return target !== null && target.nicNumber.toLowerCase() === viewer.nic.toLowerCase();
 }
 
-/** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
-export function redactContact(contact: userDetailObject, viewer: Viewer): Record<string, string> {
+/**
+ * What a viewer may see of other people's rows: everything (roles "1" and "99"), the NIC number
+ * besides the public fields (role "4"), or the public fields only.
+ */
+export type PrivacyClass = 'full' | 'nic' | 'none';
+
+export function privacyClass(viewer: Viewer): PrivacyClass {
+  if (EDITOR_ROLES.includes(viewer.role)) return 'full';
+  return viewer.role === '4' ? 'nic' : 'none';
+}
+
+/** The contact as a viewer of the class sees someone else's row. */
+export function redactAs(contact: userDetailObject, cls: PrivacyClass): Record<string, string> {
   const map = contact.toJson();
-  if (EDITOR_ROLES.includes(viewer.role) || contact.nicNumber === viewer.nic) return map;
+  if (cls === 'full') return map;
   for (const column of PRIVATE_COLUMNS) {
-    if (column === 'NIC Number' && viewer.role === '4') continue;
+    if (column === 'NIC Number' && cls === 'nic') continue;
     map[column] = '';
   }
   return map;
+}
+
+/** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
+export function redactContact(contact: userDetailObject, viewer: Viewer): Record<string, string> {
+  return redactAs(contact, contact.nicNumber === viewer.nic ? 'full' : privacyClass(viewer));
 }
 
 /**

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { SheetServiceApi } from '../service/types';
@@ -72,6 +73,16 @@ function loggerOptions(level: string | false, stream: AppOptions['logStream']): 
   };
 }
 
+/**
+ * Hashed build output never changes under its name; everything else (the shell, the service
+ * worker, the manifest, icons) is looked at again on each use, cheaply, by its validators.
+ */
+export function staticCacheControl(path: string, root: string): string {
+  const name = relative(root, path).split(sep).join('/');
+  if (/^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 /** The app server: the built app, the API and its rules, over the given data service. */
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -133,6 +144,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     maxAge: 600,
   });
   await app.register(rateLimit, { global: false });
+  // Answers go out compressed (brotli, else gzip); the contact list brings its own compressed bytes
+  // and the built app its files compressed at build time, so this mostly serves the small answers.
+  await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
   const root = opts.staticRoot;
   const hasApp = root !== undefined && existsSync(join(root, 'index.html'));
   if (hasApp) {
@@ -140,10 +154,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       root,
       // Looked up per request, so that a rebuild under a running server is served at once.
       wildcard: true,
+      // The build leaves .br and .gz beside each file; they are sent to browsers that take them.
+      preCompressed: true,
+      // Our own Cache-Control below; the plugin's would replace it.
+      cacheControl: false,
       setHeaders(res, path) {
-        // The shell and the service worker must be looked at again; hashed assets never change.
-        if (/(index\.html|sw\.js|registerSW\.js|manifest\.webmanifest)$/.test(path)) res.setHeader('Cache-Control', 'no-cache');
-        else if (path.includes(`${join('/', 'assets', '/')}`)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        res.setHeader('Cache-Control', staticCacheControl(path, root));
       },
     });
   }

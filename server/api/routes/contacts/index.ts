@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { checkContactForm, type WriteRowMap } from '../../../../src/data/records';
 import { canInsert, canUpdate, insertRow, redactContact, updateRow } from '../../access';
 import { HttpError } from '../../httpError';
+import { ListAnswers } from '../../listAnswers';
 import { contactParams, recordSchema, responses, rowMapSchema, sheetParams } from '../../schemas';
 
 interface SheetParams {
@@ -22,6 +23,10 @@ function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
 const contacts: FastifyPluginAsync = async (app) => {
   const { sessions, sheets, writes } = app;
   const preHandler = sessions.authenticate;
+  // Made once per worksheet version and privacy class; dropped as soon as the rows change.
+  const answers = new ListAnswers();
+  const stopListening = sheets.onRowsChanged((title) => answers.drop(title));
+  app.addHook('onClose', async () => stopListening());
 
   app.get<{ Params: SheetParams }>(
     '/api/sheets/:sheetName/contacts',
@@ -37,11 +42,14 @@ const contacts: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = request.viewer!;
-      await sessions.requireReadable(viewer, request.params.sheetName);
-      const rows = await sheets.getAllList(request.params.sheetName);
-      return { contacts: rows.map((c) => redactContact(c, viewer)) };
+      const { sheetName } = request.params;
+      await sessions.requireReadable(viewer, sheetName);
+      const rows = await sheets.getAllList(sheetName);
+      // Read with no await in between, so the version is the one of these rows.
+      const version = sheets.rowsVersion(sheetName);
+      return answers.send(request, reply, sheetName, version, rows, viewer);
     },
   );
 
