@@ -138,8 +138,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: opts.settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    exposedHeaders: [RENEWED_TOKEN_HEADER],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+    // The contact list's tag goes back to the server to learn that the app's copy is current.
+    exposedHeaders: [RENEWED_TOKEN_HEADER, 'ETag'],
     credentials: false,
     maxAge: 600,
   });

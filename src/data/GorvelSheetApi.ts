@@ -65,8 +65,23 @@ export function setSessionExpiredHandler(handler: SessionExpiredHandler): void {
   onSessionExpired = handler;
 }
 
-async function request<T>(method: string, path: string, body?: unknown, withSession = true): Promise<T> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+const NOT_MODIFIED = Symbol('not modified');
+
+/**
+ * The last contact list of each sheet with its ETag, for this run only: opening the list again
+ * while nothing changed costs a few hundred bytes instead of the whole sheet.
+ */
+const keptLists = new Map<string, { etag: string; contacts: readonly userDetailObject[] }>();
+
+async function request<T>(
+  method: string,
+  path: string,
+  body?: unknown,
+  withSession = true,
+  extraHeaders: Record<string, string> = {},
+  onResponse?: (response: Response) => void,
+): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   let sentToken: string | null = null;
   if (withSession) {
@@ -84,6 +99,9 @@ async function request<T>(method: string, path: string, body?: unknown, withSess
     // Only while the session that was sent is still the stored one (no log-out or new login since).
     if (stored.getText(SESSION_TOKEN) === sentToken) stored.setText(SESSION_TOKEN, renewed);
   }
+  onResponse?.(response);
+  // Only a conditional request gets 304: the caller still holds the answer.
+  if (response.status === 304) return NOT_MODIFIED as T;
   const text = await response.text();
   let payload: unknown = null;
   try {
@@ -94,6 +112,7 @@ async function request<T>(method: string, path: string, body?: unknown, withSess
   if (!response.ok) {
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
+      keptLists.clear();
       const stored = await openStoredLogin();
       // Several requests may be refused at once: the first one logs out and tells the user.
       if (stored.getText(USER_ACTIVE_STATUS) !== '') {
@@ -154,6 +173,7 @@ export class GorvelSheetApi {
   static async logOut(): Promise<void> {
     const stored = await openStoredLogin();
     const token = stored.getText(SESSION_TOKEN);
+    keptLists.clear();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
     stored.setText(SESSION_TOKEN, '');
@@ -169,8 +189,24 @@ export class GorvelSheetApi {
   }
 
   static async getAllList(sheetName: string): Promise<userDetailObject[]> {
-    const { contacts } = await request<{ contacts: Record<string, string>[] }>('GET', `${sheetPath(sheetName)}/contacts`);
-    return contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+    const path = `${sheetPath(sheetName)}/contacts`;
+    const kept = keptLists.get(path);
+    let etag: string | null = null;
+    const answer = await request<{ contacts: Record<string, string>[] } | typeof NOT_MODIFIED>(
+      'GET',
+      path,
+      undefined,
+      true,
+      kept ? { 'If-None-Match': kept.etag } : {},
+      (response) => {
+        etag = response.headers.get('ETag');
+      },
+    );
+    if (answer === NOT_MODIFIED) return kept ? kept.contacts.slice() : [];
+    const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+    if (etag) keptLists.set(path, { etag, contacts });
+    else keptLists.delete(path);
+    return contacts.slice();
   }
 
   /** Counts the data rows and stores the count under "row_count" (not waited for). */
@@ -243,6 +279,8 @@ export class GorvelSheetApi {
 }
 
 // The server leaves out "Contact Create" (the record does not keep it); the reader still wants it.
+// The map is the caller's own, just parsed, so it is filled in place rather than copied.
 function withContactCreate(map: Record<string, string>): Record<string, string> {
-  return 'Contact Create' in map ? map : { ...map, 'Contact Create': '' };
+  if (!Object.hasOwn(map, 'Contact Create')) map['Contact Create'] = '';
+  return map;
 }

@@ -139,18 +139,79 @@ export class userDetailObject implements UserDetailFields {
   readonly contactDeleteBy!: string;
 
   constructor(fields: UserDetailFields) {
-    Object.assign(this, fields);
+    // Field by field rather than Object.assign: a list of 10,000 contacts is built on a phone, and
+    // objects that all get the same fields in the same order stay fast to make and to read.
+    this.id = fields.id;
+    this.deleteContact = fields.deleteContact;
+    this.userActiveStatus = fields.userActiveStatus;
+    this.firstName = fields.firstName;
+    this.lastName = fields.lastName;
+    this.dateOfBirth = fields.dateOfBirth;
+    this.nicNumber = fields.nicNumber;
+    this.gender = fields.gender;
+    this.personalMobileNumber = fields.personalMobileNumber;
+    this.officialContactNumber = fields.officialContactNumber;
+    this.emergencyContactNumber = fields.emergencyContactNumber;
+    this.landlineContactNumber = fields.landlineContactNumber;
+    this.personalEmailAddress = fields.personalEmailAddress;
+    this.officialEmailAddress = fields.officialEmailAddress;
+    this.companyName = fields.companyName;
+    this.designation = fields.designation;
+    this.address = fields.address;
+    this.maritalStatus = fields.maritalStatus;
+    this.epfNo = fields.epfNo;
+    this.dateOfJoin = fields.dateOfJoin;
+    this.userRole = fields.userRole;
+    this.remark = fields.remark;
+    this.contactCreateBy = fields.contactCreateBy;
+    this.lastUpdate = fields.lastUpdate;
+    this.lastUpdateBy = fields.lastUpdateBy;
+    this.workingLocation = fields.workingLocation;
+    this.profilePicturePath = fields.profilePicturePath;
+    this.aboutMe = fields.aboutMe;
+    this.contactDelete = fields.contactDelete;
+    this.contactDeleteBy = fields.contactDeleteBy;
   }
 
   static fromJson(map: RowMap): userDetailObject {
-    const values = readColumns(map, USER_COLUMNS);
-    // "Contact Create" (index 22) must be there and be text, but the record does not keep it.
-    const kept = values.filter((_, i) => USER_COLUMNS[i] !== 'Contact Create');
-    const fields = {} as UserDetailFields;
-    FIELDS.forEach((field, i) => {
-      fields[field] = kept[i];
+    if (map === null || typeof map !== 'object') throw new TypeError('Row is not a map of column headers');
+    // Every column is checked, in reading order, "Contact Create" too (read, never kept).
+    for (const header of USER_COLUMNS) {
+      if (typeof map[header] !== 'string' || !Object.hasOwn(map, header)) readColumns(map, [header]);
+    }
+    const m = map as Readonly<Record<(typeof USER_COLUMNS)[number], string>>;
+    return new userDetailObject({
+      id: m['Id'],
+      deleteContact: m['Delete Contact'],
+      userActiveStatus: m['User Active Status'],
+      firstName: m['First Name'],
+      lastName: m['Last Name'],
+      dateOfBirth: m['Date of Birth'],
+      nicNumber: m['NIC Number'],
+      gender: m['Gender'],
+      personalMobileNumber: m['Personal Mobile Number'],
+      officialContactNumber: m['Official Contact Number'],
+      emergencyContactNumber: m['Emergency Contact Number'],
+      landlineContactNumber: m['Landline Contact Number'],
+      personalEmailAddress: m['Personal Email Address'],
+      officialEmailAddress: m['Official Email Address'],
+      companyName: m['Company Name'],
+      designation: m['Designation'],
+      address: m['Address'],
+      maritalStatus: m['Marital Status'],
+      epfNo: m['Epf No'],
+      dateOfJoin: m['Date of Join'],
+      userRole: m['User Role'],
+      remark: m['Remark'],
+      contactCreateBy: m['Contact Create By'],
+      lastUpdate: m['Last Update'],
+      lastUpdateBy: m['Last Update By'],
+      workingLocation: m['Working Location'],
+      profilePicturePath: m['Profile Picture Path'],
+      aboutMe: m['About me'],
+      contactDelete: m['Contact Delete'],
+      contactDeleteBy: m['Contact Delete By'],
     });
-    return new userDetailObject(fields);
   }
 
   toJson(): Record<string, string> {
