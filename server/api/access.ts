@@ -170,12 +170,16 @@ export function insertRow(
   return out;
 }
 
-/** A rewrite: the app's values without the protected columns, the viewer as last updater. */
-export function updateRow(row: WriteRowMap, viewer: Viewer): WriteRowMap {
+/**
+ * A rewrite: the app's values without the protected columns, the viewer as last updater at the
+ * server's time, as for a new contact, so that a change cannot be back-dated either.
+ */
+export function updateRow(row: WriteRowMap, viewer: Viewer, now: Date = new Date()): WriteRowMap {
   const out: WriteRowMap = {};
   for (const [column, value] of Object.entries(row)) {
     if (CONTACT_COLUMNS.includes(column) && !UPDATE_PROTECTED_COLUMNS.includes(column)) out[column] = value;
   }
+  out['Last Update'] = timeStamp(now);
   out['Last Update By'] = viewer.firstName;
   return out;
 }

@@ -47,10 +47,12 @@ export interface AppOptions {
 const BODY_LIMIT = 64 * 1024;
 /*
  * The router's limit on one path parameter, in UTF-16 units after decoding. The schemas allow a
- * worksheet title of 200 characters, and a character can take two units, so every title the
- * schema admits reaches it (a longer one is refused there, in the API's form).
+ * worksheet title of 200 characters, and a character can take two units. Past its limit the router
+ * finds no route (with the built app served, that is the app's 404), so the limit lies well above
+ * the schema's: a title of 200 characters reaches the route, and a somewhat longer one is refused
+ * by the schema with its message.
  */
-const MAX_PARAM_LENGTH = 2 * MAX_TITLE_LENGTH;
+const MAX_PARAM_LENGTH = 5 * MAX_TITLE_LENGTH;
 
 /*
  * What the log may hold of a request: method, path without query and status. NIC numbers only ever

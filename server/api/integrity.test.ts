@@ -417,3 +417,31 @@ describe('requests that are not JSON or not a URL', () => {
     expect(answer).toEqual({ status: 400, body: { error: 'Malformed URL' } });
   });
 });
+
+describe('the time of a rewrite', () => {
+  let sys: TestSystem;
+  beforeAll(async () => {
+    sys = await startTestSystem(fixtureSeed());
+  });
+  afterAll(() => sys.close());
+
+  it.each([
+    ['back-dated', '2000-1-01 00:00:00'],
+    ['a text', 'never'],
+    ['left out', undefined],
+  ])('is the server\'s, whatever the request says: %s', async (_, lastUpdate) => {
+    const token = await loginAs(sys, CONTACTS.staff.nic);
+    const row: Record<string, string | number> = editRow({ 'NIC Number': CONTACTS.staff.nic });
+    if (lastUpdate === undefined) delete row['Last Update'];
+    else row['Last Update'] = lastUpdate;
+    const author = rowsOf(sys).find((r) => r.Id === CONTACTS.staff.id)!['First Name'];
+    const started = dayNumber(new Date(Date.now() - 1000));
+    const answer = await call(sys.url, 'PUT', `${contactsPath()}/${CONTACTS.staff.id}`, { token, body: { row } });
+    const ended = dayNumber(new Date(Date.now() + 1000));
+    expect(answer).toEqual({ status: 200, body: { ok: true } });
+    const stored = rowsOf(sys).find((r) => r.Id === CONTACTS.staff.id)!;
+    expect(stored['Last Update By']).toBe(author);
+    expect(stored['Last Update'] as number).toBeGreaterThanOrEqual(started);
+    expect(stored['Last Update'] as number).toBeLessThanOrEqual(ended);
+  });
+});
