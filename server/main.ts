@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { readEnv, SettingsError } from './api/settings';
 import { startSystem } from './system';
+import { DataDirInUseError } from './cluster/dataDirLock';
 
 // Settings from the environment, fed by an optional .env beside package.json.
 const envFile = fileURLToPath(new URL('../.env', import.meta.url));
@@ -23,6 +24,6 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (err) {
-  console.error(err instanceof SettingsError ? err.message : err);
+  console.error(err instanceof SettingsError || err instanceof DataDirInUseError ? err.message : err);
   process.exit(1);
 }

@@ -9,6 +9,14 @@ import { ensurePrivateDir } from './privateFiles';
 import { SqliteRevokedSessions } from './api/revokedSessionsSqlite';
 import { runDoctor, startupWarning } from './doctor';
 import { SheetService, WriteLocks } from './service';
+import type { IdempotencyStore } from './api/idempotency';
+import { SqliteIdempotencyStore } from './api/idempotency/sqliteStore';
+import { RedisIdempotencyStore } from './api/idempotency/redisStore';
+import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
+import { connectRedis, redisPrefix } from './cluster/redis';
+import { RedisLocks } from './cluster/redisLocks';
+import { RedisRevokedSessions } from './cluster/redisRevokedSessions';
+import type { Redis } from 'ioredis';
 import { loadCredentials, SheetsClient } from './sheets';
 import {
   demoLogins,
@@ -67,6 +75,40 @@ function readSeed(file: string): SeedFile {
 export async function startSystem(env: Env, options: SystemOptions = {}): Promise<RunningSystem> {
   const settings = loadSettings(env, options.baseDir);
   ensurePrivateDir(settings.dataDir);
+  // Without Redis (or with the embedded emulator, whose spreadsheet one process keeps), what must
+  // be shared stays in this process, so DATA_DIR is this server's alone.
+  const dataDirLock: DataDirLock | null =
+    settings.redisUrl && settings.credentialsFile ? null : lockDataDir(settings.dataDir);
+  const taken: Taken = {};
+  const cleanUp = async (): Promise<void> => {
+    await taken.revokedSessions?.close();
+    await taken.idempotency?.close();
+    taken.redis?.disconnect();
+    await taken.emulator?.close();
+    dataDirLock?.release();
+  };
+  try {
+    return await startLocked(settings, options, taken, cleanUp);
+  } catch (err) {
+    await cleanUp();
+    throw err;
+  }
+}
+
+/** What start-up has opened so far, to be closed again on failure and at shutdown. */
+interface Taken {
+  redis?: Redis;
+  emulator?: RunningEmulator;
+  idempotency?: IdempotencyStore;
+  revokedSessions?: RevokedSessions;
+}
+
+async function startLocked(
+  settings: Settings,
+  options: SystemOptions,
+  taken: Taken,
+  cleanUp: () => Promise<void>,
+): Promise<RunningSystem> {
   const sessionSecret = resolveSessionSecret(settings);
 
   let emulator: RunningEmulator | undefined;
@@ -81,7 +123,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     });
   } else {
     seed = settings.seedFile ? readSeed(settings.seedFile) : generateDemoSeed(DEMO_CONTACTS);
-    emulator = await startEmulator({
+    emulator = taken.emulator = await startEmulator({
       dataDir: join(settings.dataDir, 'emulator'),
       port: 0,
       host: '127.0.0.1',
@@ -96,28 +138,39 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     });
   }
 
-  const locks = new WriteLocks();
+  let shared: { client: Redis; prefix: string } | undefined;
+  if (settings.redisUrl) {
+    taken.redis = await connectRedis(settings.redisUrl);
+    shared = { client: taken.redis, prefix: redisPrefix(client.spreadsheetId) };
+  }
+  const locks = new WriteLocks(
+    shared ? new RedisLocks(shared.client, { prefix: shared.prefix, leaseMs: settings.writeLockLeaseMs }) : undefined,
+  );
   const service = new SheetService({ client, locks });
-  let revokedSessions: RevokedSessions | undefined;
-  let app: FastifyInstance;
+  const idempotency = (taken.idempotency = shared
+    ? new RedisIdempotencyStore(shared.client, shared.prefix)
+    : new SqliteIdempotencyStore(settings.dataDir));
+  const revokedSessions = (taken.revokedSessions = shared
+    ? new RedisRevokedSessions(shared.client, shared.prefix)
+    : new SqliteRevokedSessions(join(settings.dataDir, 'sessions.sqlite')));
+  const app = await buildApp({
+    settings,
+    service,
+    locks,
+    idempotency,
+    redis: shared,
+    sessionSecret,
+    revokedSessions,
+    staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
+    renderPicture: renderDemoPicture,
+    logLevel: options.logLevel,
+    logStream: options.logStream,
+  });
+  trackRequestsInFlight(app);
   try {
-    revokedSessions = new SqliteRevokedSessions(join(settings.dataDir, 'sessions.sqlite'));
-    app = await buildApp({
-      settings,
-      service,
-      locks,
-      sessionSecret,
-      revokedSessions,
-      staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
-      renderPicture: renderDemoPicture,
-      logLevel: options.logLevel,
-      logStream: options.logStream,
-    });
-    trackRequestsInFlight(app);
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
-    await revokedSessions?.close();
-    await emulator?.close();
+    await app.close();
     throw err;
   }
 
@@ -162,8 +215,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
         } finally {
           clearInterval(sweep);
         }
-        await revokedSessions.close();
-        await emulator?.close();
+        await cleanUp();
       })();
       return closing;
     },

@@ -5,14 +5,17 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
+import type { Redis } from 'ioredis';
 import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
 import type { Settings } from './settings';
+import type { IdempotencyStore } from './idempotency';
 import { HttpError } from './httpError';
 import { MAX_TITLE_LENGTH } from './schemas';
 import settingsPlugin from './plugins/settings';
 import sheetsPlugin from './plugins/sheets';
 import writeLocksPlugin from './plugins/writeLocks';
+import idempotencyPlugin from './plugins/idempotency';
 import sessionsPlugin, { RENEWED_TOKEN_HEADER } from './plugins/sessions';
 import type { RevokedSessions } from './revokedSessions';
 import health from './routes/health';
@@ -42,6 +45,10 @@ export interface AppOptions {
   /** Where log lines go (default standard output). */
   logStream?: { write(line: string): void };
   viewerCacheMs?: number;
+  /** Where answers to adds with an Idempotency-Key are kept (SQLite in DATA_DIR, or Redis). */
+  idempotency: IdempotencyStore;
+  /** The shared Redis when REDIS_URL is set (the login rate limit counts there), and its key prefix. */
+  redis?: { client: Redis; prefix: string };
 }
 
 const BODY_LIMIT = 64 * 1024;
@@ -140,13 +147,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: opts.settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
     // The contact list's tag goes back to the server to learn that the app's copy is current.
     exposedHeaders: [RENEWED_TOKEN_HEADER, 'ETag'],
     credentials: false,
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  // With several servers the counters live in Redis, so a client cannot multiply its attempts by
+  // the number of servers; a Redis failure refuses the login rather than lifting the limit.
+  await app.register(rateLimit, {
+    global: false,
+    ...(opts.redis ? { redis: opts.redis.client, nameSpace: `${opts.redis.prefix}login-rate:` } : {}),
+  });
   // Answers go out compressed (brotli, else gzip); the contact list brings its own compressed bytes
   // and the built app its files compressed at build time, so this mostly serves the small answers.
   await app.register(compress, { global: true, encodings: ['br', 'gzip'], threshold: 1024 });
@@ -171,6 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(sheetsPlugin, { service: opts.service });
   await app.register(writeLocksPlugin, { locks: opts.locks });
+  await app.register(idempotencyPlugin, { store: opts.idempotency });
   await app.register(sessionsPlugin, {
     secret: opts.sessionSecret,
     revoked: opts.revokedSessions,

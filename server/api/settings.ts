@@ -28,6 +28,10 @@ export interface Settings {
   sessionIdleDays: number;
   /** "User Role" written into every new contact. */
   newContactRole: string;
+  /** Redis shared by several servers (write locks, rate-limit counters, ...); null: this server alone. */
+  redisUrl: string | null;
+  /** How long a write lock taken through Redis lasts unless renewed, in ms. */
+  writeLockLeaseMs: number;
 }
 
 // The origins of the Capacitor builds (iOS, Android with the https scheme).
@@ -133,6 +137,17 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push(`NEW_CONTACT_ROLE must be a "User Role" Id: letters, digits, blanks, "-" or "_" (got "${newContactRole}")`);
   }
 
+  const redisUrl = text(env, 'REDIS_URL');
+  // The address may carry a password, so it never goes into the message.
+  if (redisUrl && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// address');
+  }
+
+  const lease = text(env, 'WRITE_LOCK_LEASE_MS') ?? '15000';
+  if (!/^\d{1,7}$/.test(lease) || Number(lease) < 200) {
+    problems.push(`WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "${lease}")`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: Number(port),
@@ -150,6 +165,8 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     trustProxy: Number(trustProxy),
     sessionIdleDays: Number(idleDays),
     newContactRole,
+    redisUrl,
+    writeLockLeaseMs: Number(lease),
   };
 }
 

@@ -13,10 +13,12 @@ export interface CallOptions {
   /** Sent as is, instead of JSON of body. */
   raw?: string;
   contentType?: string;
+  /** Further request headers, e.g. Idempotency-Key. */
+  headers?: Record<string, string>;
 }
 
 export async function call(base: string, method: string, path: string, opts: CallOptions = {}): Promise<Answer> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...opts.headers };
   if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
   let body: string | undefined;
   if (opts.raw !== undefined) body = opts.raw;

@@ -21,7 +21,7 @@ import {
 } from '../sheets';
 import { ReadCache } from './readCache';
 import { findRowByKey, isEmptyHeader, nextId, rowMap, rowMaps, rowsToText, sameRows, type TextRows } from './rows';
-import type { InsertResult, SheetServiceApi, UpdateOptions } from './types';
+import type { InsertOptions, InsertResult, SheetServiceApi, UpdateOptions } from './types';
 import { WriteLocks } from './writeLocks';
 import { buildWriteRow } from './writeValues';
 
@@ -45,6 +45,20 @@ const DESCRIPTION = 'description';
 function lazyConnection(client: SheetsClient): () => Promise<SheetsConnection> {
   let connection: Promise<SheetsConnection> | undefined;
   return () => (connection ??= client.connect());
+}
+
+/** Fields that tell one contact from another well enough to recognise an add already written. */
+const SAME_ADD_FIELDS = ['First Name', 'Last Name', 'NIC Number'];
+
+/** Whether the rows hold each Id with the names and NIC number of the add meant for it. */
+function alreadyWritten(values: TextRows, rows: readonly WriteRowMap[], ids: readonly number[]): boolean {
+  if (ids.length !== rows.length) return false;
+  return rows.every((map, i) => {
+    const found = findRowByKey(values, String(ids[i]));
+    if (found <= 0) return false;
+    const stored = rowMap(values[0], values[found]);
+    return SAME_ADD_FIELDS.every((field) => (stored[field] ?? '').trim() === String(map[field] ?? '').trim());
+  });
 }
 
 /** The data-service operations: reading rows, finding by key, appending and rewriting. */
@@ -134,15 +148,19 @@ export class SheetService implements SheetServiceApi {
    * free Id, + 1, + 2, ...) are taken from a fresh read inside the worksheet's lock, so concurrent
    * inserts neither overwrite each other nor share an Id, and a row removed by hand frees no Id.
    */
-  insert(rows: WriteRowMap[], sheetTitle: string): Promise<InsertResult> {
+  insert(rows: WriteRowMap[], sheetTitle: string, options: InsertOptions = {}): Promise<InsertResult> {
     return this.write(sheetTitle, { ok: false, ids: [] }, async (conn, sheet, values) => {
       // Without a header row there is no column to put anything under.
       if (values.length === 0 || isEmptyHeader(values[0])) return { ok: false, ids: [] };
       const n = values.length;
       const k = rows.length;
       if (k === 0) return { ok: true, ids: [] };
+      if (options.earlierIds && alreadyWritten(values, rows, options.earlierIds)) {
+        return { ok: true, ids: [...options.earlierIds] };
+      }
       const first = nextId(values);
       const ids = rows.map((_, i) => first + i);
+      await options.beforeWrite?.(ids);
       const cells = rows.map((map, i) => buildWriteRow(values[0], { ...map, Id: ids[i] }));
       if (sheet.rowCount < n + k) {
         await conn.resizeGrid(sheet.sheetId, n + k, sheet.columnCount);
@@ -217,6 +235,21 @@ export class SheetService implements SheetServiceApi {
     return records.slice();
   }
 
+  /** The connection with each changing request sent only after the lock's fencing check passed. */
+  private fenced(title: string, conn: SheetsConnection): SheetsConnection {
+    return {
+      ...conn,
+      putValues: async (range, majorDimension, values) => {
+        await this.locks.fence(title);
+        return conn.putValues(range, majorDimension, values);
+      },
+      resizeGrid: async (sheetId, rowCount, columnCount) => {
+        await this.locks.fence(title);
+        return conn.resizeGrid(sheetId, rowCount, columnCount);
+      },
+    };
+  }
+
   /**
    * A write's frame: the worksheet's lock, a description and rows read fresh (a write never works
    * from kept copies), and afterwards whatever was kept of them dropped.
@@ -227,7 +260,7 @@ export class SheetService implements SheetServiceApi {
     body: (conn: SheetsConnection, sheet: WorksheetProperties, values: TextRows) => Promise<T>,
   ): Promise<T> {
     return this.locks.run(title, async () => {
-      const conn = await this.client.connect();
+      const conn = this.fenced(title, await this.client.connect());
       const sheet = (await conn.getSpreadsheet()).find((entry) => entry.title === title);
       if (!sheet) return missing;
       try {

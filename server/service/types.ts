@@ -42,6 +42,17 @@ export interface UpdateOptions {
   existingOnly?: boolean;
 }
 
+/** How an add that may already have been made once (its answer lost) is told apart. */
+export interface InsertOptions {
+  /**
+   * Ids an earlier attempt of this same add was about to write: when the fresh rows hold these Ids
+   * with this add's names and NIC numbers, that attempt wrote them, and they are the answer.
+   */
+  earlierIds?: readonly number[] | null;
+  /** Called inside the lock with the Ids about to be written, before anything is sent. */
+  beforeWrite?(ids: number[]): Promise<void>;
+}
+
 /** The data-service operations over the spreadsheet client, as the server's routes use them. */
 export interface SheetServiceApi extends RowsSignal {
   getSheetList(): Promise<sheetDetailObject[]>;
@@ -54,7 +65,7 @@ export interface SheetServiceApi extends RowsSignal {
   getDesignationList(): Promise<designationDetailObject[]>;
   getCompanyList(): Promise<companyDetailObject[]>;
   /** Appends rows; the "Id" of each map is replaced by the next Id taken inside the write lock. */
-  insert(rows: WriteRowMap[], sheetTitle: string): Promise<InsertResult>;
+  insert(rows: WriteRowMap[], sheetTitle: string, options?: InsertOptions): Promise<InsertResult>;
   /** Rewrites the row whose column A holds id; true only when the write answered 200. */
   update(id: number, row: WriteRowMap, sheetTitle: string, options?: UpdateOptions): Promise<boolean>;
 }

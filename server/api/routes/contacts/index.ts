@@ -3,6 +3,7 @@ import { checkContactForm, type WriteRowMap } from '../../../../src/data/records
 import { canInsert, canUpdate, insertRow, redactContact, updateRow } from '../../access';
 import { HttpError } from '../../httpError';
 import { ListAnswers } from '../../listAnswers';
+import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
 import { contactParams, recordSchema, responses, rowMapSchema, sheetParams } from '../../schemas';
 
 interface SheetParams {
@@ -123,8 +124,19 @@ const contacts: FastifyPluginAsync = async (app) => {
       for (const row of request.body.rows) refuseFailedChecks(row, 'add');
       const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl, app.settings.newContactRole));
       // SheetService reads the rows inside the worksheet's lock and gives each new row the next Id.
-      const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName));
-      return { ok: result.ok, ids: result.ids };
+      const key = readIdempotencyKey(request.headers['idempotency-key']);
+      if (key === null) {
+        const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName));
+        return { ok: result.ok, ids: result.ids };
+      }
+      // A repeat of an add whose answer was lost gets the first answer and writes nothing.
+      const scope = scopedKey([viewer.loggedSheet, viewer.nic, sheetName, key]);
+      return runOnce(app.idempotency, scope, fingerprint(request.body.rows), async (attempt) => {
+        const result = await writes.run(sheetName, () =>
+          sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan }),
+        );
+        return { ok: result.ok, ids: result.ids };
+      });
     },
   );
 

@@ -1,0 +1,31 @@
+import { Redis } from 'ioredis';
+
+/** Names in Redis start with this, per spreadsheet, so several directories can share one Redis. */
+export function redisPrefix(spreadsheetId: string): string {
+  return `staff-directory:${spreadsheetId}:`;
+}
+
+/**
+ * Connects to REDIS_URL and checks that it answers, so that a wrong address stops the start-up
+ * with a clear message instead of failing the first write. The address is never printed: it may
+ * hold a password.
+ */
+export async function connectRedis(url: string): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    connectTimeout: 5000,
+    // A request fails soon while Redis is away rather than piling up behind it.
+    maxRetriesPerRequest: 2,
+    retryStrategy: (attempt) => Math.min(attempt * 200, 2000),
+  });
+  // Reconnection is automatic; an error event without a listener would end the process.
+  redis.on('error', () => {});
+  try {
+    await redis.connect();
+    await redis.ping();
+  } catch (err) {
+    redis.disconnect();
+    throw new Error(`Redis at REDIS_URL does not answer: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  return redis;
+}
