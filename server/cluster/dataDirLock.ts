@@ -17,6 +17,9 @@ interface Holder {
   startedAt: string;
 }
 
+/** Lock files this process holds: a file with our own id but not listed here is from an earlier life. */
+const heldHere = new Set<string>();
+
 function alive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -54,7 +57,9 @@ export function lockDataDir(dataDir: string): DataDirLock {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
       const holder = readHolder(file);
       const stale =
-        holder !== null && holder.host === me.host && (holder.pid === process.pid || !alive(holder.pid));
+        holder !== null &&
+        holder.host === me.host &&
+        (holder.pid === process.pid ? !heldHere.has(file) : !alive(holder.pid));
       if (holder === null || !stale) {
         const who = holder ? `process ${holder.pid} on ${holder.host}, since ${holder.startedAt}` : 'another process';
         throw new DataDirInUseError(
@@ -68,11 +73,13 @@ export function lockDataDir(dataDir: string): DataDirLock {
     }
     writeSync(fd, `${JSON.stringify(me)}\n`);
     closeSync(fd);
+    heldHere.add(file);
     let released = false;
     return {
       release() {
         if (released) return;
         released = true;
+        heldHere.delete(file);
         // Only our own file: a folder someone cleaned by hand may hold a newer server's.
         if (readHolder(file)?.pid === me.pid) rmSync(file, { force: true });
       },
