@@ -126,6 +126,21 @@ async function request<T>(
   return payload as T;
 }
 
+/** A fresh random Idempotency-Key (getRandomValues also works on plain-http pages, unlike randomUUID). */
+function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Whether a failed request may have been carried out all the same: no answer came (the network
+ * dropped, or a proxy in between got none from the server).
+ */
+function outcomeUnknown(err: unknown): boolean {
+  if (err instanceof ApiError) return err.status === 502 || err.status === 504;
+  return err instanceof TypeError;
+}
+
 const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURIComponent(sheetName)}`;
 
 /**
@@ -254,8 +269,18 @@ export class GorvelSheetApi {
    */
   static async insert(rows: WriteRowMap[], _screen: MessageScreen, sheetName: string): Promise<boolean> {
     let answer: { ok: boolean; ids?: number[] };
+    // One key per SAVE: a repeat with it is answered with the first outcome and never adds twice.
+    const headers = { 'Idempotency-Key': newIdempotencyKey() };
+    const send = (): Promise<{ ok: boolean; ids?: number[] }> =>
+      request('POST', `${sheetPath(sheetName)}/contacts`, { rows }, true, headers);
     try {
-      answer = await request('POST', `${sheetPath(sheetName)}/contacts`, { rows });
+      try {
+        answer = await send();
+      } catch (err) {
+        // The rows may be written though the answer was lost: ask once more before saying so.
+        if (!outcomeUnknown(err)) throw err;
+        answer = await send();
+      }
     } catch (err) {
       if (!isSessionEnded(err)) showMessage('Error..! Data not save', 'red');
       throw err;

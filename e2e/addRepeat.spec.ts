@@ -1,0 +1,84 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startTestSystem, type TestSystem } from './support/system';
+import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from './support/fixture';
+import { choose, fillField, openAddScreen, rowsOf, signIn } from './support/contactScreens';
+
+// An add whose answer is lost on the way back: the app asks again with the same key and the
+// server answers with the first outcome, so the contact is stored once and the user sees "Done".
+let sys: TestSystem;
+
+test.beforeEach(async () => {
+  sys = await startTestSystem(fixtureSeed());
+});
+test.afterEach(async () => {
+  await sys?.close();
+});
+
+const headOffice = (): ReturnType<typeof rowsOf> => rowsOf(sys.emulator.readCells(HEAD_OFFICE.name));
+const message = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
+
+async function fillContact(page: Page, screen: Locator, first: string): Promise<void> {
+  await fillField(screen, 'First Name', first);
+  await fillField(screen, 'Last Name', 'Perera');
+  await fillField(screen, 'Date of Birth', '1990-05-03');
+  await fillField(screen, 'NIC Number', '123456789V');
+  await fillField(screen, 'Personal', '0771112223');
+  await fillField(screen, 'Office', '0112223334');
+  await fillField(screen, 'Emergency', '0719998887');
+  await fillField(screen, 'Land', '0334445556');
+  await choose(page, screen, 'Company', COMPANIES[0]);
+  await choose(page, screen, 'Designation', DESIGNATIONS[0]);
+  await choose(page, screen, 'Working Location', WORKING_LOCATIONS[0]);
+}
+
+test('a SAVE whose answer is lost is asked again with the same key: one row stored and "Done"', async ({ page }) => {
+  await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
+  const screen = await openAddScreen(page);
+  await fillContact(page, screen, 'Lostanswer');
+  const before = headOffice().length;
+
+  const keys: (string | null)[] = [];
+  await page.route('**/api/sheets/*/contacts', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    keys.push(await route.request().headerValue('Idempotency-Key'));
+    if (keys.length === 1) {
+      // The server gets the add and writes it; its answer never reaches the app.
+      await route.fetch();
+      return route.abort('connectionreset');
+    }
+    return route.fallback();
+  });
+
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  await expect(message(page, 'Done')).toBeVisible();
+  await expect(message(page, 'Error..! Data not save')).toHaveCount(0);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+  const added = headOffice().slice(before);
+  expect(added).toHaveLength(1);
+  expect(added[0]).toMatchObject({ Id: before + 1, 'First Name': 'Lostanswer' });
+});
+
+test('each SAVE press sends a key of its own, and a refused add is not asked again', async ({ page }) => {
+  await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
+  const screen = await openAddScreen(page);
+  const keys: (string | null)[] = [];
+  await page.route('**/api/sheets/*/contacts', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    keys.push(await route.request().headerValue('Idempotency-Key'));
+    // The first press meets a server that plainly refuses (a known outcome).
+    if (keys.length === 1) return route.fulfill({ status: 500, json: { error: 'Internal server error' } });
+    return route.fallback();
+  });
+  await fillContact(page, screen, 'Twopress');
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  await expect(message(page, 'Error..! Data not save')).toBeVisible();
+  expect(keys).toHaveLength(1);
+  const before = headOffice().length;
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  await expect(message(page, 'Done')).toBeVisible();
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).not.toBe(keys[0]);
+  expect(headOffice().length).toBe(before + 1);
+});
