@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,8 @@ import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
 import { RedisLocks } from './cluster/redisLocks';
 import { RedisRevokedSessions } from './cluster/redisRevokedSessions';
+import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
+import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
 import { loadCredentials, SheetsClient } from './sheets';
 import {
@@ -81,6 +84,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     settings.redisUrl && settings.credentialsFile ? null : lockDataDir(settings.dataDir);
   const taken: Taken = {};
   const cleanUp = async (): Promise<void> => {
+    await taken.rowsChanged?.close();
     await taken.revokedSessions?.close();
     await taken.idempotency?.close();
     taken.redis?.disconnect();
@@ -98,6 +102,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
 /** What start-up has opened so far, to be closed again on failure and at shutdown. */
 interface Taken {
   redis?: Redis;
+  rowsChanged?: RowsChangedSubscription;
   emulator?: RunningEmulator;
   idempotency?: IdempotencyStore;
   revokedSessions?: RevokedSessions;
@@ -143,10 +148,25 @@ async function startLocked(
     taken.redis = await connectRedis(settings.redisUrl);
     shared = { client: taken.redis, prefix: redisPrefix(client.spreadsheetId) };
   }
+  const serverId = randomUUID();
   const locks = new WriteLocks(
-    shared ? new RedisLocks(shared.client, { prefix: shared.prefix, leaseMs: settings.writeLockLeaseMs }) : undefined,
+    shared
+      ? new RedisLocks(shared.client, { prefix: shared.prefix, leaseMs: settings.writeLockLeaseMs, serverId })
+      : undefined,
   );
   const service = new SheetService({ client, locks });
+  if (shared) {
+    // What other servers write is read anew here; after a lost connection, everything is.
+    const dropAll = (): void => {
+      for (const title of Object.values(SHEET_TITLES)) service.invalidate(title);
+      service.getSheetList().then(
+        (sheets) => sheets.forEach((sheet) => service.invalidate(sheet.sheetName)),
+        () => {},
+      );
+    };
+    const drop = (title: string): void => service.invalidate(title);
+    taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll);
+  }
   const idempotency = (taken.idempotency = shared
     ? new RedisIdempotencyStore(shared.client, shared.prefix)
     : new SqliteIdempotencyStore(settings.dataDir));

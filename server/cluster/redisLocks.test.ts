@@ -22,7 +22,7 @@ function servers(leaseMs: number): [WriteLocks, WriteLocks] {
   const make = (): WriteLocks => {
     const client = new Redis(redis.url);
     clients.push(client);
-    return new WriteLocks(new RedisLocks(client, { prefix, leaseMs }));
+    return new WriteLocks(new RedisLocks(client, { prefix, leaseMs, serverId: `server-${clients.length}` }));
   };
   return [make(), make()];
 }

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Redis } from 'ioredis';
 import type { SharedLease, SharedLocks } from '../service/writeLocks';
+import { rowsChangedChannel, rowsChangedMessage } from './rowsChanged';
 
 /** The lease of a worksheet's lock ran out (or was taken over) before this server's write went out. */
 export class LeaseLostError extends Error {
@@ -23,7 +24,10 @@ const RENEW = `
 if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('pexpire', KEYS[1], ARGV[2]) end
 return 0`;
 
+// Also tells the other servers, before the writer answers, that the worksheet may have changed
+// (even when the lease was lost: something may have been written before).
 const RELEASE = `
+redis.call('publish', KEYS[2], ARGV[2])
 if redis.call('get', KEYS[1]) == ARGV[1] then return redis.call('del', KEYS[1]) end
 return 0`;
 
@@ -34,6 +38,8 @@ export interface RedisLocksOptions {
   leaseMs: number;
   /** How long to wait for a busy lock before giving up (default 60 s). */
   waitMs?: number;
+  /** This server's name in the messages to the others (see rowsChanged). */
+  serverId: string;
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -107,7 +113,14 @@ export class RedisLocks implements SharedLocks {
         clearInterval(timer);
         lost = true;
         try {
-          await this.redis.eval(RELEASE, 1, key, fence);
+          await this.redis.eval(
+            RELEASE,
+            2,
+            key,
+            rowsChangedChannel(this.options.prefix),
+            fence,
+            rowsChangedMessage(this.options.serverId, title),
+          );
         } catch {
           // Unreleased, the lease runs out by itself.
         }
