@@ -209,6 +209,27 @@ describe('new Ids', () => {
   });
 });
 
+describe('a large Id typed into the sheet by hand', () => {
+  let sys: TestSystem;
+  beforeAll(async () => {
+    const seed = fixtureSeed();
+    sheetOf(seed, HEAD_OFFICE.name).push(editorLike(seed, { Id: 999_999_999, 'NIC Number': '196011112222', 'First Name': 'Typed' }));
+    sys = await startTestSystem(seed);
+  });
+  afterAll(() => sys.close());
+
+  it('leaves the next contact an Id that opens and edits it', async () => {
+    const token = await loginAs(sys, CONTACTS.admin.nic);
+    const added = await call(sys.url, 'POST', contactsPath(), { token, body: { rows: [addRow({ 'First Name': 'Next' })] } });
+    expect(added.body).toEqual({ ok: true, ids: [1_000_000_000] });
+    const read = await call(sys.url, 'GET', `${contactsPath()}/1000000000`, { token });
+    expect((read.body.contact as Record<string, string>)['First Name']).toBe('Next');
+    const edited = await call(sys.url, 'PUT', `${contactsPath()}/1000000000`, { token, body: { row: editRow({ Remark: 'large' }) } });
+    expect(edited.body).toEqual({ ok: true });
+    expect(rowsOf(sys).find((r) => r.Id === 1_000_000_000)!.Remark).toBe('large');
+  });
+});
+
 describe('a rewrite of a contact that is not there', () => {
   let sys: TestSystem;
   const tokens: Record<string, string> = {};

@@ -57,7 +57,8 @@ export const contactParams = {
   required: ['sheetName', 'id'],
   properties: {
     sheetName: { type: 'string', minLength: 1, maxLength: MAX_TITLE_LENGTH },
-    id: { type: 'string', pattern: '^-?[0-9]{1,9}$' },
+    // Up to 15 digits: every Id the server may hand out (a safe integer) can be opened again.
+    id: { type: 'string', pattern: '^-?[0-9]{1,15}$' },
   },
   additionalProperties: false,
 } as const;
