@@ -138,7 +138,7 @@ test('plain staff may view anyone and edit only their own row', async ({ page })
   await expect(message(page, 'Permission Denied')).toHaveAttribute('data-colour', 'red');
   await menuEntry(page, 'Dinesh', 'Edit');
   await expect(message(page, 'Permission Denied').first()).toBeVisible();
-  expect(page.url()).toMatch(/\/contacts$/);
+  expect(page.url()).toMatch(/\/contacts\/\d+$/);
   const afterEdit = await readStoredLogin(page);
   expect(afterEdit).toMatchObject({ id: String(CONTACTS.editor.id), gender: 'male' });
 

@@ -26,7 +26,7 @@ test.describe('start-up chooses the first screen from "user_active_status"', () 
       await page.goto(`${system.url}/contacts/view`);
       await expect(page.locator(visible(screen))).toBeVisible();
       await expect(page.locator(visible(screen === 'login' ? 'splash' : 'login'))).toHaveCount(0);
-      await expect(page).toHaveURL(new RegExp(`/${screen}$`));
+      await expect(page).toHaveURL(new RegExp(`/${screen}/\\d+$`));
       expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
     });
   }

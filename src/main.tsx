@@ -3,7 +3,7 @@ import { setupIonicReact } from '@ionic/react';
 import { App } from './app/App';
 import { registerPlatformFacilities } from './platform/register';
 import { openStoredLogin, USER_ACTIVE_STATUS } from './app/storedLogin';
-import { SCREEN_PATHS } from './app/navigation';
+import { nextScreenPath } from './app/navigation';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -23,7 +23,7 @@ async function start(): Promise<void> {
   const stored = await openStoredLogin();
   // "" means somebody logged out: straight to the login screen. Absent or anything else: splash.
   const status = stored.getText(USER_ACTIVE_STATUS);
-  const home = status === '' ? SCREEN_PATHS.login : SCREEN_PATHS.splash;
+  const home = nextScreenPath(status === '' ? 'login' : 'splash');
   // The app always starts on its home screen, whatever address the browser was left on.
   window.history.replaceState(null, '', home);
 

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
-import { SCREEN_PATHS } from './navigation';
+import { screenRoute } from './navigation';
 import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
 import { Login } from '../screens/Login';
@@ -17,12 +17,12 @@ export function App({ home }: { home: string }): React.JSX.Element {
         <SessionGuard />
         <IonRouterOutlet>
           <Routes>
-            <Route path={SCREEN_PATHS.splash} element={<SplashScreen />} />
-            <Route path={SCREEN_PATHS.login} element={<Login />} />
-            <Route path={SCREEN_PATHS.contactList} element={<ContactList />} />
-            <Route path={SCREEN_PATHS.viewContact} element={<ViewContact />} />
-            <Route path={SCREEN_PATHS.addContact} element={<AddNewContact />} />
-            <Route path={SCREEN_PATHS.editContact} element={<EditContact />} />
+            <Route path={screenRoute('splash')} element={<SplashScreen />} />
+            <Route path={screenRoute('login')} element={<Login />} />
+            <Route path={screenRoute('contactList')} element={<ContactList />} />
+            <Route path={screenRoute('viewContact')} element={<ViewContact />} />
+            <Route path={screenRoute('addContact')} element={<AddNewContact />} />
+            <Route path={screenRoute('editContact')} element={<EditContact />} />
             <Route path="*" element={<Navigate to={home} replace />} />
           </Routes>
         </IonRouterOutlet>

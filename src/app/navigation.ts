@@ -12,6 +12,24 @@ export const SCREEN_PATHS = {
 
 export type Screen = keyof typeof SCREEN_PATHS;
 
+/** The route of a screen: its path and the number of the opening that the address names. */
+export const screenRoute = (screen: Screen): string => `${SCREEN_PATHS[screen]}/:visit`;
+
+/*
+ * Every opening of a screen gets an address of its own. Ionic keeps a page that back left behind
+ * and shows it again when the same address is pushed once more, so a screen pushed a second time
+ * would keep what it loaded for the first one (the previous contact). With a new address each time,
+ * Ionic builds a new page, which reads the stored login and loads anew; back still returns to the
+ * page beneath, which is the one the user left.
+ */
+let visits = 0;
+
+/** A fresh address for the next opening of a screen. */
+export function nextScreenPath(screen: Screen): string {
+  visits += 1;
+  return `${SCREEN_PATHS[screen]}/${visits}`;
+}
+
 export interface Navigation {
   /** Open a screen on top of the present one. */
   push(screen: Screen): void;
@@ -21,26 +39,14 @@ export interface Navigation {
   openAsOnly(screen: Screen): void;
 }
 
-// Screens opened as the only screen since they last looked. Ionic keeps a page that is already on
-// the stack and shows it again; such a page asks here whether it was meant to start afresh.
-const freshRequests = new Set<Screen>();
-
-/** True once after the screen was opened as the only screen; a page calls it when it enters. */
-export function consumeFreshRequest(screen: Screen): boolean {
-  return freshRequests.delete(screen);
-}
-
 /** The three ways screens open each other; screens use nothing else to navigate. */
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      push: (screen) => router.push(SCREEN_PATHS[screen], 'forward', 'push'),
+      push: (screen) => router.push(nextScreenPath(screen), 'forward', 'push'),
       back: () => router.goBack(),
-      openAsOnly: (screen) => {
-        freshRequests.add(screen);
-        router.push(SCREEN_PATHS[screen], 'root', 'replace');
-      },
+      openAsOnly: (screen) => router.push(nextScreenPath(screen), 'root', 'replace'),
     }),
     [router],
   );

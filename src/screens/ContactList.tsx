@@ -22,7 +22,7 @@ import {
 import { add, ellipsisVertical, powerOutline, refreshOutline } from 'ionicons/icons';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { consumeFreshRequest, useNavigation } from '../app/navigation';
+import { useNavigation } from '../app/navigation';
 import {
   ACTIVE_SHEET_NAME,
   ALLOWED_SHEETS,
@@ -65,29 +65,37 @@ interface Preferences {
 const NO_PREFERENCES: Preferences = { activeSheetName: '', userRole: '', userNic: '', fullName: '' };
 
 /** A refused session opens the login screen by itself; everything else is told in red. */
-function reportFailure(what: string, err: unknown): void {
-  if (err instanceof ApiError && err.status === 401) return;
+function reportFailure(what: string, err: unknown): boolean {
+  if (err instanceof ApiError && err.status === 401) return false;
   const reason =
     err instanceof ApiError && err.status === 403
       ? 'Access to this sheet is not allowed.'
-      : 'Check your connection and pull down to try again.';
+      : 'Check your connection and try again.';
   showMessage(`${what} could not be loaded. ${reason}`, 'red');
+  return true;
 }
 
+async function readPreferences(): Promise<Preferences> {
+  const stored = await openStoredLogin();
+  return {
+    activeSheetName: stored.getText(ACTIVE_SHEET_NAME) ?? '',
+    userRole: stored.getText(USER_ROLE) ?? '',
+    userNic: stored.getText(USER_NIC) ?? '',
+    fullName: stored.getText(FULL_NAME) ?? '',
+  };
+}
+
+/** How far the list must scroll against its last direction before the create button follows. */
+const SCROLL_TURN_PX = 24;
+
+/** How a load of the full list ended; a load overtaken by a later one changes nothing. */
+type LoadOutcome = 'loaded' | 'failed' | 'overtaken';
+
 /**
- * `ContactList`. The page stays; its body is keyed so that "Refresh" gets a new instance that reads
- * and loads everything again. The back guard belongs to the page and outlives those instances.
+ * `ContactList`. Every opening is a page of its own (see navigation); the back guard belongs to
+ * the page and asks before the app is left.
  */
 export function ContactList(): React.JSX.Element {
-  // A page that mounts now is fresh already; one that Ionic shows again after "open as the only
-  // screen" (the back arrows of view, add and edit) gets a new body that loads everything anew.
-  const [instance, setInstance] = useState(() => {
-    consumeFreshRequest('contactList');
-    return 0;
-  });
-  useIonViewWillEnter(() => {
-    if (consumeFreshRequest('contactList')) setInstance((n) => n + 1);
-  });
   const [presentAlert] = useIonAlert();
   const guard = useRef<BackActionGuard | null>(null);
   const onView = useRef(false);
@@ -138,21 +146,16 @@ export function ContactList(): React.JSX.Element {
 
   return (
     <IonPage id="contact-list">
-      <ContactListBody
-        key={instance}
-        onRefresh={() => setInstance((n) => n + 1)}
-        releaseBackGuard={releaseBackGuard}
-      />
+      <ContactListBody releaseBackGuard={releaseBackGuard} />
     </IonPage>
   );
 }
 
 interface BodyProps {
-  onRefresh(): void;
   releaseBackGuard(): Promise<void>;
 }
 
-function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.Element {
+function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
   const nav = useNavigation();
   const phoneDialog = usePhoneNumberDialog();
   const [presentAlert] = useIonAlert();
@@ -165,33 +168,46 @@ function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.
   const [createShown, setCreateShown] = useState(true);
   const [scrollParent, setScrollParent] = useState<HTMLElement | null>(null);
   const [menu, setMenu] = useState<{ contact: userDetailObject; event: Event } | null>(null);
+  /** Set while the last load failed: what "Try again" repeats. */
+  const [failed, setFailed] = useState<{ retry(): void } | null>(null);
 
   const contentRef = useRef<HTMLIonContentElement>(null);
   const loadSeq = useRef(0);
   const alive = useRef(true);
   const activeSheet = useRef('');
 
-  /** `getAllUsersList`: of overlapping loads, the one started last is shown. */
-  const getAllUsersList = useCallback(async (sheetName: string): Promise<boolean> => {
-    const seq = ++loadSeq.current;
-    const stored = await openStoredLogin();
-    stored.setText(ACTIVE_SHEET_NAME, sheetName);
-    let contacts: userDetailObject[];
-    try {
-      contacts = await GorvelSheetApi.getAllList(sheetName);
-    } catch (err) {
-      if (alive.current && seq === loadSeq.current) reportFailure('The contacts', err);
-      return false;
-    }
-    if (!alive.current || seq !== loadSeq.current) return false;
-    setFullList(displayOrder(contacts));
-    try {
-      await GorvelSheetApi.getRowCount(stored, sheetName);
-    } catch (err) {
-      console.warn('Row count not stored', err);
-    }
-    return true;
-  }, []);
+  /**
+   * `getAllUsersList`: of overlapping loads, the one started last is shown. A failed load leaves the
+   * rows on screen as they are (an empty list would tell a failure as an empty sheet), and the
+   * active sheet is stored only once its contacts arrived, so the add and edit screens always work
+   * on the sheet whose rows are shown. `apply` runs in the same redraw as the new rows.
+   */
+  const getAllUsersList = useCallback(
+    async (sheetName: string, retry: () => void, apply?: () => void): Promise<LoadOutcome> => {
+      const seq = ++loadSeq.current;
+      const stored = await openStoredLogin();
+      let contacts: userDetailObject[];
+      try {
+        contacts = await GorvelSheetApi.getAllList(sheetName);
+      } catch (err) {
+        if (!alive.current || seq !== loadSeq.current) return 'overtaken';
+        if (reportFailure('The contacts', err)) setFailed({ retry });
+        return 'failed';
+      }
+      if (!alive.current || seq !== loadSeq.current) return 'overtaken';
+      stored.setText(ACTIVE_SHEET_NAME, sheetName);
+      apply?.();
+      setFailed(null);
+      setFullList(displayOrder(contacts));
+      try {
+        await GorvelSheetApi.getRowCount(stored, sheetName);
+      } catch (err) {
+        console.warn('Row count not stored', err);
+      }
+      return 'loaded';
+    },
+    [],
+  );
 
   /** `getAllSheetsList`: the categories the role row allows, in the order it lists them. */
   const getAllSheetsList = useCallback(async (role: userRoleDetailObject): Promise<void> => {
@@ -201,55 +217,109 @@ function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.
     if (alive.current) setCategories(allowedCategories(role.allowedSheets, sheets));
   }, []);
 
-  // _loadPreferences
-  useEffect(() => {
-    alive.current = true;
-    void (async () => {
-      const stored = await openStoredLogin();
-      const read: Preferences = {
-        activeSheetName: stored.getText(ACTIVE_SHEET_NAME) ?? '',
-        userRole: stored.getText(USER_ROLE) ?? '',
-        userNic: stored.getText(USER_NIC) ?? '',
-        fullName: stored.getText(FULL_NAME) ?? '',
-      };
-      if (!alive.current) return;
-      activeSheet.current = read.activeSheetName;
-      setPrefs(read);
-      await getAllUsersList(read.activeSheetName);
-      if (!alive.current) return;
-      // The categories are still offered after a failed list load, so the user can switch away.
+  const loadCategories = useCallback(
+    async (userRole: string): Promise<void> => {
       try {
-        const role = await GorvelSheetApi.getUserRoleAllowed(read.userRole);
+        const role = await GorvelSheetApi.getUserRoleAllowed(userRole);
         if (role && alive.current) await getAllSheetsList(role);
       } catch (err) {
         if (alive.current) reportFailure('The categories', err);
       }
-    })();
+    },
+    [getAllSheetsList],
+  );
+
+  // _loadPreferences
+  useEffect(() => {
+    alive.current = true;
+    const open = async (): Promise<void> => {
+      const read = await readPreferences();
+      if (!alive.current) return;
+      activeSheet.current = read.activeSheetName;
+      setPrefs(read);
+      await getAllUsersList(read.activeSheetName, () => void open());
+      if (!alive.current) return;
+      // The categories are still offered after a failed list load, so the user can switch away.
+      await loadCategories(read.userRole);
+    };
+    void open();
     return () => {
       alive.current = false;
     };
-  }, [getAllUsersList, getAllSheetsList]);
+  }, [getAllUsersList, loadCategories]);
+
+  /**
+   * "Refresh": read and load everything again, as a new screen would, and start over with an empty
+   * search and no category chosen. Until the contacts arrived, the screen shows what it showed, so
+   * a refresh that fails takes nothing away.
+   */
+  const onRefresh = async (): Promise<void> => {
+    const read = await readPreferences();
+    if (!alive.current) return;
+    const outcome = await getAllUsersList(read.activeSheetName, () => void onRefresh(), () => {
+      activeSheet.current = read.activeSheetName;
+      setPrefs(read);
+      setSearchText('');
+      setChosenCategory(null);
+      setCreateShown(true);
+      void contentRef.current?.scrollToTop(0);
+    });
+    if (outcome === 'loaded' && alive.current) await loadCategories(read.userRole);
+  };
 
   // The list scrolls inside IonContent; Virtuoso and the create button's observer both use it.
+  const scrollEl = useRef<HTMLElement | null>(null);
+  /** Where the scrolling last turned: the button changes once the list moved this far back. */
+  const turnedAt = useRef(0);
+  const createShownRef = useRef(true);
+  createShownRef.current = createShown;
+  /** From leaving the page until back restored its place; the observer then ignores scrolling. */
+  const leftAt = useRef<number | null>(null);
   useEffect(() => {
     let el: HTMLElement | null = null;
-    let lastTop = 0;
     const onScroll = (): void => {
-      if (!el) return;
+      if (!el || leftAt.current !== null) return;
       const top = el.scrollTop;
-      if (top > lastTop + 2) setCreateShown(false);
-      else if (top < lastTop - 2) setCreateShown(true);
-      lastTop = top;
+      // The virtual list corrects the offset by a few pixels as it measures rows; that is not the
+      // user scrolling, so a change of direction counts only past a small distance.
+      if (createShownRef.current) {
+        if (top > turnedAt.current + SCROLL_TURN_PX) {
+          setCreateShown(false);
+          turnedAt.current = top;
+        } else turnedAt.current = Math.min(turnedAt.current, top);
+      } else if (top < turnedAt.current - SCROLL_TURN_PX) {
+        setCreateShown(true);
+        turnedAt.current = top;
+      } else turnedAt.current = Math.max(turnedAt.current, top);
     };
     void contentRef.current?.getScrollElement().then((found) => {
       if (!alive.current) return;
       el = found;
-      lastTop = found.scrollTop;
+      scrollEl.current = found;
+      turnedAt.current = found.scrollTop;
       found.addEventListener('scroll', onScroll, { passive: true });
       setScrollParent(found);
     });
     return () => el?.removeEventListener('scroll', onScroll);
   }, []);
+
+  // A page opened on top hides this one, and a hidden page loses its scroll position; back brings
+  // the list again where the user left it, create button and all.
+  useIonViewWillLeave(() => {
+    if (scrollEl.current) leftAt.current = scrollEl.current.scrollTop;
+  });
+  const restoreScroll = (): void => {
+    const top = leftAt.current;
+    const el = scrollEl.current;
+    if (top === null || !el) return;
+    if (el.scrollTop !== top) el.scrollTop = top;
+    turnedAt.current = top;
+  };
+  useIonViewWillEnter(restoreScroll);
+  useIonViewDidEnter(() => {
+    restoreScroll();
+    leftAt.current = null;
+  });
 
   const searchIndex = useMemo(() => buildSearchIndex(fullList), [fullList]);
   // Recomputed on every change of the text, and for a newly loaded list too, so that results
@@ -262,13 +332,27 @@ function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.
     setSearchText(text);
   };
 
-  const chooseCategory = (index: number): void => {
-    const sheet = categories[index];
-    if (!sheet) return;
+  const switchSheet = (sheet: sheetDetailObject, index: number): void => {
+    const before = { chosen: chosenCategory, sheetName: activeSheet.current };
     setChosenCategory(index);
     activeSheet.current = sheet.sheetName;
     setPrefs((p) => ({ ...p, activeSheetName: sheet.sheetName }));
-    void getAllUsersList(sheet.sheetName);
+    void getAllUsersList(sheet.sheetName, () => switchSheet(sheet, index)).then((outcome) => {
+      if (outcome !== 'failed' || !alive.current) return;
+      // The rows shown are still those of the sheet before; label and choice say so again.
+      setChosenCategory(before.chosen);
+      activeSheet.current = before.sheetName;
+      setPrefs((p) => ({ ...p, activeSheetName: before.sheetName }));
+    });
+  };
+
+  const chooseCategory = (index: number): void => {
+    const sheet = categories[index];
+    if (sheet) switchSheet(sheet, index);
+  };
+
+  const pullToRefresh = (): void => {
+    void getAllUsersList(activeSheet.current, pullToRefresh);
   };
 
   const openContact = async (contact: userDetailObject, target: 'view' | 'edit'): Promise<void> => {
@@ -346,7 +430,7 @@ function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.
             <span className="contact-list-title__user">{prefs.fullName}</span>
           </div>
           <IonButtons slot="end">
-            <IonButton aria-label="Refresh" title="Refresh" className="contact-list-refresh" onClick={onRefresh}>
+            <IonButton aria-label="Refresh" title="Refresh" className="contact-list-refresh" onClick={() => void onRefresh()}>
               <IonIcon slot="icon-only" icon={refreshOutline} />
             </IonButton>
             <IonButton aria-label="Log-Out" title="Log-Out" className="contact-list-logout" onClick={buildPopupDialogLogOut}>
@@ -375,6 +459,14 @@ function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.
             chosen={chosenCategory}
             onChoose={chooseCategory}
           />
+          {failed && (
+            <div className="contact-list-failure">
+              <span>The contacts could not be loaded.</span>
+              <IonButton size="small" fill="outline" color="danger" onClick={() => failed.retry()}>
+                Try again
+              </IonButton>
+            </div>
+          )}
         </IonToolbar>
       </IonHeader>
       <IonContent ref={contentRef} className="contact-list-content">
@@ -383,7 +475,7 @@ function ContactListBody({ onRefresh, releaseBackGuard }: BodyProps): React.JSX.
           onIonRefresh={(e) => {
             // The pull indicator goes at once; the list redraws when the contacts arrive.
             void e.detail.complete();
-            void getAllUsersList(activeSheet.current);
+            pullToRefresh();
           }}
         >
           <IonRefresherContent />

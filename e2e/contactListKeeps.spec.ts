@@ -1,0 +1,177 @@
+/*
+ * The contact list keeps what it shows: back from a screen opened on top returns it as the user
+ * left it, and a load that fails (offline, or the spreadsheet service failing) leaves the rows on
+ * screen, says so in red and can be tried again.
+ */
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { startTestSystem, type TestSystem } from './support/system';
+import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { addPage, contactList, editPage, openFromList, settled, signIn, viewPage } from './support/contactScreens';
+import { chooseOption, message, readStoredLogin } from './support/screens';
+
+const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
+const names = (page: Page): Locator => contactList(page).locator('.contact-row__name');
+const search = (page: Page): Locator => contactList(page).locator('ion-searchbar input');
+const chosenCategory = (page: Page): Locator => contactList(page).locator('ion-select');
+const failure = (page: Page): Locator => contactList(page).locator('.contact-list-failure');
+
+const scrollTop = (page: Page): Promise<number> =>
+  contactList(page)
+    .locator('ion-content')
+    .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+
+const HEAD_OFFICE_NAMES = ["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal'];
+
+test.describe('back returns the list as it was left', () => {
+  let sys: TestSystem;
+  test.beforeAll(async () => {
+    const seed = fixtureSeed();
+    const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
+    const template = ho.rows[4];
+    for (let i = 0; i < 80; i++) {
+      const copy = [...template];
+      copy[0] = 100 + i;
+      copy[3] = `Zed${String(i).padStart(2, '0')}`;
+      copy[6] = `nic-${i}`;
+      ho.rows.push(copy);
+    }
+    sys = await startTestSystem(seed);
+  });
+  test.afterAll(async () => {
+    await sys?.close();
+  });
+
+  const opened: [string, (page: Page, name: string) => Promise<Locator>][] = [
+    ['view', async (page, name) => (await openFromList(page, name, 'View'), viewPage(page))],
+    ['edit', async (page, name) => (await openFromList(page, name, 'Edit'), editPage(page))],
+    [
+      'add',
+      async (page) => {
+        await contactList(page).getByRole('button', { name: 'Create New' }).click();
+        await settled(page);
+        return addPage(page);
+      },
+    ],
+  ];
+
+  for (const [label, open] of opened) {
+    test(`after ${label}: search text, rows, category and scroll position kept`, async ({ page }) => {
+      await signIn(page, sys.url, admin);
+      await chooseOption(page, chosenCategory(page), HEAD_OFFICE.type);
+      await expect(names(page).first()).toBeVisible();
+      await search(page).fill('zed');
+      await expect(names(page).first()).toHaveText('Zed00');
+      await names(page).first().hover();
+      await page.mouse.wheel(0, 2400);
+      await expect.poll(() => scrollTop(page)).toBeGreaterThan(2000);
+      await page.waitForTimeout(300);
+      // Scrolling back a little brings the create button again, which the add screen needs.
+      await page.mouse.wheel(0, -300);
+      await expect(contactList(page).getByRole('button', { name: 'Create New' })).toBeVisible();
+      await page.waitForTimeout(300);
+      const top = await scrollTop(page);
+      const shown = await names(page).allTextContents();
+      expect(shown).not.toContain('Zed00');
+
+      const screen = await open(page, shown[Math.floor(shown.length / 2)]);
+      await expect(screen).toBeVisible();
+      await page.goBack();
+      await expect(contactList(page)).toBeVisible();
+
+      await expect(search(page)).toHaveValue('zed');
+      await expect(chosenCategory(page)).toContainText(HEAD_OFFICE.type);
+      await expect.poll(() => scrollTop(page)).toBe(top);
+      await expect(names(page)).toHaveText(shown);
+      await expect(contactList(page).getByRole('button', { name: 'Create New' })).toBeVisible();
+    });
+  }
+});
+
+test.describe('a failed load keeps the rows shown', () => {
+  let sys: TestSystem;
+  test.beforeEach(async () => {
+    sys = await startTestSystem(fixtureSeed());
+  });
+  test.afterEach(async () => {
+    await sys?.close();
+  });
+
+  async function pullDown(page: Page): Promise<void> {
+    const box = (await contactList(page).locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 30);
+    await page.mouse.up();
+  }
+
+  async function toldInRed(page: Page): Promise<void> {
+    await expect(message(page, 'The contacts could not be loaded.').first()).toHaveAttribute('data-colour', 'red');
+    await expect(failure(page)).toBeVisible();
+    await expect(failure(page)).toHaveCSS('color', 'rgb(176, 0, 32)');
+  }
+
+  test('Refresh while offline: the rows and the search stay; a retry online refreshes', async ({ page, context }) => {
+    await signIn(page, sys.url, admin);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await search(page).fill('ann');
+    await expect(names(page)).toHaveText(['Ann', 'Anna']);
+
+    await context.setOffline(true);
+    await contactList(page).getByRole('button', { name: 'Refresh' }).click();
+    await toldInRed(page);
+    await expect(names(page)).toHaveText(['Ann', 'Anna']);
+    await expect(search(page)).toHaveValue('ann');
+
+    await context.setOffline(false);
+    await failure(page).getByRole('button', { name: 'Try again' }).click();
+    // A refresh that went through starts over: empty search, the whole sheet.
+    await expect(search(page)).toHaveValue('');
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(failure(page)).toHaveCount(0);
+  });
+
+  test('pull-to-refresh while offline: the rows stay; pulling again online reloads', async ({ page, context }) => {
+    await signIn(page, sys.url, admin);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await context.setOffline(true);
+    await pullDown(page);
+    await toldInRed(page);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+
+    await context.setOffline(false);
+    const reload = page.waitForResponse((r) => r.url().endsWith(`/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`) && r.ok());
+    await pullDown(page);
+    await reload;
+    await expect(failure(page)).toHaveCount(0);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+  });
+
+  test('a category change the spreadsheet service fails: the rows, label and stored sheet stay; a retry switches', async ({ page }) => {
+    await signIn(page, sys.url, admin);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    sys.emulator.setFaults({ failureRate: 1, failureStatus: 500 });
+    await chooseOption(page, chosenCategory(page), BRANCH.type);
+    await toldInRed(page);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactList(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${HEAD_OFFICE.name}`);
+    expect((await readStoredLogin(page)).active_sheet_name).toBe(HEAD_OFFICE.name);
+
+    sys.emulator.setFaults({ failureRate: 0 });
+    await failure(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(names(page)).toHaveText(['Harsha']);
+    await expect(contactList(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${BRANCH.name}`);
+    await expect(chosenCategory(page)).toContainText(BRANCH.type);
+    await expect(failure(page)).toHaveCount(0);
+    expect((await readStoredLogin(page)).active_sheet_name).toBe(BRANCH.name);
+  });
+
+  test('a first load that fails says so instead of showing an empty sheet, and a retry loads it', async ({ page }) => {
+    await page.route(`**/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`, (route) => route.abort(), { times: 1 });
+    await signIn(page, sys.url, admin);
+    await toldInRed(page);
+    await expect(names(page)).toHaveCount(0);
+    await failure(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(failure(page)).toHaveCount(0);
+  });
+});
