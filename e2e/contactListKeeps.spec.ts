@@ -139,7 +139,7 @@ test.describe('a failed load keeps the rows shown', () => {
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
 
     await context.setOffline(false);
-    const reload = page.waitForResponse((r) => r.url().endsWith(`/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`) && r.ok());
+    const reload = page.waitForResponse((r) => r.url().endsWith(`/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`) && r.status() < 400);
     await pullDown(page);
     await reload;
     await expect(failure(page)).toHaveCount(0);

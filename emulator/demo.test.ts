@@ -74,9 +74,27 @@ describe('the demo spreadsheet', () => {
     expect(total).toBeGreaterThanOrEqual(199);
   });
 
-  it('holds the awkward rows in the first contact sheet', async () => {
-    const first = (await rowMaps('Sheets List'))[0]['Sheet Name'];
-    const rows = await rowMaps(first);
+  it('opens on a plain staff list: every row of the first sheet a named person with a picture', async () => {
+    for (const size of [0, 60, 200]) {
+      const small = generateDemoSeed(size);
+      const first = String(small.sheets[0].rows[1][2]);
+      const sheet = small.sheets.find((s) => s.title === first)!;
+      const header = sheet.rows[0].map(String);
+      const maps = sheet.rows.slice(1).map((row) => Object.fromEntries(header.map((h, i) => [h, row[i] ?? null])));
+      expect(maps.length).toBeGreaterThanOrEqual(8);
+      for (const m of maps) {
+        expect(m['First Name'], JSON.stringify(m)).toMatch(/^[A-Z][a-z]+$/);
+        expect(m['Last Name']).toMatch(/^[A-Z][a-z]+$/);
+        expect(m['Profile Picture Path']).toMatch(/^\/demo-pictures\/\d+\.svg$/);
+        expect(['yes', 'no']).toContain(m['Delete Contact']);
+        expect(['yes', 'no']).toContain(m['User Active Status']);
+      }
+    }
+  });
+
+  it('holds the awkward rows at the end of the last contact sheet', async () => {
+    const last = (await rowMaps('Sheets List')).at(-1)!['Sheet Name'];
+    const rows = await rowMaps(last);
     const has = (pred: (m: Record<string, string>) => boolean): boolean => rows.some(pred);
     expect(has((m) => m['Delete Contact'] === 'yes')).toBe(true);
     expect(has((m) => m['Delete Contact'] === 'Yes')).toBe(true);

@@ -107,10 +107,15 @@ interface Special {
   noPicture?: boolean;
 }
 
-// The first rows of the first contact sheet: two of each role, then the awkward cases.
-const SPECIAL_ROWS: Special[] = [
+// The first rows of the first contact sheet: two of each role, so every role can log in there.
+const ROLE_ROWS: Special[] = [
   { role: 1 }, { role: 99 }, { role: 4 }, { role: 7 },
   { role: 1 }, { role: 99 }, { role: 4 }, { role: 7 },
+];
+
+// The awkward cases close the last contact sheet, out of the way of a newcomer's first screen
+// (an empty row sorts first and shows a blank card), where those who test them can still find them.
+const AWKWARD_ROWS: Special[] = [
   { role: 99, deleted: 'yes' },
   { role: 7, deleted: 'Yes' },
   { role: 99, active: 'no' },
@@ -177,13 +182,13 @@ function contactRow(n: number, id: number, special: Special, author: string, r: 
 
 /**
  * The demo spreadsheet with about `contacts` contacts across three contact sheets: most in the
- * first ("Head Office"), a tenth in each of the others. The first sheet always holds the fixed
- * rows (two of each role, then the awkward ones), so very small counts are rounded up.
+ * first ("Head Office"), a tenth in each of the others. The first sheet starts with two contacts
+ * of each role and the last ends with the awkward rows, so very small counts are rounded up.
  */
 export function generateDemoSeed(contacts: number, spreadsheetId?: string): SeedFile {
   const total = Math.max(0, Math.floor(contacts));
   const others = Math.floor(total / 10);
-  const counts = [Math.max(SPECIAL_ROWS.length, total - 2 * others), others, others];
+  const counts = [Math.max(ROLE_ROWS.length, total - 2 * others), others, Math.max(AWKWARD_ROWS.length, others)];
   const idRng = rng(4242);
   const id =
     spreadsheetId ??
@@ -195,7 +200,13 @@ export function generateDemoSeed(contacts: number, spreadsheetId?: string): Seed
     const rows: CellValue[][] = [[...CONTACT_HEADERS]];
     const author = person(1).first;
     for (let i = 1; i <= counts[si]; i += 1) {
-      const special = si === 0 ? SPECIAL_ROWS[i - 1] ?? {} : {};
+      const last = si === SHEETS.length - 1;
+      const special =
+        si === 0
+          ? ROLE_ROWS[i - 1] ?? {}
+          : last
+            ? AWKWARD_ROWS[i - 1 - (counts[si] - AWKWARD_ROWS.length)] ?? {}
+            : {};
       if (special.empty) {
         rows.push([]);
         continue;
