@@ -18,7 +18,7 @@ const failure = (page: Page): Locator => contactList(page).locator('.contact-lis
 const scrollTop = (page: Page): Promise<number> =>
   contactList(page)
     .locator('ion-content')
-    .evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop);
+    .evaluate(async (el) => (await (el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop);
 
 const HEAD_OFFICE_NAMES = ["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal'];
 
