@@ -71,7 +71,7 @@ export class RedisLocks implements SharedLocks {
     const key = `${this.options.prefix}lock:${title}`;
     const seqKey = `${this.options.prefix}lock-fence:${title}`;
     const giveUpAt = performance.now() + this.waitMs;
-    let pause = 5;
+    let pause = 2;
     for (;;) {
       const sentAt = performance.now();
       const fence = Number(await this.redis.eval(ACQUIRE, 2, key, seqKey, this.leaseMs));
@@ -79,7 +79,7 @@ export class RedisLocks implements SharedLocks {
       if (performance.now() > giveUpAt) throw new Error(`The write lock of worksheet "${title}" stayed busy`);
       // Jittered, growing pauses so that waiting servers do not poll in step.
       await sleep(pause + Math.random() * pause);
-      pause = Math.min(pause * 2, 50);
+      pause = Math.min(pause * 2, 10);
     }
   }
 

@@ -1,0 +1,147 @@
+/**
+ * Adds split across two servers on one spreadsheet (sharing Redis), against one server alone:
+ * 200 adds from 20 clients at once, each client adding one contact after another the way the app
+ * does (an Idempotency-Key per add, asked again with the same key after a failure, up to 10 tries),
+ * without faults and with 30 % of the Sheets requests failing (503).
+ *
+ *   npx tsx bench/two-servers.ts [adds=200] [latencyMs=10] [tries=10]
+ *
+ * Prints, per run: rows stored, distinct Ids answered, lost adds (answered but their Id does not
+ * hold them), doubled adds (stored more than once), adds given up after the last try, and adds per
+ * second, with two servers compared to one.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { startEmulator } from '../emulator/index';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../e2e/support/fixture';
+import { addRow, call, sheetPath, storedRows } from '../server/api/testClient';
+import { startTestRedis } from '../server/cluster/testRedis';
+import { emulatorEnv, startServer, type ServerProcess } from '../server/cluster/testServers';
+
+const ADDS = Number(process.argv[2] ?? 200);
+const LATENCY_MS = Number(process.argv[3] ?? 10);
+const CLIENTS = 20;
+const TRIES = Number(process.argv[4] ?? 10);
+const SECRET = 'bench-session-secret-0123456789-abcdefghij';
+
+interface Result {
+  label: string;
+  stored: number;
+  distinctIds: number;
+  lost: number;
+  doubled: number;
+  givenUp: number;
+  seconds: number;
+  addsPerSecond: number;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+
+async function run(label: string, servers: 1 | 2, failureRate: number): Promise<Result> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-two-servers-'));
+  const redis = servers === 2 ? await startTestRedis() : null;
+  const emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
+  const running: ServerProcess[] = [];
+  try {
+    for (let i = 0; i < servers; i++) {
+      running.push(
+        await startServer({
+          ...emulatorEnv(emulator),
+          DATA_DIR: join(dir, `server-${i}`),
+          SESSION_SECRET: SECRET,
+          LOGIN_RATE_LIMIT: '100000',
+          ...(redis ? { REDIS_URL: redis.url } : {}),
+        }),
+      );
+    }
+    const login = await call(running[0].url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+    const token = (login.body.session as { token: string }).token;
+    const before = storedRows(emulator.readCells(HEAD_OFFICE.name)).length;
+    emulator.setFaults({ latencyMs: LATENCY_MS, jitterMs: LATENCY_MS / 2, failureRate, failureStatus: 503 });
+
+    const answered = new Map<string, number>();
+    let givenUp = 0;
+    let next = 0;
+    const started = performance.now();
+    await Promise.all(
+      Array.from({ length: CLIENTS }, async () => {
+        for (let n = next++; n < ADDS; n = next++) {
+          const name = `Bench${n}`;
+          const key = `bench-${label.replace(/\W+/g, '-')}-${n}`;
+          const server = running[n % servers];
+          let ok = false;
+          for (let attempt = 0; attempt < TRIES && !ok; attempt++) {
+            if (attempt > 0) await sleep(20 * attempt);
+            try {
+              const answer = await call(server.url, 'POST', `${sheetPath(HEAD_OFFICE.name)}/contacts`, {
+                token,
+                body: { rows: [addRow({ 'First Name': name, 'NIC Number': String(199800000000 + n) })] },
+                headers: { 'Idempotency-Key': key },
+              });
+              if (answer.status === 200 && answer.body.ok === true) {
+                answered.set(name, (answer.body.ids as number[])[0]);
+                ok = true;
+              }
+            } catch {
+              // no answer: asked again with the same key
+            }
+          }
+          if (!ok) givenUp++;
+        }
+      }),
+    );
+    const seconds = (performance.now() - started) / 1000;
+    emulator.setFaults({ latencyMs: 0, jitterMs: 0, failureRate: 0 });
+
+    const rows = storedRows(emulator.readCells(HEAD_OFFICE.name)).slice(before);
+    const copies = new Map<string, number>();
+    for (const row of rows) copies.set(String(row['First Name']), (copies.get(String(row['First Name'])) ?? 0) + 1);
+    const byId = new Map(rows.map((row) => [row.Id, String(row['First Name'])]));
+    let lost = 0;
+    for (const [name, id] of answered) if (byId.get(id) !== name) lost++;
+    let doubled = 0;
+    for (const count of copies.values()) if (count > 1) doubled += count - 1;
+    return {
+      label,
+      stored: rows.length,
+      distinctIds: new Set(answered.values()).size,
+      lost,
+      doubled,
+      givenUp,
+      seconds,
+      addsPerSecond: answered.size / seconds,
+    };
+  } finally {
+    await Promise.all(running.map((s) => s.stop()));
+    await emulator.close();
+    await redis?.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const results: Result[] = [];
+for (const failureRate of [0, 0.3]) {
+  const faults = failureRate === 0 ? 'no faults' : `${failureRate * 100} % Sheets failures`;
+  results.push(await run(`one server, ${faults}`, 1, failureRate));
+  results.push(await run(`two servers + Redis, ${faults}`, 2, failureRate));
+}
+
+console.log(`${ADDS} adds from ${CLIENTS} clients, Sheets latency ${LATENCY_MS} ms (+/- ${LATENCY_MS / 2}), up to ${TRIES} tries per add`);
+console.table(
+  results.map((r) => ({
+    run: r.label,
+    'rows stored': r.stored,
+    'distinct Ids': r.distinctIds,
+    lost: r.lost,
+    doubled: r.doubled,
+    'given up': r.givenUp,
+    seconds: Number(r.seconds.toFixed(2)),
+    'adds/s': Number(r.addsPerSecond.toFixed(1)),
+  })),
+);
+for (let i = 0; i < results.length; i += 2) {
+  const [one, two] = [results[i], results[i + 1]];
+  console.log(`${two.label}: ${(two.addsPerSecond / one.addsPerSecond).toFixed(2)} x the adds per second of one server`);
+}
