@@ -2,7 +2,8 @@
  * Adds split across two servers on one spreadsheet (sharing Redis), against one server alone:
  * 200 adds from 20 clients at once, each client adding one contact after another the way the app
  * does (an Idempotency-Key per add, asked again with the same key after a failure, up to 10 tries),
- * without faults and with 30 % of the Sheets requests failing (503).
+ * without faults, with 30 % of the Sheets requests failing (503), and with 30 % of the answers lost
+ * on the way back (a loopback proxy in front of each server drops them after the server answered).
  *
  *   npx tsx bench/two-servers.ts [adds=200] [latencyMs=10] [tries=10]
  *
@@ -11,6 +12,8 @@
  * second, with two servers compared to one.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -39,11 +42,57 @@ interface Result {
 
 const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
 
-async function run(label: string, servers: 1 | 2, failureRate: number): Promise<Result> {
+interface Faults {
+  sheetsFailures: number;
+  lostAnswers: number;
+}
+
+/** A proxy that passes requests on and drops the given share of the answers (the socket is cut). */
+async function lossyProxy(target: string, dropRate: number): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(req.headers)) {
+        if (typeof v === 'string' && !['host', 'connection', 'content-length'].includes(k)) headers[k] = v;
+      }
+      fetch(target + req.url, {
+        method: req.method,
+        headers,
+        body: chunks.length ? Buffer.concat(chunks) : undefined,
+      }).then(
+        async (answer) => {
+          const body = Buffer.from(await answer.arrayBuffer());
+          if (Math.random() < dropRate) {
+            res.socket?.destroy();
+            return;
+          }
+          res.writeHead(answer.status, { 'content-type': answer.headers.get('content-type') ?? 'application/json' });
+          res.end(body);
+        },
+        () => res.socket?.destroy(),
+      );
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+async function run(label: string, servers: 1 | 2, faults: Faults): Promise<Result> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-two-servers-'));
   const redis = servers === 2 ? await startTestRedis() : null;
   const emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
   const running: ServerProcess[] = [];
+  const proxies: { url: string; close(): Promise<void> }[] = [];
   try {
     for (let i = 0; i < servers; i++) {
       running.push(
@@ -56,10 +105,11 @@ async function run(label: string, servers: 1 | 2, failureRate: number): Promise<
         }),
       );
     }
+    for (const server of running) proxies.push(await lossyProxy(server.url, faults.lostAnswers));
     const login = await call(running[0].url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
     const token = (login.body.session as { token: string }).token;
     const before = storedRows(emulator.readCells(HEAD_OFFICE.name)).length;
-    emulator.setFaults({ latencyMs: LATENCY_MS, jitterMs: LATENCY_MS / 2, failureRate, failureStatus: 503 });
+    emulator.setFaults({ latencyMs: LATENCY_MS, jitterMs: LATENCY_MS / 2, failureRate: faults.sheetsFailures, failureStatus: 503 });
 
     const answered = new Map<string, number>();
     let givenUp = 0;
@@ -70,7 +120,7 @@ async function run(label: string, servers: 1 | 2, failureRate: number): Promise<
         for (let n = next++; n < ADDS; n = next++) {
           const name = `Bench${n}`;
           const key = `bench-${label.replace(/\W+/g, '-')}-${n}`;
-          const server = running[n % servers];
+          const server = proxies[n % servers];
           let ok = false;
           for (let attempt = 0; attempt < TRIES && !ok; attempt++) {
             if (attempt > 0) await sleep(20 * attempt);
@@ -114,6 +164,7 @@ async function run(label: string, servers: 1 | 2, failureRate: number): Promise<
       addsPerSecond: answered.size / seconds,
     };
   } finally {
+    await Promise.all(proxies.map((p) => p.close()));
     await Promise.all(running.map((s) => s.stop()));
     await emulator.close();
     await redis?.close();
@@ -122,10 +173,14 @@ async function run(label: string, servers: 1 | 2, failureRate: number): Promise<
 }
 
 const results: Result[] = [];
-for (const failureRate of [0, 0.3]) {
-  const faults = failureRate === 0 ? 'no faults' : `${failureRate * 100} % Sheets failures`;
-  results.push(await run(`one server, ${faults}`, 1, failureRate));
-  results.push(await run(`two servers + Redis, ${faults}`, 2, failureRate));
+const cases: [string, Faults][] = [
+  ['no faults', { sheetsFailures: 0, lostAnswers: 0 }],
+  ['30 % Sheets failures', { sheetsFailures: 0.3, lostAnswers: 0 }],
+  ['30 % answers lost', { sheetsFailures: 0, lostAnswers: 0.3 }],
+];
+for (const [name, faults] of cases) {
+  results.push(await run(`one server, ${name}`, 1, faults));
+  results.push(await run(`two servers + Redis, ${name}`, 2, faults));
 }
 
 console.log(`${ADDS} adds from ${CLIENTS} clients, Sheets latency ${LATENCY_MS} ms (+/- ${LATENCY_MS / 2}), up to ${TRIES} tries per add`);

@@ -13,6 +13,8 @@ export interface ServerProcess {
   output(): string;
   pause(): void;
   resume(): void;
+  /** Ends the process at once (SIGKILL), as a crash would. */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -58,6 +60,11 @@ export function spawnServer(env: Record<string, string>): { ready: Promise<Serve
         resume() {
           paused = false;
           child.kill('SIGCONT');
+        },
+        async kill() {
+          if (child.exitCode !== null || child.signalCode !== null) return;
+          child.kill('SIGKILL');
+          await exited;
         },
         async stop() {
           if (child.exitCode !== null || child.signalCode !== null) return;

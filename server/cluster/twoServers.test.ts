@@ -185,6 +185,36 @@ describe('two servers on one spreadsheet and one Redis', () => {
   }, 60_000);
 });
 
+describe('a server killed after its write, before its answer', () => {
+  // Last in the file: it ends server a.
+  it('answers the repeat on the other server with the Id written, and stores the add once', async () => {
+    const [a, b] = servers;
+    const headers = { 'Idempotency-Key': `killed-${Date.now()}` };
+    const row = addRow({ 'First Name': 'Survivor', 'NIC Number': '199700000030' });
+    const before = stored().length;
+    emulator.setFaults({ latencyMs: 300 });
+    try {
+      emulator.resetStats();
+      const first = add(a, row, headers).catch((err: unknown) => err);
+      // As soon as a's write is on its way, a stops; the write lands; then a dies without answering.
+      while ((emulator.stats()['values-put'] ?? 0) === 0) await new Promise((r) => setTimeout(r, 2));
+      a.pause();
+      while (!stored().some((r) => r['First Name'] === 'Survivor')) await new Promise((r) => setTimeout(r, 10));
+      await a.kill();
+      expect(await first).toBeInstanceOf(Error);
+
+      const repeat = await add(b, row, headers);
+      expect(repeat.status).toBe(200);
+      const [id] = repeat.body.ids as number[];
+      expect(byId(id)?.['First Name']).toBe('Survivor');
+      expect(stored().length).toBe(before + 1);
+      expect(await add(b, row, headers)).toEqual(repeat);
+    } finally {
+      emulator.setFaults({ latencyMs: 0 });
+    }
+  }, 60_000);
+});
+
 describe('without Redis', () => {
   it('refuses to start a second server on the same DATA_DIR, saying why', async () => {
     const env = { ...emulatorEnv(emulator), DATA_DIR: join(dir, 'alone'), SESSION_SECRET: TEST_SESSION_SECRET };

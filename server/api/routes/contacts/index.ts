@@ -131,12 +131,20 @@ const contacts: FastifyPluginAsync = async (app) => {
       }
       // A repeat of an add whose answer was lost gets the first answer and writes nothing.
       const scope = scopedKey([viewer.loggedSheet, viewer.nic, sheetName, key]);
-      return runOnce(app.idempotency, scope, fingerprint(request.body.rows), async (attempt) => {
-        const result = await writes.run(sheetName, () =>
-          sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan }),
-        );
-        return { ok: result.ok, ids: result.ids };
-      });
+      // An attempt silent for as long as a write lock lasts is taken to have died with its server.
+      const staleMs = app.settings.writeLockLeaseMs;
+      return runOnce(
+        app.idempotency,
+        scope,
+        fingerprint(request.body.rows),
+        async (attempt) => {
+          const result = await writes.run(sheetName, () =>
+            sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan }),
+          );
+          return { ok: result.ok, ids: result.ids };
+        },
+        { staleMs },
+      );
     },
   );
 
