@@ -141,6 +141,18 @@ describe('two servers on one spreadsheet and one Redis', () => {
     expect(statuses).toEqual([...Array(LOGIN_LIMIT).fill(200), 429, 429]);
   });
 
+  it('refuses on the other server a session ended by log-out on one', async () => {
+    const [a, b] = servers;
+    const login = await call(a.url, 'POST', '/api/login', {
+      body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.editor.nic },
+      headers: { 'X-Forwarded-For': clientAddress() },
+    });
+    const own = (login.body.session as { token: string }).token;
+    expect((await call(b.url, 'GET', contactsPath, { token: own })).status).toBe(200);
+    expect((await call(a.url, 'POST', '/api/logout', { token: own, body: {} })).status).toBeLessThan(300);
+    expect((await call(b.url, 'GET', contactsPath, { token: own })).status).toBe(401);
+  });
+
   it('refuses the late write of a server paused past its lease; the other server goes on', async () => {
     const [a, b] = servers;
     const watcher = new Redis(redis.url);
