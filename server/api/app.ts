@@ -6,6 +6,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
+import securityHeaders, { originOf } from './plugins/securityHeaders';
 import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
 import type { Settings } from './settings';
@@ -142,7 +143,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (closing) reply.header('Connection', 'close');
   });
 
-  // Third-party plugins first. Only the phone builds call from another origin; they send the
+  // Third-party plugins first, the security headers before all, so that even a preflight carries them.
+  await app.register(securityHeaders, { staticRoot: opts.staticRoot, apiOrigin: originOf(opts.settings.appApiBase) });
+  // Only the phone builds call from another origin; they send the
   // session as a bearer header, never as a cookie.
   await app.register(cors, {
     origin: opts.settings.appOrigins,

@@ -32,6 +32,8 @@ export interface Settings {
   redisUrl: string | null;
   /** How long a write lock taken through Redis lasts unless renewed, in ms. */
   writeLockLeaseMs: number;
+  /** VITE_API_BASE, when the app was built to call its API elsewhere: the policy lets it connect there. */
+  appApiBase: string | null;
 }
 
 // The origins of the Capacitor builds (iOS, Android with the https scheme).
@@ -147,6 +149,8 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   if (!/^\d{1,7}$/.test(lease) || Number(lease) < 200) {
     problems.push(`WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "${lease}")`);
   }
+  const appApiBase = text(env, 'VITE_API_BASE');
+  if (appApiBase && !isHttpUrl(appApiBase)) problems.push(`VITE_API_BASE must be an http(s) address (got "${appApiBase}")`);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -167,6 +171,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     newContactRole,
     redisUrl,
     writeLockLeaseMs: Number(lease),
+    appApiBase,
   };
 }
 

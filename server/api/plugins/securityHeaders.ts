@@ -1,0 +1,88 @@
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import fp from 'fastify-plugin';
+import helmet from '@fastify/helmet';
+import type { FastifyPluginAsync } from 'fastify';
+
+export interface SecurityHeadersOptions {
+  /** The built app; its index.html's inline styles, if any, are allowed by their hashes. */
+  staticRoot?: string;
+  /** Another origin the app calls its API on (a build with VITE_API_BASE), allowed to connect to. */
+  apiOrigin?: string | null;
+}
+
+/** The sha256 sources of the inline <style> blocks of index.html, looked at again when the file changes. */
+function inlineStyleHashes(staticRoot: string | undefined): () => string[] {
+  if (!staticRoot) return () => [];
+  const file = join(staticRoot, 'index.html');
+  let seen: { mtimeMs: number; size: number; hashes: string[] } | null = null;
+  return () => {
+    try {
+      const { mtimeMs, size } = statSync(file);
+      if (!seen || seen.mtimeMs !== mtimeMs || seen.size !== size) {
+        const html = readFileSync(file, 'utf8');
+        const hashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+          (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+        );
+        seen = { mtimeMs, size, hashes };
+      }
+      return seen.hashes;
+    } catch {
+      return [];
+    }
+  };
+}
+
+/** The origin of an http(s) address, or null. */
+export function originOf(address: string | undefined | null): string | null {
+  if (!address) return null;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * What every answer carries: a policy that lets the app run and nothing else (no inline scripts, no
+ * framing), no sniffing, no referrer, HSTS over https, and no caching of API answers, which hold
+ * personal data and sessions.
+ */
+const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = async (app, opts) => {
+  const styleHashes = inlineStyleHashes(opts.staticRoot);
+  const connect = ["'self'", ...(opts.apiOrigin ? [opts.apiOrigin] : [])];
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", () => styleHashes().join(' ')],
+        // Pictures are addresses in the spreadsheet, anywhere on https; icons come as data: addresses.
+        imgSrc: ["'self'", 'https:', 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: connect,
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // Sent only over https, below: on plain http it is meaningless.
+    strictTransportSecurity: false,
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    const path = request.url.split('?')[0];
+    if (path === '/api' || path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  });
+};
+
+export default fp(securityHeaders, { name: 'security-headers', fastify: '5.x' });
