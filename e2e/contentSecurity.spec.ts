@@ -35,6 +35,7 @@ async function watchViolations(page: Page): Promise<string[]> {
 
 test('every screen runs under the policy without a violation', async ({ page }) => {
   test.setTimeout(120_000);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const violations = await watchViolations(page);
   const response = await page.goto(sys.url);
   expect(response?.headers()['content-security-policy']).toContain("script-src 'self'");
@@ -50,7 +51,8 @@ test('every screen runs under the policy without a violation', async ({ page }) 
   await list.getByPlaceholder('Search').fill('an');
   await list.getByPlaceholder('Search').fill('');
   await chooseOption(page, list.locator('ion-select'), HEAD_OFFICE.type);
-  await list.locator('.contact-row__title').first().click();
+  // Dinesh's number has 9 characters, so COPY NUMBER copies it and says so.
+  await list.locator('.contact-row__title', { has: page.locator('.contact-row__name', { hasText: /^Dinesh$/ }) }).click();
   const dialog = openOverlay(page, 'ion-alert');
   await dialog.getByRole('button', { name: 'COPY NUMBER', exact: true }).click();
   await expect(page.locator('ion-toast').first()).toBeVisible();
@@ -88,14 +90,20 @@ test('every screen runs under the policy without a violation', async ({ page }) 
 });
 
 test('another site cannot frame the app', async ({ page }) => {
-  const violations = await watchViolations(page);
-  // A page of another origin (the same server under another name) that frames the app.
+  // A page of another origin (the same server under another name) framing the app, and beside it a
+  // frame of its own that shows frames load at all.
   const other = sys.url.replace('127.0.0.1', 'localhost');
   await page.route(`${other}/framer`, (route) =>
-    route.fulfill({ contentType: 'text/html', body: `<iframe id="app" src="${sys.url}/"></iframe>` }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: `<iframe id="app" src="${sys.url}/"></iframe><iframe id="own" src="${other}/own"></iframe>`,
+    }),
   );
+  await page.route(`${other}/own`, (route) => route.fulfill({ contentType: 'text/html', body: '<p id="own-text">framed</p>' }));
+  expect((await page.request.get(`${sys.url}/`)).status()).toBe(200);
   await page.goto(`${other}/framer`);
-  const frame = page.frameLocator('#app');
-  await expect.poll(() => violations.some((v) => v.includes('frame-ancestors'))).toBe(true);
-  await expect(frame.locator('#root')).toHaveCount(0);
+  await expect(page.frameLocator('#own').locator('#own-text')).toHaveText('framed');
+  const app = page.frames().find((f) => f.name() === '' && f !== page.mainFrame() && !f.url().endsWith('/own'));
+  await expect.poll(() => app?.url()).toBe('chrome-error://chromewebdata/');
+  await expect(page.frameLocator('#app').locator('#root')).toHaveCount(0);
 });

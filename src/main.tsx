@@ -4,6 +4,7 @@ import { App } from './app/App';
 import { registerPlatformFacilities } from './platform/register';
 import { openStoredLogin, USER_ACTIVE_STATUS } from './app/storedLogin';
 import { nextScreenPath } from './app/navigation';
+import { applyStyleNonce } from './app/styleNonce';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -14,6 +15,7 @@ import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 
 async function start(): Promise<void> {
+  applyStyleNonce();
   // Facilities first, so that they may be used before the first screen exists.
   await registerPlatformFacilities();
   setupIonicReact({ mode: 'md' });

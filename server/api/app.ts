@@ -12,6 +12,7 @@ import type { WriteLocks } from '../service';
 import type { Settings } from './settings';
 import type { IdempotencyStore } from './idempotency';
 import { HttpError } from './httpError';
+import { shellSender } from './shell';
 import { MAX_TITLE_LENGTH } from './schemas';
 import settingsPlugin from './plugins/settings';
 import sheetsPlugin from './plugins/sheets';
@@ -181,6 +182,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       },
     });
   }
+  // The shell carries the answer's style nonce, so it is never sent as the plain file.
+  const sendShell = hasApp ? shellSender(root) : null;
+  if (sendShell) {
+    app.get('/', (_request, reply) => sendShell(reply));
+    app.get('/index.html', (_request, reply) => sendShell(reply));
+  }
 
   // Our own services.
   await app.register(settingsPlugin, { settings: opts.settings });
@@ -209,7 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // Any other page address belongs to the app's router; a missing file stays a 404.
     const isFile = /\.[A-Za-z0-9]+$/.test(path);
     if (hasApp && request.method === 'GET' && !isFile && !path.startsWith('/api/') && path !== '/api') {
-      return reply.type('text/html').header('Cache-Control', 'no-cache').sendFile('index.html');
+      return sendShell!(reply);
     }
     return reply.code(404).send({ error: 'Not found' });
   });

@@ -75,23 +75,26 @@ describe('every answer', () => {
 });
 
 describe('the content security policy', () => {
-  const directives = async (): Promise<Map<string, string[]>> => {
-    const policy = (await fetch(`${sys.url}/`)).headers.get('content-security-policy') ?? '';
-    return new Map(
+  const parse = (policy: string): Map<string, string[]> =>
+    new Map(
       policy
         .split(';')
         .map((d) => d.trim().split(/\s+/))
         .filter((d) => d[0])
         .map(([name, ...values]) => [name, values]),
     );
-  };
+  const directives = async (): Promise<Map<string, string[]>> =>
+    parse((await fetch(`${sys.url}/`)).headers.get('content-security-policy') ?? '');
+  const nonceIn = (values: string[] | undefined): string => values?.find((v) => v.startsWith("'nonce-"))?.slice(7, -1) ?? '';
 
   it('lets scripts and styles come from the app itself only, the inline style of the shell by its hash', async () => {
     const csp = await directives();
     expect(csp.get('default-src')).toEqual(["'self'"]);
     expect(csp.get('script-src')).toEqual(["'self'"]);
     const hash = `'sha256-${createHash('sha256').update(SPLASH_STYLE).digest('base64')}'`;
-    expect(csp.get('style-src')).toEqual(["'self'", hash]);
+    const nonce = nonceIn(csp.get('style-src'));
+    expect(nonce).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect(csp.get('style-src')).toEqual(["'self'", `'nonce-${nonce}'`, hash]);
     expect(csp.get('object-src')).toEqual(["'none'"]);
     expect(csp.get('base-uri')).toEqual(["'self'"]);
     expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
@@ -107,7 +110,18 @@ describe('the content security policy', () => {
     const style = '.splash{color:white}';
     writeFileSync(join(root, 'index.html'), `<!doctype html><html><head><style>${style}</style></head><body></body></html>`);
     const csp = await directives();
-    expect(csp.get('style-src')).toEqual(["'self'", `'sha256-${createHash('sha256').update(style).digest('base64')}'`]);
+    expect(csp.get('style-src')?.slice(2)).toEqual([`'sha256-${createHash('sha256').update(style).digest('base64')}'`]);
+  });
+
+  it.each(['/', '/index.html', '/contacts/list'])('hands the app at %s the nonce of its own answer, a new one each time', async (path) => {
+    const seen = new Set<string>();
+    for (let i = 0; i < 2; i++) {
+      const answer = await fetch(sys.url + path);
+      const nonce = nonceIn(parse(answer.headers.get('content-security-policy') ?? '').get('style-src'));
+      expect(await answer.text()).toContain(`<meta name="csp-nonce" content="${nonce}">`);
+      seen.add(nonce);
+    }
+    expect(seen.size).toBe(2);
   });
 });
 

@@ -1,9 +1,19 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import fp from 'fastify-plugin';
 import helmet from '@fastify/helmet';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+
+// Kept on the raw response, where the policy's directives can read it.
+const NONCE = Symbol('style nonce');
+type WithNonce = ServerResponse & { [NONCE]?: string };
+
+/** This answer's nonce for inline styles: the shell hands it to the app's components. */
+export function styleNonce(reply: FastifyReply): string {
+  return (reply.raw as WithNonce)[NONCE] ?? '';
+}
 
 export interface SecurityHeadersOptions {
   /** The built app; its index.html's inline styles, if any, are allowed by their hashes. */
@@ -53,13 +63,18 @@ export function originOf(address: string | undefined | null): string | null {
 const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = async (app, opts) => {
   const styleHashes = inlineStyleHashes(opts.staticRoot);
   const connect = ["'self'", ...(opts.apiOrigin ? [opts.apiOrigin] : [])];
+  // Before helmet's own hook, which writes the policy.
+  app.addHook('onRequest', async (_request, reply) => {
+    (reply.raw as WithNonce)[NONCE] = randomBytes(16).toString('base64');
+  });
   await app.register(helmet, {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
-        styleSrc: ["'self'", () => styleHashes().join(' ')],
+        // Ionic's components add <style> elements: they carry the page's nonce (see the shell).
+        styleSrc: ["'self'", (_req, res) => `'nonce-${(res as WithNonce)[NONCE]}'`, () => styleHashes().join(' ')],
         // Pictures are addresses in the spreadsheet, anywhere on https; icons come as data: addresses.
         imgSrc: ["'self'", 'https:', 'data:'],
         fontSrc: ["'self'", 'data:'],
