@@ -47,6 +47,12 @@ test('every screen runs under the policy without a violation', async ({ page }) 
   // Pictures (the server's own and data: placeholders) have loaded or failed by now.
   await expect(list.locator('.contact-row img').first()).toBeVisible();
 
+  // The add screen (its button hides once the list scrolls).
+  await openAddScreen(page);
+  await expect(addPage(page)).toBeVisible();
+  await page.goBack();
+  await expect(list).toBeVisible();
+
   // Search, the category drop-down, the phone dialog and a message.
   await list.getByPlaceholder('Search').fill('an');
   await list.getByPlaceholder('Search').fill('');
@@ -57,7 +63,7 @@ test('every screen runs under the policy without a violation', async ({ page }) 
   await dialog.getByRole('button', { name: 'COPY NUMBER', exact: true }).click();
   await expect(page.locator('ion-toast').first()).toBeVisible();
 
-  // View, then edit with its pick lists and date picker, then add.
+  // View, then edit with its pick lists and date picker.
   await openFromList(page, 'Dinesh', 'View');
   await expect(viewPage(page)).toBeVisible();
   await page.goBack();
@@ -76,9 +82,6 @@ test('every screen runs under the policy without a violation', async ({ page }) 
   await expect(picker).toBeHidden();
   await page.goBack();
   await expect(list).toBeVisible();
-  await openAddScreen(page);
-  await expect(addPage(page)).toBeVisible();
-  await page.goBack();
 
   // Log-out with its question.
   await list.getByRole('button', { name: 'Log-Out' }).click();
