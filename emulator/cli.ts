@@ -1,9 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { startEmulator } from './index';
 import type { SeedFile } from './index';
 
-const USAGE = 'Usage: npm run emulator -- --port N --data DIR [--seed FILE] [--demo N] [--host H] [--quiet]';
+const USAGE = 'Usage: npm run emulator -- --port N --data DIR [--seed FILE] [--demo N] [--host H] [--quiet] [--test-aids]';
 
 function fail(message: string): never {
   console.error(message);
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
         demo: { type: 'string' },
         host: { type: 'string', default: '127.0.0.1' },
         quiet: { type: 'boolean', default: false },
+        'test-aids': { type: 'boolean', default: false },
       },
       strict: true,
     }));
@@ -44,12 +46,27 @@ async function main(): Promise<void> {
       fail(`Cannot read seed file ${values.seed}: ${(err as Error).message}`);
     }
   }
-  const emu = await startEmulator({ dataDir: values.data, port, host: values.host, seed, demo, quiet: values.quiet });
+  const emu = await startEmulator({
+    dataDir: values.data,
+    port,
+    host: values.host,
+    seed,
+    demo,
+    quiet: values.quiet,
+    testAids: values['test-aids'],
+  });
   // The first lines are meant to be read by people and by scripts that start the emulator.
   console.log(`Sheets emulator listening on ${emu.url}`);
   console.log(`Spreadsheet id: ${emu.spreadsheetId}`);
   console.log(`Token endpoint: ${emu.tokenUrl}`);
   console.log(`Credentials: ${emu.credentialsFile}`);
+  if (emu.testAidsToken) {
+    // Kept in a file of ours alone, not on the terminal: whoever holds it can read every cell.
+    const tokenFile = join(values.data, 'test-aids-token');
+    writeFileSync(tokenFile, `${emu.testAidsToken}\n`, { mode: 0o600 });
+    chmodSync(tokenFile, 0o600);
+    console.log(`Test aids: on; send the X-Test-Aids-Token header with the token in ${tokenFile}`);
+  }
   const stop = (): void => {
     void emu.close().then(() => process.exit(0));
   };

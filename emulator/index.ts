@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -35,6 +35,11 @@ export interface EmulatorOptions {
   demo?: number;
   faults?: Partial<Faults>;
   quiet?: boolean;
+  /**
+   * Offer the test aids over HTTP (/__faults, /__stats, /__cells): off unless a test asks, since
+   * they bypass the tokens. Even then they want the token in `testAidsToken`.
+   */
+  testAids?: boolean;
 }
 
 export interface RunningEmulator {
@@ -52,6 +57,8 @@ export interface RunningEmulator {
   resetStats(): void;
   /** Typed cells as stored (null for empty), for tests. */
   readCells(title: string): CellValue[][];
+  /** With testAids, what the aids want in the X-Test-Aids-Token header; null without. */
+  testAidsToken: string | null;
   close(): Promise<void>;
 }
 
@@ -185,11 +192,24 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     send(res, 200, { access_token: token, expires_in: TOKEN_LIFETIME_S - 1, token_type: 'Bearer' });
   };
 
+  const aidsToken = opts.testAids ? randomBytes(24).toString('base64url') : null;
+
   const handleDebug = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
-    // Test aids: they bypass the tokens, so only callers on this machine get them.
+    // Test aids bypass the tokens: not there at all unless asked for, and then only for a caller on
+    // this machine that knows the aids' token and is not a web page (pages send an Origin).
+    if (aidsToken === null) throw new ApiError(404, 'Requested entity was not found.');
     if (!isLoopback(req.socket.remoteAddress)) {
       send(res, 403, new ApiError(403, 'Debug endpoints answer loopback callers only.').body());
       return;
+    }
+    if (req.headers.origin !== undefined) throw new ApiError(403, 'Debug endpoints do not answer web pages.');
+    const given = Buffer.from(String(req.headers['x-test-aids-token'] ?? ''));
+    const expected = Buffer.from(aidsToken);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+      throw new ApiError(403, 'Debug endpoints want the X-Test-Aids-Token header.');
+    }
+    if (req.method === 'POST' && !/^application\/json(\s*;|$)/i.test(req.headers['content-type'] ?? '')) {
+      throw new ApiError(415, 'Debug endpoints take JSON only.');
     }
     if (req.method === 'POST' && path === '/__faults') {
       const body = parseJson((await readBody(req)) || '{}');
@@ -334,6 +354,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     readCells(title) {
       return spreadsheet.readCells(title);
     },
+    testAidsToken: aidsToken,
     close() {
       closed ??= new Promise<void>((resolve) => {
         server.close(() => {

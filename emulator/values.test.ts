@@ -16,6 +16,7 @@ beforeAll(async () => {
   emu = await startEmulator({
     dataDir: dir,
     quiet: true,
+    testAids: true,
     seed: {
       spreadsheetId: 'test-sheet-1',
       sheets: [
@@ -249,9 +250,14 @@ describe('the service refusals', () => {
     expect((await api.describe()).status).toBe(200);
     expect(Date.now() - started).toBeGreaterThanOrEqual(55);
     emu.setFaults({ latencyMs: 0 });
-    const stats = await (await fetch(`${emu.url}/__stats`)).json();
+    const aids = { 'X-Test-Aids-Token': emu.testAidsToken! };
+    const stats = await (await fetch(`${emu.url}/__stats`, { headers: aids })).json();
     expect(stats).toEqual({ token: 0, 'get-spreadsheet': 1, 'values-get': 1, 'values-put': 0, 'batch-update': 0 });
-    const faults = await fetch(`${emu.url}/__faults`, { method: 'POST', body: JSON.stringify({ failureRate: 2 }) });
+    const faults = await fetch(`${emu.url}/__faults`, {
+      method: 'POST',
+      headers: { ...aids, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ failureRate: 2 }),
+    });
     expect(faults.status).toBe(400);
   });
 });

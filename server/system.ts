@@ -61,6 +61,8 @@ export interface SystemOptions {
   baseDir?: string;
   /** Check the spreadsheet after start and log its errors (default true). */
   startupCheck?: boolean;
+  /** The embedded emulator offers its HTTP test aids (tests only; default off). */
+  emulatorTestAids?: boolean;
 }
 
 function readSeed(file: string): SeedFile {
@@ -134,6 +136,7 @@ async function startLocked(
       host: '127.0.0.1',
       seed,
       quiet: true,
+      testAids: options.emulatorTestAids ?? false,
     });
     client = new SheetsClient({
       credentials: emulator.credentials,

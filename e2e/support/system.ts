@@ -23,6 +23,8 @@ export interface TestSystemOptions {
   staticRoot?: string;
   /** Run the spreadsheet check after start (default off, so that request counts stay the test's own). */
   startupCheck?: boolean;
+  /** The embedded emulator's HTTP test aids (/__faults, /__stats, /__cells); off by default, as in service. */
+  emulatorTestAids?: boolean;
 }
 
 export interface TestSystem {
@@ -57,6 +59,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
         staticRoot: opts.staticRoot,
         announce: false,
         startupCheck: opts.startupCheck ?? false,
+        emulatorTestAids: opts.emulatorTestAids,
       },
     );
   let system: RunningSystem;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -79,5 +79,88 @@ describe('resolveSessionSecret', () => {
     const secret = 'x'.repeat(32);
     expect(resolveSessionSecret(loadSettings({ DATA_DIR: dataDir, SESSION_SECRET: secret }))).toBe(secret);
     expect(() => statSync(join(dataDir, 'session-secret'))).toThrow();
+  });
+});
+
+describe('the session secret at start', () => {
+  it.each([
+    ['readable by the group', 0o640],
+    ['readable by everyone', 0o644],
+    ['writable by the group', 0o620],
+  ])('refuses a kept secret file %s, in one line that says why', (_name, mode) => {
+    const dataDir = join(tempDir(), 'data');
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    const secret = resolveSessionSecret(settings);
+    chmodSync(join(dataDir, 'session-secret'), mode);
+    let error: unknown;
+    try {
+      resolveSessionSecret(settings);
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const message = (error as Error).message;
+    expect(message.split('\n')).toHaveLength(1);
+    expect(message).toContain('session-secret');
+    expect(message).toContain('other users');
+    expect(message).not.toContain(secret);
+  });
+
+  it('refuses a kept secret shorter than 32 characters instead of replacing it', () => {
+    const dataDir = join(tempDir(), 'data');
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    resolveSessionSecret(settings);
+    writeFileSync(join(dataDir, 'session-secret'), 'short\n', { mode: 0o600 });
+    expect(() => resolveSessionSecret(settings)).toThrow(/shorter than 32 characters/);
+    expect(readFileSync(join(dataDir, 'session-secret'), 'utf8')).toBe('short\n');
+  });
+
+  it.each([
+    ['31 characters', 'x'.repeat(31), false],
+    ['32 characters', 'x'.repeat(32), true],
+  ])('SESSION_SECRET of %s: taken %s', (_name, secret, taken) => {
+    if (taken) expect(loadSettings({ SESSION_SECRET: secret }).sessionSecret).toBe(secret);
+    else expect(() => loadSettings({ SESSION_SECRET: secret })).toThrow('Invalid settings: SESSION_SECRET must be at least 32 characters long');
+  });
+
+  it.each([
+    [0o600, true],
+    [0o644, false],
+  ])('a .env file of mode %o holding SESSION_SECRET: taken %s', (mode, taken) => {
+    const file = join(tempDir(), '.env');
+    writeFileSync(file, `SESSION_SECRET=${'s'.repeat(40)}\n`);
+    chmodSync(file, mode);
+    if (taken) expect(readEnv(file, {}).SESSION_SECRET).toBe('s'.repeat(40));
+    else expect(() => readEnv(file, {})).toThrow(/settings file holding SESSION_SECRET.*open to other users/);
+    // The process environment's secret wins, so the file's mode does not matter then.
+    expect(readEnv(file, { SESSION_SECRET: 'e'.repeat(40) }).SESSION_SECRET).toBe('e'.repeat(40));
+  });
+
+  it('leaves a .env file without the secret alone, whatever its mode', () => {
+    const file = join(tempDir(), '.env');
+    writeFileSync(file, 'PORT=9000\n');
+    chmodSync(file, 0o644);
+    expect(readEnv(file, {}).PORT).toBe('9000');
+  });
+});
+
+describe('SESSION_IDLE_DAYS and NEW_CONTACT_ROLE', () => {
+  it.each([
+    [{}, 30, '99'],
+    [{ SESSION_IDLE_DAYS: '7', NEW_CONTACT_ROLE: '7' }, 7, '7'],
+    [{ NEW_CONTACT_ROLE: '  4 ' }, 30, '4'],
+  ])('%o gives %s days and role %s', (env, days, role) => {
+    expect(loadSettings(env)).toMatchObject({ sessionIdleDays: days, newContactRole: role });
+  });
+
+  it.each([
+    { SESSION_IDLE_DAYS: '0' },
+    { SESSION_IDLE_DAYS: '1.5' },
+    { SESSION_IDLE_DAYS: 'forever' },
+    { SESSION_IDLE_DAYS: '5000' },
+    { NEW_CONTACT_ROLE: '=1+1' },
+    { NEW_CONTACT_ROLE: '"99"' },
+  ])('refuses %o', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
   });
 });
