@@ -183,12 +183,12 @@ function contactRow(n: number, id: number, special: Special, author: string, r: 
 /**
  * The demo spreadsheet with about `contacts` contacts across three contact sheets: most in the
  * first ("Head Office"), a tenth in each of the others. The first sheet starts with two contacts
- * of each role and the last ends with the awkward rows, so very small counts are rounded up.
+ * of each role (so very small counts are rounded up), and the last ends with the awkward rows.
  */
 export function generateDemoSeed(contacts: number, spreadsheetId?: string): SeedFile {
   const total = Math.max(0, Math.floor(contacts));
   const others = Math.floor(total / 10);
-  const counts = [Math.max(ROLE_ROWS.length, total - 2 * others), others, Math.max(AWKWARD_ROWS.length, others)];
+  const counts = [Math.max(ROLE_ROWS.length, total - 2 * others), others, others + AWKWARD_ROWS.length];
   const idRng = rng(4242);
   const id =
     spreadsheetId ??
@@ -205,7 +205,7 @@ export function generateDemoSeed(contacts: number, spreadsheetId?: string): Seed
         si === 0
           ? ROLE_ROWS[i - 1] ?? {}
           : last
-            ? AWKWARD_ROWS[i - 1 - (counts[si] - AWKWARD_ROWS.length)] ?? {}
+            ? AWKWARD_ROWS[i - 1 - others] ?? {}
             : {};
       if (special.empty) {
         rows.push([]);

@@ -1,7 +1,8 @@
 // npm start: build the app when the build is missing or older than its sources, then run the server.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { spawnSync, spawn } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
+import { register } from 'tsx/esm/api';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
@@ -23,6 +24,7 @@ if (builtAt === 0 || sourcesAt > builtAt) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'server/main.ts'], { stdio: 'inherit' });
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// The server runs in this very process, not in a child: a process manager's one SIGTERM (or a
+// Ctrl-C) then reaches the server itself, which finishes the writes under way and stops.
+register();
+await import('../server/main.ts');
