@@ -125,6 +125,16 @@ describe('the content security policy', () => {
   });
 });
 
+describe('cross-origin reads', () => {
+  it.each([
+    ['the shell', '/', 'same-origin'],
+    ['an API answer', '/api/sheets', 'same-origin'],
+    ['a demo picture, which the phone builds show', '/demo-pictures/default.svg', 'cross-origin'],
+  ])('%s: %s', async (_name, path, policy) => {
+    expect((await fetch(sys.url + path)).headers.get('cross-origin-resource-policy')).toBe(policy);
+  });
+});
+
 describe('over https', () => {
   it('adds HSTS behind a trusted proxy that says the client came by https', async () => {
     const proxied = await startTestSystem(fixtureSeed(), { env: { TRUST_PROXY: '1' } });

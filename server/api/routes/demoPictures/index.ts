@@ -21,7 +21,12 @@ const demoPictures: FastifyPluginAsync<DemoPicturesOptions> = async (app, opts) 
     async (request, reply) => {
       const svg = opts.render(request.params.name);
       if (svg === null) return reply.code(404).send({ error: 'Not found' });
-      return reply.type('image/svg+xml').header('Cache-Control', 'public, max-age=86400').send(svg);
+      // Pictures may be shown by the phone builds, whose pages have another origin.
+      return reply
+        .type('image/svg+xml')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('Cross-Origin-Resource-Policy', 'cross-origin')
+        .send(svg);
     },
   );
 };
