@@ -11,7 +11,7 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'auto',
+      injectRegister: 'script-defer',
       manifest: {
         name: 'Staff Directory',
         short_name: 'Directory',
@@ -45,6 +45,14 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      treeshake: {
+        // @ionic/react imports every Ionic component; each component file only defines its element
+        // when asked (defineCustomElement), so the ones no screen uses can be left out. @ionic/core
+        // does not say so in its package.json, so it is said here.
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+      },
+    },
   },
   server: {
     proxy: { '/api': apiTarget, '/demo-pictures': apiTarget },

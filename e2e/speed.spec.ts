@@ -37,3 +37,51 @@ test('a list opened again while nothing changed comes back as 304 and shows the 
   expect(answers[1].ifNoneMatch).toMatch(/^"/);
   await expect(names(page)).toHaveText(shown);
 });
+
+test.describe('first paint', () => {
+  const boxes = async (page: Page, scope: string) => ({
+    logo: await page.locator(`${scope} img`).first().boundingBox(),
+    footer: await page.locator(scope).getByText('Powered by Brevanor').boundingBox(),
+  });
+
+  test('index.html paints the splash before any script runs, and the app takes over the same look', async ({ page, context }) => {
+    await context.route(/\.js(\?.*)?$/, (route) => route.abort());
+    await page.goto(sys.url);
+    const boot = page.locator('#boot-splash');
+    await expect(boot.getByRole('img', { name: 'Quillmere logo' })).toBeVisible();
+    await expect(boot.getByText('Powered by Brevanor')).toBeVisible();
+    await expect.poll(() => boot.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const painted = await boxes(page, '#boot-splash');
+    const ground = await boot.evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(ground).toBe('rgb(15, 124, 122)');
+
+    await context.unroute(/\.js(\?.*)?$/);
+    await page.reload();
+    const splash = screen(page, 'splash');
+    await expect(splash.locator('img.splash-logo')).toBeVisible();
+    // Once the app's splash is on view the painted one is gone, and nothing moved.
+    await expect(page.locator('#boot-splash')).toHaveCount(0);
+    const app = await boxes(page, '#splash');
+    for (const part of ['logo', 'footer'] as const) {
+      for (const edge of ['x', 'y', 'width', 'height'] as const) {
+        expect(Math.abs(app[part]![edge] - painted[part]![edge]), `${part} ${edge}`).toBeLessThanOrEqual(1);
+      }
+    }
+    const appGround = await splash.locator('ion-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim());
+    expect(appGround).toMatch(/^(#0f7c7a|var\(--app-teal\))$/i);
+  });
+});
+
+test('the contact list comes in a chunk of its own: the login works without it, and the list opens once it arrives', async ({ page, context }) => {
+  const chunk = /\/assets\/ContactList-[^/]+\.js$/;
+  await context.route(chunk, (route) => route.abort());
+  await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Could not reach the server' })).toHaveAttribute('data-colour', 'red');
+  await expect(screen(page, 'login')).toBeVisible();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+  // Trying again starts the app afresh: the splash, with the stored login, opens the list.
+  await context.unroute(chunk);
+  await screen(page, 'login').getByRole('button', { name: 'Login' }).click();
+  await expect(names(page).first()).toBeVisible({ timeout: 15_000 });
+});

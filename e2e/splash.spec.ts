@@ -60,10 +60,14 @@ test('first run, online: the login screen after four seconds', async ({ page }) 
   const logo = await splash.locator('img.splash-logo').boundingBox();
   expect(Math.round(logo!.height)).toBe(200);
   await page.screenshot({ path: '/tmp/shots/splash.png' });
-  await page.waitForTimeout(3000);
+  // The four seconds count from the splash's first paint (index.html paints it), on the page's clock.
+  const painted = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0);
+  expect(Date.now() - opened).toBeLessThan(3000);
+  await page.waitForFunction((t) => performance.now() >= t, painted + 3000);
   await expect(screen(page, 'login')).toHaveCount(0);
   await expect(screen(page, 'login')).toBeVisible({ timeout: 4000 });
-  expect(Date.now() - opened).toBeGreaterThanOrEqual(3900);
+  const shown = await page.evaluate((t) => performance.now() - t, painted);
+  expect(shown).toBeGreaterThanOrEqual(3900);
 });
 
 test('offline: "No internet connection" and the splash stays', async ({ page, context }) => {

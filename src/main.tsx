@@ -5,6 +5,8 @@ import { registerPlatformFacilities } from './platform/register';
 import { openStoredLogin, USER_ACTIVE_STATUS } from './app/storedLogin';
 import { nextScreenPath } from './app/navigation';
 import { applyStyleNonce } from './app/styleNonce';
+import { prefetchScreens } from './app/lazyScreens';
+import { bootSplashHandedOver } from './app/bootSplash';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -29,7 +31,10 @@ async function start(): Promise<void> {
   // The app always starts on its home screen, whatever address the browser was left on.
   window.history.replaceState(null, '', home);
 
+  bootSplashHandedOver();
   createRoot(document.getElementById('root')!).render(<App home={home} />);
+  // The later screens' code comes while the splash (or the login screen) shows.
+  prefetchScreens();
 }
 
 void start();

@@ -5,10 +5,7 @@ import { screenRoute } from './navigation';
 import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
 import { Login } from '../screens/Login';
-import { ContactList } from '../screens/ContactList';
-import { ViewContact } from '../screens/ViewContact';
-import { AddNewContact } from '../screens/AddNewContact';
-import { EditContact } from '../screens/EditContact';
+import { AddNewContact, ContactList, EditContact, ViewContact } from './lazyScreens';
 
 export function App({ home }: { home: string }): React.JSX.Element {
   return (

@@ -1,10 +1,11 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
 import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
 import { isOnline } from '../platform/network';
 import { showMessage } from '../platform/toast';
 import { useNavigation, type Navigation } from './navigation';
 import { openStoredLogin, SESSION_TOKEN, USER_ACTIVE_STATUS } from './storedLogin';
+import { dismissBootSplash, splashShownForMs } from './bootSplash';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 4000;
@@ -70,12 +71,19 @@ export function SplashScreen(): React.JSX.Element {
     // One timer per screen, even if the effect runs twice.
     if (started.current) return;
     started.current = true;
+    // The login screen, if it comes next, finds its sheet types already on the way.
+    GorvelSheetApi.prefetchSheetList();
+    // The connectivity facility's web code comes on first use; fetched now, not after the delay.
+    void isOnline().catch(() => undefined);
+    // The four seconds count from the moment the phone showed the splash, painted by index.html
+    // before the app's code arrived; the app loads during them.
     window.setTimeout(() => {
       void revalidate(navRef.current).catch((err: unknown) => {
         console.error('Re-validation failed', err);
       });
-    }, SPLASH_DELAY_MS);
+    }, Math.max(0, SPLASH_DELAY_MS - splashShownForMs()));
   }, []);
+  useIonViewDidEnter(dismissBootSplash);
 
   return (
     <IonPage id="splash">

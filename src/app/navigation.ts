@@ -1,5 +1,7 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
+import { showMessage } from '../platform/toast';
+import { loadScreen, screenFailed, screenFailedBefore, screenReady } from './lazyScreens';
 
 export const SCREEN_PATHS = {
   splash: '/splash',
@@ -39,14 +41,31 @@ export interface Navigation {
   openAsOnly(screen: Screen): void;
 }
 
+/** Opens at once when the screen's code is here, else once it arrived; says so when it cannot. */
+function whenScreenReady(screen: Screen, open: () => void): void {
+  if (screenReady(screen)) {
+    open();
+    return;
+  }
+  if (screenFailedBefore(screen)) {
+    // The browser keeps a failed fetch of the code; the app starts afresh, from its stored login.
+    window.location.reload();
+    return;
+  }
+  loadScreen(screen).then(open, () => {
+    screenFailed(screen);
+    showMessage('Could not reach the server. Check your connection and try again.', 'red');
+  });
+}
+
 /** The three ways screens open each other; screens use nothing else to navigate. */
 export function useNavigation(): Navigation {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      push: (screen) => router.push(nextScreenPath(screen), 'forward', 'push'),
+      push: (screen) => whenScreenReady(screen, () => router.push(nextScreenPath(screen), 'forward', 'push')),
       back: () => router.goBack(),
-      openAsOnly: (screen) => router.push(nextScreenPath(screen), 'root', 'replace'),
+      openAsOnly: (screen) => whenScreenReady(screen, () => router.push(nextScreenPath(screen), 'root', 'replace')),
     }),
     [router],
   );

@@ -141,6 +141,10 @@ function outcomeUnknown(err: unknown): boolean {
   return err instanceof TypeError;
 }
 
+/** A sheet list asked for ahead of its screen, used by the next getSheetList within a few seconds. */
+let sheetListAhead: { at: number; answer: Promise<sheetDetailObject[]> } | null = null;
+const AHEAD_FRESH_MS = 10_000;
+
 const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURIComponent(sheetName)}`;
 
 /**
@@ -149,8 +153,26 @@ const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURICompone
  */
 export class GorvelSheetApi {
   static async getSheetList(): Promise<sheetDetailObject[]> {
+    // An answer asked for ahead (while the splash shows) serves the next caller once, while fresh.
+    const ahead = sheetListAhead;
+    sheetListAhead = null;
+    if (ahead && Date.now() - ahead.at < AHEAD_FRESH_MS) {
+      try {
+        return await ahead.answer;
+      } catch {
+        // Asked again below, so the caller meets its own failure.
+      }
+    }
     const { sheets } = await request<{ sheets: Record<string, string>[] }>('GET', '/api/sheets', undefined, false);
     return sheets.map((m) => sheetDetailObject.fromJson(m));
+  }
+
+  /** Starts reading the sheet list now, for the screen that will ask next (the login screen). */
+  static prefetchSheetList(): void {
+    sheetListAhead = null;
+    const answer = GorvelSheetApi.getSheetList();
+    answer.catch(() => undefined);
+    sheetListAhead = { at: Date.now(), answer };
   }
 
   /** The login lookup: the row whose "NIC Number" equals nic exactly in the named sheet, or null. */

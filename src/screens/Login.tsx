@@ -5,12 +5,14 @@ import {
   IonInput,
   IonLoading,
   IonPage,
+  useIonViewDidEnter,
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
 import type { sheetDetailObject } from '../data/records';
 import { useNavigation } from '../app/navigation';
+import { dismissBootSplash } from '../app/bootSplash';
 import {
   ACTIVE_SHEET_NAME,
   ACTIVE_SHEET_TYPE,
@@ -39,6 +41,7 @@ export function Login(): React.JSX.Element {
   const [chosenIndex, setChosenIndex] = useState<number | null>(null);
   const [nicText, setNicText] = useState('');
   const [loading, setLoading] = useState(false);
+  useIonViewDidEnter(dismissBootSplash);
 
   // getAllSheetsList: once, when the screen opens.
   useEffect(() => {

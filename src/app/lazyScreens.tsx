@@ -1,0 +1,84 @@
+/*
+ * The screens after the first one come in chunks of their own, so the splash and login screens
+ * need only a part of the app's code. They are fetched while the splash shows (prefetchScreens),
+ * and a navigation to one waits for its chunk, so a screen is never opened half there.
+ */
+import { useEffect, useReducer, type ComponentType } from 'react';
+import type { Screen } from './navigation';
+
+type LazyScreen = 'contactList' | 'viewContact' | 'addContact' | 'editContact';
+
+const loaders: Record<LazyScreen, () => Promise<ComponentType>> = {
+  contactList: () => import('../screens/ContactList').then((m) => m.ContactList),
+  viewContact: () => import('../screens/ViewContact').then((m) => m.ViewContact),
+  addContact: () => import('../screens/AddNewContact').then((m) => m.AddNewContact),
+  editContact: () => import('../screens/EditContact').then((m) => m.EditContact),
+};
+
+const loaded = new Map<Screen, ComponentType>();
+const loading = new Map<Screen, Promise<void>>();
+/**
+ * Screens whose code could not be fetched when the user asked for them. Browsers may keep a failed
+ * fetch of a module, so a second try starts the app afresh instead.
+ */
+const failed = new Set<Screen>();
+
+const isLazy = (screen: Screen): screen is LazyScreen => screen in loaders;
+
+/** True when the screen's code is here (always for the screens of the first chunk). */
+export function screenReady(screen: Screen): boolean {
+  return !isLazy(screen) || loaded.has(screen);
+}
+
+/** True when the user asked for the screen before in this run and its code could not be fetched. */
+export function screenFailedBefore(screen: Screen): boolean {
+  return failed.has(screen);
+}
+
+/** Notes that the user asked for the screen and its code could not be fetched. */
+export function screenFailed(screen: Screen): void {
+  failed.add(screen);
+}
+
+/** Fetches the screen's code. */
+export function loadScreen(screen: Screen): Promise<void> {
+  if (screenReady(screen) || !isLazy(screen)) return Promise.resolve();
+  let pending = loading.get(screen);
+  if (!pending) {
+    pending = loaders[screen]().then(
+      (component) => {
+        loaded.set(screen, component);
+        loading.delete(screen);
+      },
+      (err: unknown) => {
+        loading.delete(screen);
+        throw err;
+      },
+    );
+    loading.set(screen, pending);
+  }
+  return pending;
+}
+
+/** Starts fetching every later screen, list first; failures are left for the navigation to meet. */
+export function prefetchScreens(): void {
+  for (const screen of Object.keys(loaders) as LazyScreen[]) void loadScreen(screen).catch(() => undefined);
+}
+
+function lazyScreen(screen: LazyScreen): ComponentType {
+  function Lazy(): React.JSX.Element | null {
+    const Component = loaded.get(screen);
+    const [, redraw] = useReducer((n: number) => n + 1, 0);
+    useEffect(() => {
+      if (!Component) void loadScreen(screen).then(redraw, () => undefined);
+    }, [Component]);
+    return Component ? <Component /> : null;
+  }
+  Lazy.displayName = `Lazy(${screen})`;
+  return Lazy;
+}
+
+export const ContactList = lazyScreen('contactList');
+export const ViewContact = lazyScreen('viewContact');
+export const AddNewContact = lazyScreen('addContact');
+export const EditContact = lazyScreen('editContact');
