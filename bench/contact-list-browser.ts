@@ -1,136 +1,176 @@
 /**
  * The contact list with a big sheet, in Chromium on the phone viewport, against the real server
- * and emulator.
+ * and emulator: once at full speed and once on a slow phone (CPU slowed 4x through CDP
+ * Emulation.setCPUThrottlingRate).
  *
  *   npx tsx bench/contact-list-browser.ts [contacts=10000] [keystrokes=80]
  *
- * Reports the time from the Login tap to the first drawn rows, the same for "Refresh" (a new
- * screen instance, everything loaded again), and the time from a keystroke in the search field to
- * the redrawn list (next frame painted), as median and 90th percentile over many keystrokes.
+ * Reports, per run:
+ * - the time from the Login tap to the first drawn rows, and from the list answer's arrival (its
+ *   last byte, from the page's resource timing) to the first rows painted;
+ * - the same for "Refresh" (a new screen instance, everything loaded again);
+ * - the time from a keystroke in the search field to the redrawn list (the next frame painted after
+ *   the list changed), as median and 90th percentile over exactly `keystrokes` keys. A key after
+ *   which the list did not change before the next key is counted as such, never charged with the
+ *   next key's redraw.
  */
 import { performance } from 'node:perf_hooks';
-import { chromium, devices } from '@playwright/test';
+import { chromium, devices, type Browser } from '@playwright/test';
 import { chromiumExecutable } from '../e2e/support/chromium';
-import { ADMIN_NIC, fixtureSeed, HEAD_OFFICE } from '../e2e/support/fixture';
+import { ADMIN_NIC, HEAD_OFFICE } from '../e2e/support/fixture';
 import { startTestSystem } from '../e2e/support/system';
-import { USER_COLUMNS } from '../src/data/records';
+import { bigSheetSeed, seededRandom } from './support/bigSheet';
 
 const contacts = Number(process.argv[2] ?? 10_000);
 const keystrokes = Number(process.argv[3] ?? 80);
 
-const SYLLABLES = ['ka', 'ma', 'ri', 'lo', 'sen', 'tha', 'ni', 'ru', 'de', 'wa', 'ya', 'shi', 'go', 'pe', 'la'];
-const DESIGNATIONS = ['Manager', 'Officer', 'Clerk', 'Driver', 'Engineer', 'Accountant'];
-const LOCATIONS = ['Colombo', 'Kandy', 'Galle', 'Jaffna', 'Matara', 'Kurunegala'];
-
-let seedState = 42;
-function rand(n: number): number {
-  seedState = (seedState * 1103515245 + 12345) & 0x7fffffff;
-  return seedState % n;
-}
-
-function name(): string {
-  const parts = 2 + rand(2);
-  let s = '';
-  for (let i = 0; i < parts; i++) s += SYLLABLES[rand(SYLLABLES.length)];
-  return s[0].toUpperCase() + s.slice(1);
-}
-
 function quantile(values: number[], q: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** Exactly n keys: words typed and erased again, the same on every run. */
+function keySequence(n: number): string[] {
+  const rand = seededRandom(7);
+  const queries = ['ka', 'ma', 'ri', 'lo', 'se', 'th', 'ni', 'ru', 'de', 'wa', 'ko', 'al', 'off', 'kan', 'gal'];
+  const keys: string[] = [];
+  while (keys.length < n) {
+    const q = queries[rand(queries.length)];
+    keys.push(...q, ...Array.from(q, () => 'Backspace'));
+  }
+  return keys.slice(0, n);
+}
+
+/*
+ * Page-side probes, as plain text so that nothing of the bench's own build reaches the page.
+ * __firstRows: page time at which the first contact row was painted (after the latest reset).
+ * __keys: per keydown, the time to the painted list, or -1 when the list did not change before
+ * the next key came.
+ */
+const PROBES = `
+  window.__firstRows = NaN;
+  window.__watchRows = function () {
+    window.__firstRows = NaN;
+    var obs = new MutationObserver(function () {
+      if (document.querySelector('#contact-list:not(.ion-page-hidden) .contact-row')) {
+        obs.disconnect();
+        requestAnimationFrame(function () { setTimeout(function () { window.__firstRows = performance.now(); }, 0); });
+      }
+    });
+    obs.observe(document.documentElement, { childList: true, subtree: true });
+  };
+  window.__watchRows();
+  window.__keys = [];
+  window.__watchKeys = function (field, listEl) {
+    var pending = null;
+    field.addEventListener('keydown', function () {
+      if (pending) { pending.obs.disconnect(); window.__keys[pending.i] = -1; }
+      var start = performance.now();
+      var i = window.__keys.length;
+      window.__keys.push(NaN);
+      var obs = new MutationObserver(function () {
+        obs.disconnect();
+        pending = null;
+        requestAnimationFrame(function () { setTimeout(function () { window.__keys[i] = performance.now() - start; }, 0); });
+      });
+      pending = { obs: obs, i: i };
+      obs.observe(listEl, { childList: true, subtree: true, characterData: true });
+    }, true);
+  };
+`;
+
+interface Run {
+  loginToRows: number;
+  answerToRows: number;
+  refreshToRows: number;
+  refreshAnswerToRows: number;
+  keys: number[];
+}
+
+async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<Run> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_active_status', ''));
+  await page.addInitScript({ content: PROBES });
+  await page.goto(url);
+  const login = page.locator('#login:not(.ion-page-hidden)');
+  await login.getByLabel('NIC NUMBER').fill(ADMIN_NIC);
+  await login.locator('ion-select').click();
+  await page.locator('ion-popover.select-popover').getByRole('radio', { name: HEAD_OFFICE.type }).click();
+  await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+
+  const listAnswerEnd = (): Promise<number> =>
+    page.evaluate((path) => {
+      const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path);
+      return (entries[entries.length - 1] as PerformanceResourceTiming).responseEnd;
+    }, `/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`);
+  const firstRows = async (): Promise<number> => {
+    await page.waitForFunction(() => !Number.isNaN((window as unknown as { __firstRows: number }).__firstRows), undefined, { timeout: 120_000 });
+    return page.evaluate(() => (window as unknown as { __firstRows: number }).__firstRows);
+  };
+
+  const list = page.locator('#contact-list:not(.ion-page-hidden)');
+  await page.evaluate(() => (window as unknown as { __watchRows(): void }).__watchRows());
+  const tapAt = await page.evaluate(() => performance.now());
+  await login.getByRole('button', { name: 'Login' }).click();
+  const rowsAt = await firstRows();
+  const answerAt = await listAnswerEnd();
+
+  // Refresh: a new instance reads and loads everything again.
+  await page.waitForTimeout(1000);
+  await page.evaluate(() => (window as unknown as { __watchRows(): void }).__watchRows());
+  const refreshAt = await page.evaluate(() => performance.now());
+  await list.getByRole('button', { name: 'Refresh' }).click();
+  await list.locator('.contact-row').first().waitFor({ state: 'detached' }).catch(() => undefined);
+  const refreshRowsAt = await firstRows();
+  const refreshAnswerAt = await listAnswerEnd();
+
+  await page.waitForTimeout(500);
+  const input = list.locator('ion-searchbar input');
+  await input.click();
+  await page.evaluate(() => {
+    const w = window as unknown as { __watchKeys(field: Element, list: Element): void };
+    w.__watchKeys(document.querySelector('#contact-list ion-searchbar input')!, document.querySelector('#contact-list ion-content')!);
+  });
+  for (const key of keySequence(keystrokes)) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(cpuSlowdown > 1 ? 250 : 120);
+  }
+  await page.waitForTimeout(1000);
+  const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  await context.close();
+  return {
+    loginToRows: rowsAt - tapAt,
+    answerToRows: rowsAt - answerAt,
+    refreshToRows: refreshRowsAt - refreshAt,
+    refreshAnswerToRows: refreshRowsAt - refreshAnswerAt,
+    keys,
+  };
 }
 
 async function main(): Promise<void> {
-  const seed = fixtureSeed();
-  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
-  const template = ho.rows[2];
-  const col = (c: (typeof USER_COLUMNS)[number]): number => USER_COLUMNS.indexOf(c);
-  for (let i = 0; i < contacts; i++) {
-    const r = [...template];
-    r[col('Id')] = 1000 + i;
-    r[col('First Name')] = name();
-    r[col('Last Name')] = name();
-    r[col('NIC Number')] = `bench${i}`;
-    r[col('Designation')] = DESIGNATIONS[rand(DESIGNATIONS.length)];
-    r[col('Working Location')] = LOCATIONS[rand(LOCATIONS.length)];
-    ho.rows.push(r);
-  }
-  ho.rowCount = ho.rows.length + 100;
-
-  const sys = await startTestSystem(seed);
+  const sys = await startTestSystem(bigSheetSeed(contacts));
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
   try {
-    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_active_status', ''));
-    await page.goto(sys.url);
-    const login = page.locator('#login:not(.ion-page-hidden)');
-    await login.getByLabel('NIC NUMBER').fill(ADMIN_NIC);
-    await login.locator('ion-select').click();
-    await page.locator('ion-popover.select-popover').getByRole('radio', { name: HEAD_OFFICE.type }).click();
-    await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
-
-    const list = page.locator('#contact-list:not(.ion-page-hidden)');
-    const firstRow = list.locator('.contact-row').first();
-    let t0 = performance.now();
-    await login.getByRole('button', { name: 'Login' }).click();
-    await firstRow.waitFor();
-    const firstRowsMs = performance.now() - t0;
-
-    // Refresh: a new instance reads and loads everything again.
-    await page.waitForTimeout(500);
-    t0 = performance.now();
-    await list.getByRole('button', { name: 'Refresh' }).click();
-    await list.locator('.contact-row').first().waitFor({ state: 'detached' }).catch(() => undefined);
-    await list.locator('.contact-row').first().waitFor();
-    const refreshMs = performance.now() - t0;
-
-    // Keystroke to painted list, timed inside the page.
-    const input = list.locator('ion-searchbar input');
-    await input.click();
-    await page.evaluate(() => {
-      const w = window as unknown as { __lat: number[] };
-      w.__lat = [];
-      const field = document.querySelector('#contact-list ion-searchbar input')!;
-      const listEl = document.querySelector('#contact-list ion-content')!;
-      field.addEventListener(
-        'keydown',
-        () => {
-          const start = performance.now();
-          const obs = new MutationObserver(() => {
-            obs.disconnect();
-            requestAnimationFrame(() => setTimeout(() => w.__lat.push(performance.now() - start), 0));
-          });
-          obs.observe(listEl, { childList: true, subtree: true, characterData: true });
-          setTimeout(() => obs.disconnect(), 2000);
-        },
-        true,
+    console.log(`contacts: ${contacts + 9}, keystrokes: ${keystrokes}`);
+    for (const [label, slowdown] of [
+      ['full speed', 1],
+      ['slow phone (CPU 4x slower)', 4],
+    ] as const) {
+      const r = await run(browser, sys.url, slowdown);
+      const redrawn = r.keys.filter((ms) => ms >= 0 && !Number.isNaN(ms));
+      const unchanged = r.keys.filter((ms) => ms === -1).length;
+      const lost = r.keys.length - redrawn.length - unchanged;
+      console.log(`${label}:`);
+      console.log(`  login tap to first rows: ${r.loginToRows.toFixed(0)} ms (list answer arrived to first rows painted: ${r.answerToRows.toFixed(0)} ms)`);
+      console.log(`  Refresh tap to first rows: ${r.refreshToRows.toFixed(0)} ms (answer to rows: ${r.refreshAnswerToRows.toFixed(0)} ms)`);
+      console.log(
+        `  search keystroke to painted list: median ${quantile(redrawn, 0.5).toFixed(1)} ms, p90 ${quantile(redrawn, 0.9).toFixed(1)} ms, max ${Math.max(...redrawn).toFixed(1)} ms ` +
+          `(${redrawn.length} of ${r.keys.length} keys redrew the list, ${unchanged} left it as it was${lost ? `, ${lost} not painted within the wait` : ''})`,
       );
-    });
-    const queries = ['ka', 'ma', 'ri', 'lo', 'se', 'th', 'ni', 'ru', 'de', 'wa', 'ko', 'al', 'off', 'kan', 'gal'];
-    let pressed = 0;
-    while (pressed < keystrokes) {
-      const q = queries[rand(queries.length)];
-      for (const ch of q) {
-        await page.keyboard.press(ch);
-        pressed += 1;
-        await page.waitForTimeout(120);
-      }
-      for (let i = 0; i < q.length; i++) {
-        await page.keyboard.press('Backspace');
-        pressed += 1;
-        await page.waitForTimeout(120);
-      }
     }
-    await page.waitForTimeout(500);
-    const lat = await page.evaluate(() => (window as unknown as { __lat: number[] }).__lat);
-
-    console.log(`contacts: ${contacts}`);
-    console.log(`login tap to first rows: ${firstRowsMs.toFixed(0)} ms`);
-    console.log(`Refresh tap to first rows: ${refreshMs.toFixed(0)} ms`);
-    console.log(
-      `search keystroke to painted list: median ${quantile(lat, 0.5).toFixed(1)} ms, p90 ${quantile(lat, 0.9).toFixed(1)} ms, max ${Math.max(...lat).toFixed(1)} ms (${lat.length} of ${pressed} keystrokes redrew the list)`,
-    );
   } finally {
     await browser.close();
     await sys.close();
