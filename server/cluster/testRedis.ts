@@ -8,6 +8,10 @@ import { join } from 'node:path';
 export interface TestRedis {
   /** redis://127.0.0.1:PORT */
   url: string;
+  /** Stops the server (its data goes with it), as an outage would. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port. */
+  restart(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -77,15 +81,25 @@ export async function startTestRedis(): Promise<TestRedis> {
       }
     }
   }
-  const running = child!;
+  let running: ChildProcess | null = child!;
+  const stop = async (): Promise<void> => {
+    const current = running;
+    running = null;
+    if (current && current.exitCode === null) {
+      const exited = new Promise<void>((resolve) => current.once('exit', () => resolve()));
+      current.kill('SIGTERM');
+      await exited;
+    }
+  };
   return {
     url: `redis://127.0.0.1:${port}`,
+    stop,
+    restart: async () => {
+      await stop();
+      running = await startOn(port, dir);
+    },
     close: async () => {
-      if (running.exitCode === null) {
-        const exited = new Promise<void>((resolve) => running.once('exit', () => resolve()));
-        running.kill('SIGTERM');
-        await exited;
-      }
+      await stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
