@@ -208,7 +208,7 @@ async function startLocked(
   // After listen and in the background, so a large or slow spreadsheet never holds up the start.
   const startupCheck =
     options.startupCheck ?? true
-      ? runDoctor(client, 'the spreadsheet').then(
+      ? runDoctor(client, 'the spreadsheet', { newContactRole: settings.newContactRole }).then(
           (report) => {
             const warning = startupWarning(report);
             if (warning && !closing) app.log.warn({ errors: report.summary.errors, warnings: report.summary.warnings }, warning);

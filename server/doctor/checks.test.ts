@@ -38,8 +38,8 @@ function clientOf(emulator: RunningEmulator, overrides: Partial<ConstructorParam
   });
 }
 
-function check(seed: SeedFile): Promise<DoctorReport> {
-  return withEmulator(seed, (emulator) => runDoctor(clientOf(emulator), 'test'));
+function check(seed: SeedFile, newContactRole = '99'): Promise<DoctorReport> {
+  return withEmulator(seed, (emulator) => runDoctor(clientOf(emulator), 'test', { newContactRole }));
 }
 
 /** Severity, code, worksheet and cell of each finding: what "exactly its finding" compares. */
@@ -342,6 +342,12 @@ describe('the spreadsheet check', () => {
       expect(report.findings.filter((f) => f.severity === 'error')).toEqual([]);
       expect(report.summary.worksheets).toBe(8);
     }
+  });
+
+  it('reports a role for new contacts that has no row in "User Role"', async () => {
+    const report = await check(cleanSeed(), '98');
+    expect(found(report)).toEqual([['error', 'new-contact-role-unknown', USER_ROLE, null]]);
+    expect(report.findings[0].fix).toContain('set NEW_CONTACT_ROLE to one of "1", "99"');
   });
 
   it('names every missing column of a worksheet, each once', async () => {

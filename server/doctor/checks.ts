@@ -15,7 +15,7 @@ import {
 import { LAST_ROW } from '../sheets/ranges';
 import type { SheetCell } from '../sheets';
 import { cellToText } from '../service/rows';
-import type { Finding, Severity, SpreadsheetSnapshot, WorksheetSnapshot } from './types';
+import type { CheckSettings, Finding, Severity, SpreadsheetSnapshot, WorksheetSnapshot } from './types';
 
 /** The Sheets service's limit on the cells of one spreadsheet, all worksheets together. */
 export const MAX_CELLS = 10_000_000;
@@ -576,7 +576,7 @@ function checkContacts(out: Findings, grid: Grid, roles: Set<string> | null): vo
 }
 
 /** Every check over what was read. Worksheets without rows in the snapshot are not looked into. */
-export function checkSpreadsheet(snapshot: SpreadsheetSnapshot): Finding[] {
+export function checkSpreadsheet(snapshot: SpreadsheetSnapshot, settings: CheckSettings = {}): Finding[] {
   const out = new Findings();
   const sheets = byTitle(snapshot);
   const grids = new Map<string, Grid>();
@@ -621,6 +621,18 @@ export function checkSpreadsheet(snapshot: SpreadsheetSnapshot): Finding[] {
 
   const roleGrid = grid(SHEET_TITLES.userRole);
   const roles = roleGrid && readable.get(SHEET_TITLES.userRole) ? checkUserRoles(out, roleGrid, entries) : null;
+  const newRole = settings.newContactRole;
+  if (roles !== null && newRole !== undefined && !roles.has(newRole)) {
+    out.add(
+      'error',
+      'new-contact-role-unknown',
+      SHEET_TITLES.userRole,
+      null,
+      `New contacts get the role ${quoted(newRole)} (NEW_CONTACT_ROLE), which has no row in "User Role".`,
+      'Everyone added from the app is offered no categories after logging in and can read no sheet but their own.',
+      `Add a row with "Id" ${quoted(newRole)} to "User Role", or set NEW_CONTACT_ROLE to one of ${[...roles].filter(Boolean).map(quoted).join(', ')}.`,
+    );
+  }
 
   const totalCells = snapshot.worksheets.reduce((n, s) => n + s.rowCount * s.columnCount, 0);
   for (const title of contactTitles) {

@@ -121,7 +121,7 @@ async function check(env: Env, baseDir: string | undefined, progress: (text: str
       sheetsEndpoint: settings.sheetsEndpoint,
       tokenEndpoint: settings.tokenEndpoint,
     });
-    return runDoctor(client, source, progress);
+    return runDoctor(client, source, { progress, newContactRole: settings.newContactRole });
   }
 
   let embedded: Awaited<ReturnType<typeof embeddedEmulator>>;
@@ -148,7 +148,7 @@ async function check(env: Env, baseDir: string | undefined, progress: (text: str
       sheetsEndpoint: emulator.url,
       tokenEndpoint: emulator.tokenUrl,
     });
-    return await runDoctor(client, source, progress);
+    return await runDoctor(client, source, { progress, newContactRole: settings.newContactRole });
   } finally {
     await emulator.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });

@@ -12,7 +12,12 @@ import {
   type SheetsConnection,
 } from '../sheets';
 import { checkSpreadsheet, contactTitlesOf, FIXED_TITLES } from './checks';
-import type { DoctorReport, Finding, SpreadsheetSnapshot, WorksheetSnapshot } from './types';
+import type { CheckSettings, DoctorReport, Finding, SpreadsheetSnapshot, WorksheetSnapshot } from './types';
+
+export interface DoctorOptions extends CheckSettings {
+  /** Told what is being read, for a long check's progress. */
+  progress?: (text: string) => void;
+}
 
 /** Worksheets read at the same time; a few keep a real spreadsheet's per-minute quota in sight. */
 const PARALLEL_READS = 4;
@@ -155,17 +160,14 @@ export function reportOf(source: string, spreadsheetId: string | null, findings:
 }
 
 /** Reads the spreadsheet and runs every check; never throws for anything the spreadsheet or network does. */
-export async function runDoctor(
-  client: SheetsClient,
-  source: string,
-  progress: (text: string) => void = () => {},
-): Promise<DoctorReport> {
+export async function runDoctor(client: SheetsClient, source: string, options: DoctorOptions = {}): Promise<DoctorReport> {
+  const { progress = () => {}, ...settings } = options;
   let read: Snapshot;
   try {
     read = await readSnapshot(client, progress);
   } catch (err) {
     return summarise(source, client.spreadsheetId, [failureFinding(err)], 0);
   }
-  const findings = [...read.failures, ...checkSpreadsheet(read.snapshot)];
+  const findings = [...read.failures, ...checkSpreadsheet(read.snapshot, settings)];
   return summarise(source, client.spreadsheetId, findings, read.snapshot.worksheets.length);
 }

@@ -32,6 +32,12 @@ export interface SpreadsheetSnapshot {
   worksheets: WorksheetSnapshot[];
 }
 
+/** What the checks need to know of the server's settings. */
+export interface CheckSettings {
+  /** The "User Role" the server gives every contact it adds (NEW_CONTACT_ROLE). */
+  newContactRole?: string;
+}
+
 export interface DoctorReport {
   /** What was checked: "the embedded emulator in DIR" or "spreadsheet ID". */
   source: string;
