@@ -164,3 +164,28 @@ describe('SESSION_IDLE_DAYS and NEW_CONTACT_ROLE', () => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
 });
+
+describe('settings of several servers', () => {
+  it.each([
+    ['a redis:// address with a secret', { REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', SESSION_SECRET: 'x'.repeat(32) }, null],
+    ['a rediss:// address with a secret', { REDIS_URL: 'rediss://redis.internal', SESSION_SECRET: 'x'.repeat(32) }, null],
+    ['an address of another kind', { REDIS_URL: 'http://:pw@redis.internal', SESSION_SECRET: 'x'.repeat(32) }, 'REDIS_URL must be a redis:// or rediss:// address'],
+    ['no SESSION_SECRET (each server would make its own)', { REDIS_URL: 'redis://127.0.0.1:6379' }, 'SESSION_SECRET is required with REDIS_URL: set the same one on every server'],
+    ['a lease too short to write in', { WRITE_LOCK_LEASE_MS: '50' }, 'WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "50")'],
+  ])('%s', (_name, env, problem) => {
+    if (problem === null) {
+      expect(loadSettings(env).redisUrl).toBe(env.REDIS_URL);
+      return;
+    }
+    let error: unknown;
+    try {
+      loadSettings(env);
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([problem]);
+    // The address may hold a password: never in the message.
+    expect((error as Error).message).not.toContain('pw@');
+  });
+});

@@ -144,6 +144,10 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   if (redisUrl && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
     problems.push('REDIS_URL must be a redis:// or rediss:// address');
   }
+  // A secret generated in each server's own DATA_DIR would make every server refuse the others' sessions.
+  if (redisUrl && !sessionSecret) {
+    problems.push('SESSION_SECRET is required with REDIS_URL: set the same one on every server');
+  }
 
   const lease = text(env, 'WRITE_LOCK_LEASE_MS') ?? '15000';
   if (!/^\d{1,7}$/.test(lease) || Number(lease) < 200) {
