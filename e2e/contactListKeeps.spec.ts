@@ -97,6 +97,8 @@ test.describe('a failed load keeps the rows shown', () => {
   });
 
   async function pullDown(page: Page): Promise<void> {
+    // A pull while the refresher still closes from the last one is ignored, as on a phone.
+    await expect(contactList(page).locator('ion-refresher')).not.toHaveClass(/refresher-(active|refreshing|completing|cancelling)/);
     const box = (await contactList(page).locator('ion-content').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();
