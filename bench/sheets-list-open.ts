@@ -5,9 +5,10 @@
  *
  *   npx tsx bench/sheets-list-open.ts [contacts=3000] [latencyMs=50]
  *
- * Runs once with every cache off (a token per operation, the description and rows read anew by
- * each operation), then as built (token kept, description and rows kept a few seconds), cold and
- * again warm, and prints the Sheets requests and the time of each operation.
+ * Runs once with the caches off (a token per operation, rows read anew by each operation; the
+ * description is kept), then as built (token and description kept, rows read in one batch and
+ * kept a few seconds), cold and again warm, and prints the Sheets requests and the time of each
+ * operation.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -35,7 +36,7 @@ function makeService(emulator: RunningEmulator, cached: boolean): SheetService {
     tokenEndpoint: emulator.tokenUrl,
     cacheToken: cached,
   });
-  return cached ? new SheetService({ client }) : new SheetService({ client, cacheMs: 0, collapseReads: false });
+  return cached ? new SheetService({ client }) : new SheetService({ client, cacheMs: 0 });
 }
 
 async function openList(label: string, service: SheetService, emulator: RunningEmulator, sheetName: string): Promise<Run> {

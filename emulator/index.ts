@@ -20,6 +20,10 @@ export interface Faults {
   jitterMs: number;
   failureRate: number;
   failureStatus: 429 | 500 | 503;
+  /** Seconds sent as Retry-After with an injected failure (0: no header). */
+  retryAfterS: number;
+  /** Refuse Drive requests as a project without the Drive API switched on would be refused. */
+  driveRefused: boolean;
 }
 
 export interface EmulatorOptions {
@@ -62,8 +66,28 @@ export interface RunningEmulator {
   close(): Promise<void>;
 }
 
-type Endpoint = 'token' | 'get-spreadsheet' | 'values-get' | 'values-put' | 'batch-update';
-const ENDPOINTS: readonly Endpoint[] = ['token', 'get-spreadsheet', 'values-get', 'values-put', 'batch-update'];
+type Endpoint = 'token' | 'get-spreadsheet' | 'values-get' | 'values-batch-get' | 'values-put' | 'batch-update' | 'drive-files-get';
+const ENDPOINTS: readonly Endpoint[] = [
+  'token',
+  'get-spreadsheet',
+  'values-get',
+  'values-batch-get',
+  'values-put',
+  'batch-update',
+  'drive-files-get',
+];
+
+/** Scopes under which Drive answers a file's metadata. */
+const DRIVE_METADATA_SCOPES = [
+  'https://www.googleapis.com/auth/drive',
+  'https://www.googleapis.com/auth/drive.readonly',
+  'https://www.googleapis.com/auth/drive.metadata',
+  'https://www.googleapis.com/auth/drive.metadata.readonly',
+  'https://www.googleapis.com/auth/drive.file',
+];
+const DRIVE_DISABLED =
+  'Google Drive API has not been used in project sheets-emulator before or it is disabled. Enable it by visiting the API library, then retry.';
+const INSUFFICIENT_SCOPES = 'Request had insufficient authentication scopes.';
 
 const MAX_BODY = 64 * 1024 * 1024;
 
@@ -91,12 +115,17 @@ function checkFaults(f: Partial<Faults>): Partial<Faults> {
     if (![429, 500, 503].includes(f.failureStatus)) throw new Error('Fault setting failureStatus must be 429, 500 or 503');
     out.failureStatus = f.failureStatus;
   }
+  if (f.retryAfterS !== undefined) out.retryAfterS = num(f.retryAfterS, 'retryAfterS', 3600);
+  if (f.driveRefused !== undefined) {
+    if (typeof f.driveRefused !== 'boolean') throw new Error('Fault setting driveRefused must be true or false');
+    out.driveRefused = f.driveRefused;
+  }
   return out;
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
+function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
-  res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8', 'content-length': Buffer.byteLength(text) });
+  res.writeHead(status, { 'content-type': 'application/json; charset=UTF-8', 'content-length': Buffer.byteLength(text), ...headers });
   res.end(text);
 }
 
@@ -130,7 +159,7 @@ function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 
-const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number): Promise<void> => new Promise((r) => setTimeout(r, ms).unref());
 
 /** Starts the emulator; the spreadsheet and service account come from dataDir, or are made there. */
 export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmulator> {
@@ -162,21 +191,32 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     log(`created spreadsheet ${seed.spreadsheetId}`);
   }
 
-  let faults: Faults = { latencyMs: 0, jitterMs: 0, failureRate: 0, failureStatus: 503, ...checkFaults(opts.faults ?? {}) };
+  let faults: Faults = {
+    latencyMs: 0,
+    jitterMs: 0,
+    failureRate: 0,
+    failureStatus: 503,
+    retryAfterS: 0,
+    driveRefused: false,
+    ...checkFaults(opts.faults ?? {}),
+  };
   const counts = new Map<Endpoint, number>();
   const count = (e: Endpoint): void => {
     counts.set(e, (counts.get(e) ?? 0) + 1);
   };
 
+  let closed: Promise<void> | null = null;
   // Filled in once the port is known.
   let verifier: GrantVerifier | null = null;
 
-  const authorise = (req: IncomingMessage): void => {
+  /** The live token's scopes; 401 without one. */
+  const authorise = (req: IncomingMessage): string[] => {
     const header = req.headers.authorization;
     const m = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
     if (!m) throw new ApiError(401, UNAUTHENTICATED_MISSING);
     const token = store.token(m[1]);
     if (!token || token.expiresMs <= Date.now()) throw new ApiError(401, UNAUTHENTICATED_INVALID);
+    return token.scope.split(' ');
   };
 
   const handleToken = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -238,14 +278,32 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     }
   };
 
-  const route = (req: IncomingMessage, path: string): { endpoint: Endpoint; run: (body: string) => unknown } | null => {
+  const route = (
+    req: IncomingMessage,
+    path: string,
+  ): { endpoint: Endpoint; run: (body: string, scopes: string[]) => unknown } | null => {
     if (req.method === 'POST' && path === '/token') return { endpoint: 'token', run: () => null };
+    const drive = /^\/drive\/v3\/files\/([^/]+)$/.exec(path);
+    if (drive && req.method === 'GET') {
+      const fields = new URL(req.url ?? '/', 'http://x').searchParams.get('fields');
+      return {
+        endpoint: 'drive-files-get',
+        run: (_body, scopes) => {
+          if (faults.driveRefused) throw new ApiError(403, DRIVE_DISABLED);
+          if (!scopes.some((scope) => DRIVE_METADATA_SCOPES.includes(scope))) throw new ApiError(403, INSUFFICIENT_SCOPES);
+          return spreadsheet.driveFile(decodeURIComponent(drive[1]), fields);
+        },
+      };
+    }
     const m = /^\/v4\/spreadsheets\/([^/:]+)(.*)$/.exec(path);
     if (!m) return null;
     const id = decodeURIComponent(m[1]);
     const rest = m[2];
     const query = new URL(req.url ?? '/', 'http://x').searchParams;
     if (rest === '' && req.method === 'GET') return { endpoint: 'get-spreadsheet', run: () => spreadsheet.describe(id) };
+    if (rest === '/values:batchGet' && req.method === 'GET') {
+      return { endpoint: 'values-batch-get', run: () => spreadsheet.valuesBatchGet(id, query) };
+    }
     if (rest === ':batchUpdate' && req.method === 'POST') {
       return { endpoint: 'batch-update', run: (body) => spreadsheet.batchUpdate(id, parseJson(body)) };
     }
@@ -279,18 +337,24 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     count(r.endpoint);
     const delay = faults.latencyMs + Math.random() * faults.jitterMs;
     if (delay > 0) await sleep(delay);
+    // A request held past close() is cut off rather than answered by a closed store.
+    if (closed) {
+      res.destroy();
+      return;
+    }
     if (faults.failureRate > 0 && Math.random() < faults.failureRate) {
       await readBody(req).catch(() => '');
-      send(res, faults.failureStatus, new ApiError(faults.failureStatus, FAULT_MESSAGES[faults.failureStatus]).body());
+      const headers: Record<string, string> = faults.retryAfterS > 0 ? { 'retry-after': String(faults.retryAfterS) } : {};
+      send(res, faults.failureStatus, new ApiError(faults.failureStatus, FAULT_MESSAGES[faults.failureStatus]).body(), headers);
       return;
     }
     if (r.endpoint === 'token') {
       await handleToken(req, res);
       return;
     }
-    authorise(req);
+    const scopes = authorise(req);
     const body = req.method === 'GET' ? '' : await readBody(req);
-    send(res, 200, r.run(body));
+    send(res, 200, r.run(body, scopes));
   };
 
   const server = createServer((req, res) => {
@@ -335,7 +399,6 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
   }
   log(`listening on ${url} (spreadsheet ${spreadsheet.spreadsheetId})`);
 
-  let closed: Promise<void> | null = null;
   const running: RunningEmulator = {
     url,
     tokenUrl,
@@ -362,6 +425,8 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
           resolve();
         });
         server.closeIdleConnections();
+        // Requests held by injected latency would keep close() waiting for as long.
+        server.closeAllConnections();
       });
       return closed;
     },

@@ -125,10 +125,54 @@ export class Spreadsheet {
   /** Runs a writing step; the cache is dropped whether it commits or rolls back. */
   private writing<T>(fn: () => T): T {
     try {
-      return this.store.transaction(fn);
+      return this.store.transaction(() => {
+        const result = fn();
+        this.touch();
+        return result;
+      });
     } finally {
       this.rowCache.clear();
     }
+  }
+
+  /**
+   * The file's Drive modifiedTime moves with every write. Kept strictly increasing, so two writes
+   * within one millisecond still tell apart.
+   */
+  private touch(): void {
+    const last = Date.parse(this.store.getMeta('modifiedTime') ?? '') || 0;
+    this.store.setMeta('modifiedTime', new Date(Math.max(Date.now(), last + 1)).toISOString());
+  }
+
+  /** Drive's files.get as far as the file's metadata goes: `fields` picks among a few of them. */
+  driveFile(id: string, fields: string | null): unknown {
+    if (id !== this.spreadsheetId) throw new ApiError(404, `File not found: ${id}.`);
+    const file: Record<string, unknown> = {
+      kind: 'drive#file',
+      id: this.spreadsheetId,
+      name: this.store.getMeta('title') ?? 'Spreadsheet',
+      mimeType: 'application/vnd.google-apps.spreadsheet',
+      modifiedTime: this.store.getMeta('modifiedTime') ?? new Date(0).toISOString(),
+    };
+    if (fields === null || fields === '') {
+      const { kind, id: fileId, name, mimeType } = file;
+      return { kind, id: fileId, name, mimeType };
+    }
+    if (fields === '*') return file;
+    const out: Record<string, unknown> = {};
+    for (const field of fields.split(',').map((f) => f.trim())) {
+      if (!(field in file)) throw badRequest(`Invalid field selection ${field}`);
+      out[field] = file[field];
+    }
+    return out;
+  }
+
+  /** values:batchGet: the ranges in the order asked, each answered as a values read would be. */
+  valuesBatchGet(id: string, query: URLSearchParams): unknown {
+    this.checkId(id);
+    const ranges = query.getAll('ranges');
+    const valueRanges = ranges.map((range) => this.valuesGet(id, range, query));
+    return ranges.length > 0 ? { spreadsheetId: this.spreadsheetId, valueRanges } : { spreadsheetId: this.spreadsheetId };
   }
 
   static create(store: SheetStore, seed: SeedFile): Spreadsheet {
@@ -165,6 +209,7 @@ export class Spreadsheet {
       });
       store.setMeta('spreadsheetId', seed.spreadsheetId);
       store.setMeta('title', 'Staff Directory');
+      store.setMeta('modifiedTime', new Date().toISOString());
     });
     return new Spreadsheet(store, seed.spreadsheetId);
   }

@@ -252,7 +252,15 @@ describe('the service refusals', () => {
     emu.setFaults({ latencyMs: 0 });
     const aids = { 'X-Test-Aids-Token': emu.testAidsToken! };
     const stats = await (await fetch(`${emu.url}/__stats`, { headers: aids })).json();
-    expect(stats).toEqual({ token: 0, 'get-spreadsheet': 1, 'values-get': 1, 'values-put': 0, 'batch-update': 0 });
+    expect(stats).toEqual({
+      token: 0,
+      'get-spreadsheet': 1,
+      'values-get': 1,
+      'values-batch-get': 0,
+      'values-put': 0,
+      'batch-update': 0,
+      'drive-files-get': 0,
+    });
     const faults = await fetch(`${emu.url}/__faults`, {
       method: 'POST',
       headers: { ...aids, 'Content-Type': 'application/json' },

@@ -9,7 +9,7 @@ import type { RevokedSessions } from './api/revokedSessions';
 import { ensurePrivateDir } from './privateFiles';
 import { SqliteRevokedSessions } from './api/revokedSessionsSqlite';
 import { runDoctor, startupWarning } from './doctor';
-import { SheetService, WriteLocks } from './service';
+import { SheetService, WriteLocks, type SheetServiceOptions } from './service';
 import type { IdempotencyStore } from './api/idempotency';
 import { SqliteIdempotencyStore } from './api/idempotency/sqliteStore';
 import { RedisIdempotencyStore } from './api/idempotency/redisStore';
@@ -29,6 +29,20 @@ import {
   type RunningEmulator,
   type SeedFile,
 } from '../emulator/index';
+
+/**
+ * The read cache from the settings: one refresh (one batched read) per window, the window being a
+ * minute shared out over the read budget.
+ */
+export function readCacheOptions(settings: Settings): Pick<SheetServiceOptions, 'cacheMs' | 'cache'> {
+  return {
+    cacheMs: Math.ceil(60_000 / settings.sheetsReadBudget),
+    cache: { changePollMs: settings.changeDetection === 'drive' ? CHANGE_POLL_MS : 0 },
+  };
+}
+
+/** How often the file's modifiedTime is looked at: Drive's quota is its own and far larger. */
+const CHANGE_POLL_MS = 2_000;
 
 /** Number of contacts in the generated demo spreadsheet. */
 export const DEMO_CONTACTS = 60;
@@ -127,6 +141,7 @@ async function startLocked(
       spreadsheetId: settings.spreadsheetId!,
       sheetsEndpoint: settings.sheetsEndpoint,
       tokenEndpoint: settings.tokenEndpoint,
+      driveEndpoint: settings.driveEndpoint,
     });
   } else {
     seed = settings.seedFile ? readSeed(settings.seedFile) : generateDemoSeed(DEMO_CONTACTS);
@@ -143,6 +158,7 @@ async function startLocked(
       spreadsheetId: emulator.spreadsheetId,
       sheetsEndpoint: emulator.url,
       tokenEndpoint: emulator.tokenUrl,
+      driveEndpoint: emulator.url,
     });
   }
 
@@ -157,7 +173,7 @@ async function startLocked(
       ? new RedisLocks(shared.client, { prefix: shared.prefix, leaseMs: settings.writeLockLeaseMs, serverId })
       : undefined,
   );
-  const service = new SheetService({ client, locks });
+  const service = new SheetService({ client, locks, ...readCacheOptions(settings), log: (line) => console.warn(line) });
   if (shared) {
     // What other servers write is read anew here; after a lost connection, everything is.
     const dropAll = (): void => {

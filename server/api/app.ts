@@ -14,6 +14,7 @@ import type { IdempotencyStore } from './idempotency';
 import { HttpError } from './httpError';
 import { shellSender } from './shell';
 import { MAX_TITLE_LENGTH } from './schemas';
+import { SheetsUnavailableError } from '../sheets';
 import settingsPlugin from './plugins/settings';
 import sheetsPlugin from './plugins/sheets';
 import writeLocksPlugin from './plugins/writeLocks';
@@ -62,6 +63,8 @@ const BODY_LIMIT = 64 * 1024;
  * by the schema with its message.
  */
 const MAX_PARAM_LENGTH = 5 * MAX_TITLE_LENGTH;
+
+export const SERVICE_UNAVAILABLE = 'The spreadsheet service is busy or unreachable. Try again shortly.';
 
 /*
  * What the log may hold of a request: method, path without query and status. NIC numbers only ever
@@ -130,6 +133,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if ((err as FastifyError).validation) return reply.code(400).send({ error: `Invalid request: ${err.message}` });
     if (status === 429) return reply.code(429).send({ error: 'Too many attempts, try again in a minute' });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: err.message });
+    // The service stayed busy or out of reach through the retries: the phone may try again.
+    if (err instanceof SheetsUnavailableError) {
+      request.log.warn({ detail: err.detail }, 'spreadsheet service unavailable');
+      return reply.code(503).header('Retry-After', String(err.retryAfterS)).send({ error: SERVICE_UNAVAILABLE });
+    }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });

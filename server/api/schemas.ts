@@ -23,6 +23,7 @@ export function responses(ok: object): Record<string, object> {
     415: errorSchema,
     429: errorSchema,
     500: errorSchema,
+    503: errorSchema,
   };
 }
 

@@ -34,6 +34,11 @@ export interface Settings {
   writeLockLeaseMs: number;
   /** VITE_API_BASE, when the app was built to call its API elsewhere: the policy lets it connect there. */
   appApiBase: string | null;
+  /** Sheets reads a minute the read cache may spend on refreshes; sets its freshness window. */
+  sheetsReadBudget: number;
+  /** Look at the file's Drive modifiedTime to notice edits without reading the worksheets. */
+  changeDetection: 'drive' | 'off';
+  driveEndpoint: string;
 }
 
 // The origins of the Capacitor builds (iOS, Android with the https scheme).
@@ -155,6 +160,16 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   }
   const appApiBase = text(env, 'VITE_API_BASE');
   if (appApiBase && !isHttpUrl(appApiBase)) problems.push(`VITE_API_BASE must be an http(s) address (got "${appApiBase}")`);
+  const budget = text(env, 'SHEETS_READ_BUDGET') ?? '10';
+  if (!/^\d{1,3}$/.test(budget) || Number(budget) < 1 || Number(budget) > 60) {
+    problems.push(`SHEETS_READ_BUDGET must be a whole number of reads a minute from 1 to 60 (got "${budget}")`);
+  }
+  const changeDetection = text(env, 'SHEETS_CHANGE_DETECTION') ?? 'drive';
+  if (changeDetection !== 'drive' && changeDetection !== 'off') {
+    problems.push(`SHEETS_CHANGE_DETECTION must be "drive" or "off" (got "${changeDetection}")`);
+  }
+  const driveEndpoint = text(env, 'DRIVE_ENDPOINT') ?? 'https://www.googleapis.com';
+  if (!isHttpUrl(driveEndpoint)) problems.push(`DRIVE_ENDPOINT must be an http(s) address (got "${driveEndpoint}")`);
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -171,6 +186,9 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     loginRateLimit: Number(rate),
     appOrigins,
     trustProxy: Number(trustProxy),
+    sheetsReadBudget: Number(budget),
+    changeDetection: changeDetection as 'drive' | 'off',
+    driveEndpoint: driveEndpoint.replace(/\/+$/, ''),
     sessionIdleDays: Number(idleDays),
     newContactRole,
     redisUrl,

@@ -294,17 +294,17 @@ describe('caching', () => {
     sheet.emulator.resetStats();
     await Promise.all([cached.getAllList('Cached'), cached.getRowCount('Cached'), cached.getById(1, 'Cached')]);
     await cached.getAllList('Cached');
-    expect(sheet.emulator.stats()).toMatchObject({ token: 1, 'get-spreadsheet': 1, 'values-get': 1 });
+    expect(sheet.emulator.stats()).toMatchObject({ token: 1, 'get-spreadsheet': 1, 'values-get': 0, 'values-batch-get': 1 });
 
     await cached.insert([{ 'First Name': 'Fresh' }], 'Cached');
     expect(await cached.getRowCount('Cached')).toBe(2);
   });
 
-  it('asks the service on every read when the cache is off', async () => {
-    const uncached = sheet.service({ cacheMs: 0, collapseReads: false, cacheToken: false });
+  it('asks the service on every read when the cache is off, keeping only the description', async () => {
+    const uncached = sheet.service({ cacheMs: 0, cacheToken: false });
     sheet.emulator.resetStats();
     await uncached.getAllList('Cached');
     await uncached.getAllList('Cached');
-    expect(sheet.emulator.stats()).toMatchObject({ token: 2, 'get-spreadsheet': 2, 'values-get': 2 });
+    expect(sheet.emulator.stats()).toMatchObject({ token: 2, 'get-spreadsheet': 1, 'values-batch-get': 2 });
   });
 });

@@ -14,38 +14,51 @@ import {
   rowFromBRange,
   rowsRange,
   SheetsRequestError,
+  SheetsUnavailableError,
+  TokenGrantError,
   wholeSheetRange,
   type SheetsClient,
   type SheetsConnection,
   type WorksheetProperties,
 } from '../sheets';
-import { ReadCache } from './readCache';
-import { findRowByKey, isEmptyHeader, nextId, rowMap, rowMaps, rowsToText, sameRows, type TextRows } from './rows';
-import type { InsertOptions, InsertResult, SheetServiceApi, UpdateOptions } from './types';
+import { DEFAULT_CACHE_POLICY, SheetCache, type CachePolicy } from './sheetCache';
+import { findRowByKey, isEmptyHeader, nextId, rowMap, rowMaps, rowsToText, type TextRows } from './rows';
+import type { InsertOptions, InsertResult, Readiness, SheetServiceApi, UpdateOptions } from './types';
 import { WriteLocks } from './writeLocks';
 import { buildWriteRow } from './writeValues';
 
 export interface SheetServiceOptions {
   client: SheetsClient;
   /**
-   * How long the spreadsheet description and worksheet rows are kept for reads, in ms (default
-   * 3000; 0 = every read asks the service). Writes through this service drop what they touch.
+   * How long worksheet rows are used without asking the service, in ms (default 6000; 0 = every
+   * read asks). Writes through this service drop what they touch.
    */
   cacheMs?: number;
-  /** Let identical reads under way at the same time share one request (default true). */
-  collapseReads?: boolean;
+  /** The rest of the read cache's policy: stale serving, change detection, description life. */
+  cache?: Partial<Omit<CachePolicy, 'freshMs'>>;
   /** The per-worksheet write locks; pass the server's own to share them. */
   locks?: WriteLocks;
+  /** Where the service's few notices go (change detection refused). */
+  log?: (message: string) => void;
 }
 
-/** The cache key of the spreadsheet description (worksheet titles are keys of the rows cache). */
-const DESCRIPTION = 'description';
+/** The fixed worksheets: nearly every request reads "Sheets List" and "User Role", and all are small. */
+const COMPANIONS = Object.values(SHEET_TITLES);
 
-/** A connection obtained only when an operation first needs to talk to the service. */
-function lazyConnection(client: SheetsClient): () => Promise<SheetsConnection> {
-  let connection: Promise<SheetsConnection> | undefined;
-  return () => (connection ??= client.connect());
+/** Why the spreadsheet cannot be had, in words for an operator (nothing secret: no token, no key). */
+function readinessReason(err: unknown): string {
+  if (err instanceof SheetsUnavailableError) return err.message;
+  if (err instanceof TokenGrantError) return `The token grant was refused: ${err.detail || err.message}`;
+  if (err instanceof SheetsRequestError) return `The Sheets service refused the spreadsheet description (${err.status}): ${err.message}`;
+  return err instanceof Error ? err.message : String(err);
 }
+
+/** How long a token and the description count as proven for readiness. */
+const READY_WINDOW_MS = 30_000;
+/** Longest a readiness check waits for its probe; a load balancer gives up after a few seconds. */
+const READY_WAIT_MS = 2_000;
+/** A failed probe is not repeated sooner, so a down service is not asked on every check. */
+const READY_RETRY_MS = 5_000;
 
 /** Fields that tell one contact from another well enough to recognise an add already written. */
 const SAME_ADD_FIELDS = ['First Name', 'Last Name', 'NIC Number'];
@@ -65,33 +78,83 @@ function alreadyWritten(values: TextRows, rows: readonly WriteRowMap[], ids: rea
 export class SheetService implements SheetServiceApi {
   readonly locks: WriteLocks;
   private readonly client: SheetsClient;
-  private readonly descriptions: ReadCache<WorksheetProperties[]>;
-  private readonly rows: ReadCache<TextRows>;
+  private readonly cache: SheetCache;
+  private readonly changeListeners = new Set<(sheetTitle: string) => void>();
   /** Records already made from a kept copy of rows, so repeated reads skip the conversion. */
   private readonly converted = new WeakMap<TextRows, Map<unknown, readonly unknown[]>>();
   private readonly ownWriteListeners = new Set<(sheetTitle: string) => void>();
+  /** Titles last served from the last good copy, with when that copy was read. */
+  private readonly staleSince = new Map<string, number>();
+  private probe: Promise<{ ok: boolean; reason: string; at: number }> | undefined;
+  private lastProbe: { ok: boolean; reason: string; at: number } | undefined;
 
   constructor(options: SheetServiceOptions) {
     this.client = options.client;
     this.locks = options.locks ?? new WriteLocks();
-    const cacheMs = options.cacheMs ?? 3000;
-    const collapse = options.collapseReads ?? true;
-    this.descriptions = new ReadCache(cacheMs, collapse);
-    this.rows = new ReadCache(cacheMs, collapse, sameRows);
+    const log = options.log ?? ((): void => {});
+    this.cache = new SheetCache(
+      this.client,
+      { ...DEFAULT_CACHE_POLICY, companions: COMPANIONS, ...options.cache, freshMs: options.cacheMs ?? DEFAULT_CACHE_POLICY.freshMs },
+      {
+        changed: (title) => {
+          for (const listener of this.changeListeners) listener(title);
+        },
+        detectionRefused: (reason) => log(`Change detection through Drive is off (${reason}); rows are read again by the time window alone.`),
+      },
+    );
   }
 
   rowsVersion(sheetTitle: string): number {
-    return this.rows.version(sheetTitle);
+    return this.cache.version(sheetTitle);
   }
 
   onRowsChanged(listener: (sheetTitle: string) => void): () => void {
-    return this.rows.onChange(listener);
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
   }
 
   invalidate(sheetTitle: string): void {
-    this.rows.invalidate(sheetTitle);
-    // Another server may have grown the grid or the spreadsheet may have new worksheets.
-    this.descriptions.invalidate(DESCRIPTION);
+    // The description stays: a grid another server grew matters only to a write, which reads the
+    // size afresh before growing it, and a new worksheet is looked for when its title is missing.
+    this.cache.invalidate(sheetTitle);
+  }
+
+  /** When the list served is the last good copy because the service could not be reached. */
+  staleness(sheetTitle: string): Date | null {
+    const since = this.staleSince.get(sheetTitle);
+    return since === undefined ? null : new Date(since);
+  }
+
+  /**
+   * Ready when a token and the description were had within the last 30 s; otherwise they are
+   * asked for now (waiting at most 2 s), so a quiet server is not reported down.
+   */
+  async readiness(): Promise<Readiness> {
+    if (Date.now() - this.cache.lastDescriptionAt < READY_WINDOW_MS) return { ready: true };
+    const failed = this.lastProbe;
+    if (failed && !failed.ok && Date.now() - failed.at < READY_RETRY_MS) return { ready: false, reason: failed.reason };
+    this.probe ??= (async (): Promise<{ ok: boolean; reason: string; at: number }> => {
+      try {
+        await this.cache.describe(await this.client.connect(), 0);
+        return { ok: true, reason: '', at: Date.now() };
+      } catch (err) {
+        return { ok: false, reason: readinessReason(err), at: Date.now() };
+      }
+    })().then((outcome) => {
+      this.lastProbe = outcome;
+      this.probe = undefined;
+      return outcome;
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const waited = await Promise.race([
+      this.probe,
+      new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), READY_WAIT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (waited === null) return { ready: false, reason: 'The spreadsheet service has not answered within 2 s' };
+    return waited.ok ? { ready: true } : { ready: false, reason: waited.reason };
   }
 
   onOwnWrite(listener: (sheetTitle: string) => void): () => void {
@@ -118,7 +181,7 @@ export class SheetService implements SheetServiceApi {
   }
 
   async getById(id: number, sheetTitle: string): Promise<userDetailObject | null> {
-    const rows = await this.readRows(sheetTitle, lazyConnection(this.client));
+    const rows = await this.readRows(sheetTitle);
     if (rows === null || rows.length < 2) return null;
     const key = String(id);
     // Row 1 holds the headers, never a contact, so the search starts below it.
@@ -212,14 +275,15 @@ export class SheetService implements SheetServiceApi {
   }
 
   /** Rows of a worksheet as text, or null when the spreadsheet has no worksheet of that title. */
-  private async readRows(title: string, conn: () => Promise<SheetsConnection>): Promise<TextRows | null> {
-    const sheets = await this.descriptions.get(DESCRIPTION, async () => (await conn()).getSpreadsheet());
-    if (!sheets.some((sheet) => sheet.title === title)) return null;
-    return this.rows.get(title, async () => rowsToText(await (await conn()).getValues(wholeSheetRange(title))));
+  private async readRows(title: string): Promise<TextRows | null> {
+    const served = await this.cache.get(title);
+    if (served.staleSince === null) this.staleSince.delete(title);
+    else this.staleSince.set(title, served.staleSince);
+    return served.rows;
   }
 
   private async records<T>(title: string, fromJson: (map: RowMap) => T): Promise<T[]> {
-    const rows = await this.readRows(title, lazyConnection(this.client));
+    const rows = await this.readRows(title);
     if (rows === null) return [];
     let byKind = this.converted.get(rows);
     if (!byKind) {
@@ -251,8 +315,9 @@ export class SheetService implements SheetServiceApi {
   }
 
   /**
-   * A write's frame: the worksheet's lock, a description and rows read fresh (a write never works
-   * from kept copies), and afterwards whatever was kept of them dropped.
+   * A write's frame: the worksheet's lock, its rows read fresh (a write never works from kept
+   * rows), and afterwards the kept rows dropped. The kept description serves to find the sheet;
+   * a grid is grown only from a description read just before, never from a kept one.
    */
   private write<T>(
     title: string,
@@ -261,16 +326,48 @@ export class SheetService implements SheetServiceApi {
   ): Promise<T> {
     return this.locks.run(title, async () => {
       const conn = this.fenced(title, await this.client.connect());
-      const sheet = (await conn.getSpreadsheet()).find((entry) => entry.title === title);
+      const sheet = await this.cache.sheet(conn, title);
       if (!sheet) return missing;
       try {
-        const values = rowsToText(await conn.getValues(wholeSheetRange(title)));
-        return await body(conn, sheet, values);
+        let cells;
+        try {
+          cells = await conn.getValues(wholeSheetRange(title));
+        } catch (err) {
+          // Renamed or removed since the description was read.
+          if (err instanceof SheetsRequestError && err.message.startsWith('Unable to parse range')) {
+            this.cache.dropDescription();
+            if (!(await this.cache.sheet(conn, title))) return missing;
+          }
+          throw err;
+        }
+        return await body(this.growingFromFresh(conn, title), sheet, rowsToText(cells));
       } finally {
-        this.rows.invalidate(title);
-        this.descriptions.invalidate(DESCRIPTION);
+        this.cache.invalidate(title);
         for (const listener of this.ownWriteListeners) listener(title);
       }
     });
+  }
+
+  /**
+   * The connection with resizeGrid reading the grid's size afresh first: the kept description may
+   * be behind someone else's change, and a resize to a smaller size than the present one would cut
+   * rows or columns off. The grid only ever grows; the kept description is dropped after.
+   */
+  private growingFromFresh(conn: SheetsConnection, title: string): SheetsConnection {
+    return {
+      ...conn,
+      resizeGrid: async (sheetId, rowCount, columnCount) => {
+        this.cache.dropDescription();
+        const now = (await this.cache.describe(conn)).find((s) => s.sheetId === sheetId && s.title === title);
+        const rows = Math.max(rowCount, now?.rowCount ?? 0);
+        const columns = Math.max(columnCount, now?.columnCount ?? 0);
+        if (now && now.rowCount >= rows && now.columnCount >= columns) return;
+        try {
+          await conn.resizeGrid(sheetId, rows, columns);
+        } finally {
+          this.cache.dropDescription();
+        }
+      },
+    };
   }
 }

@@ -36,6 +36,7 @@ export async function startTestSpreadsheet(sheets: SeedFile['sheets']): Promise<
           spreadsheetId: emulator.spreadsheetId,
           sheetsEndpoint: emulator.url,
           tokenEndpoint: emulator.tokenUrl,
+          driveEndpoint: emulator.url,
           cacheToken,
         }),
       }),

@@ -53,6 +53,13 @@ export interface InsertOptions {
   beforeWrite?(ids: number[]): Promise<void>;
 }
 
+/** Whether the spreadsheet can be reached now, for a load balancer. */
+export interface Readiness {
+  ready: boolean;
+  /** Why not, when not. */
+  reason?: string;
+}
+
 /** The data-service operations over the spreadsheet client, as the server's routes use them. */
 export interface SheetServiceApi extends RowsSignal {
   getSheetList(): Promise<sheetDetailObject[]>;
@@ -68,4 +75,8 @@ export interface SheetServiceApi extends RowsSignal {
   insert(rows: WriteRowMap[], sheetTitle: string, options?: InsertOptions): Promise<InsertResult>;
   /** Rewrites the row whose column A holds id; true only when the write answered 200. */
   update(id: number, row: WriteRowMap, sheetTitle: string, options?: UpdateOptions): Promise<boolean>;
+  /** Set when the worksheet's rows last served were the last good copy (the service unreachable): when that copy was read. */
+  staleness(sheetTitle: string): Date | null;
+  /** 200 /readyz: a token and the description were had within the last 30 s. */
+  readiness(): Promise<Readiness>;
 }

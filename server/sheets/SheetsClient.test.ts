@@ -119,7 +119,7 @@ describe('service-account token grant', () => {
     ['a refusal', { status: 400, body: '{"error":"invalid_grant","error_description":"Invalid JWT Signature."}' }],
     ['a wrong token type', { status: 200, body: '{"access_token":"t","expires_in":3599,"token_type":"MAC"}' }],
     ['a fractional lifetime', { status: 200, body: '{"access_token":"t","expires_in":1.5,"token_type":"Bearer"}' }],
-    ['a reply that is not JSON', { status: 502, body: '<html>bad gateway</html>' }],
+    ['a reply that is not JSON', { status: 404, body: '<html>not found</html>' }],
   ])('tries %s twice, then fails with the fixed message', async (_, reply) => {
     tokenReplies = [reply, reply];
     await expect(client().connect()).rejects.toThrow(INVALID_TOKEN_REPLY);
@@ -253,7 +253,7 @@ describe('request forms and replies', () => {
 
   it.each([
     ['the error message', { status: 400, body: '{"error":{"code":400,"message":"Unable to parse range: x","status":"INVALID_ARGUMENT"}}' }, 'Unable to parse range: x'],
-    ['the whole body', { status: 503, body: 'Service Unavailable' }, 'Service Unavailable'],
+    ['the whole body', { status: 404, body: 'Not Found' }, 'Not Found'],
   ])('fails a reply other than 200 with %s', async (_, reply, message) => {
     tokenReplies = [goodToken];
     sheetsReplies = [reply];

@@ -1,5 +1,6 @@
 import { checkCredentials, type ServiceAccountCredentials } from './credentials';
-import { obtainAccessToken } from './tokenGrant';
+import { DEFAULT_RETRY, parseRetryAfter, withRetries, type RequestKind, type RetryPolicy, type StatusFailure } from './retry';
+import { requestAccessToken, TokenGrantError } from './tokenGrant';
 
 /** A cell as the Sheets service sends it with UNFORMATTED_VALUE. */
 export type SheetCell = string | number | boolean | null;
@@ -21,10 +22,12 @@ export interface SheetsClientOptions {
   /** Base address of the Sheets service; paths start with /v4/spreadsheets/. */
   sheetsEndpoint: string;
   tokenEndpoint: string;
+  /** Base address of the Drive API, for the file's modifiedTime (default https://www.googleapis.com). */
+  driveEndpoint?: string;
   /** Keep the access token until shortly before it expires (default true). */
   cacheToken?: boolean;
-  /** Per-request time limit, so a silent peer cannot hold a caller forever (default 60 s). */
-  timeoutMs?: number;
+  /** Tries, backoff and time limits (per try and per operation); defaults in DEFAULT_RETRY. */
+  retry?: Partial<RetryPolicy>;
 }
 
 /** A Sheets reply other than 200. */
@@ -33,9 +36,17 @@ export class SheetsRequestError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The wait the service asked for with Retry-After, in ms. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
+}
+
+function statusOf(err: unknown): StatusFailure | undefined {
+  if (err instanceof SheetsRequestError) return { status: err.status, retryAfterMs: err.retryAfterMs };
+  if (err instanceof TokenGrantError && err.status !== undefined) return { status: err.status, retryAfterMs: err.retryAfterMs };
+  return undefined;
 }
 
 /** A reply with status 200 whose content is not what the request form promises. */
@@ -59,6 +70,10 @@ export interface SheetsConnection {
   getSpreadsheet(): Promise<WorksheetProperties[]>;
   /** The rows of a range, from its first row down to the last one holding anything. */
   getValues(range: string): Promise<SheetCell[][]>;
+  /** Several ranges in one request (values:batchGet), their rows in the order asked. */
+  batchGetValues(ranges: readonly string[]): Promise<SheetCell[][][]>;
+  /** The spreadsheet file's modifiedTime from Drive (its own quota; needs a Drive metadata scope). */
+  getModifiedTime(): Promise<string>;
   putValues(range: string, majorDimension: 'ROWS' | 'COLUMNS', values: WriteCell[][]): Promise<void>;
   resizeGrid(sheetId: number, rowCount: number, columnCount: number): Promise<void>;
 }
@@ -108,6 +123,21 @@ function readWorksheets(reply: unknown): WorksheetProperties[] {
   return worksheets;
 }
 
+function readValueRanges(reply: unknown, asked: number): SheetCell[][][] {
+  const ranges = (reply as { valueRanges?: unknown } | null)?.valueRanges;
+  if (ranges === undefined && asked === 0) return [];
+  if (!Array.isArray(ranges) || ranges.length !== asked) {
+    throw new SheetsReplyError('Batch values reply does not hold one value range per range asked');
+  }
+  return ranges.map((range: unknown) => readRows(range));
+}
+
+function readModifiedTime(reply: unknown): string {
+  const time = (reply as { modifiedTime?: unknown } | null)?.modifiedTime;
+  if (typeof time !== 'string' || time === '') throw new SheetsReplyError('Drive reply has no modifiedTime');
+  return time;
+}
+
 function readRows(reply: unknown): SheetCell[][] {
   const values = (reply as { values?: unknown } | null)?.values;
   if (values === undefined) return [];
@@ -122,8 +152,9 @@ export class SheetsClient {
   readonly spreadsheetId: string;
   private readonly sheetsEndpoint: string;
   private readonly tokenEndpoint: string;
+  private readonly driveEndpoint: string;
   private readonly cacheToken: boolean;
-  private readonly timeoutMs: number;
+  readonly retry: RetryPolicy;
   private readonly credentials: ServiceAccountCredentials | undefined;
   private readonly credentialsError: Error | undefined;
   private kept: KeptToken | undefined;
@@ -133,8 +164,9 @@ export class SheetsClient {
     this.spreadsheetId = options.spreadsheetId;
     this.sheetsEndpoint = options.sheetsEndpoint.replace(/\/+$/, '');
     this.tokenEndpoint = options.tokenEndpoint;
+    this.driveEndpoint = (options.driveEndpoint ?? 'https://www.googleapis.com').replace(/\/+$/, '');
     this.cacheToken = options.cacheToken ?? true;
-    this.timeoutMs = options.timeoutMs ?? 60_000;
+    this.retry = { ...DEFAULT_RETRY, ...options.retry };
     // A bad document is remembered rather than thrown, so that each operation reports it.
     try {
       this.credentials = checkCredentials(options.credentials);
@@ -143,20 +175,25 @@ export class SheetsClient {
     }
   }
 
-  /** Obtains an access token (a kept one when caching) and hands out the request forms bound to it. */
-  async connect(): Promise<SheetsConnection> {
-    let token = await this.accessToken();
-    const request = async (method: string, path: string, body?: unknown): Promise<unknown> => {
-      let response = await this.send(method, path, token.value, body);
+  /**
+   * Obtains an access token (a kept one when caching) and hands out the request forms bound to it.
+   * Everything done through the connection, the grant included, ends by `deadline` (default: the
+   * policy's total time from now), so one operation never waits longer than that.
+   */
+  async connect(deadline: number = Date.now() + this.retry.totalMs): Promise<SheetsConnection> {
+    let token = await this.accessToken(deadline);
+    const once = async (method: string, url: string, body: unknown, timeoutMs: number): Promise<unknown> => {
+      let response = await this.send(method, url, token.value, body, timeoutMs);
       // A kept token can be revoked before its time (a restarted service); get a fresh one once.
       if (response.status === 401 && this.cacheToken) {
+        await response.body?.cancel();
         this.dropToken(token);
-        token = await this.accessToken();
-        response = await this.send(method, path, token.value, body);
+        token = await this.accessToken(deadline);
+        response = await this.send(method, url, token.value, body, timeoutMs);
       }
       const text = await response.text();
       if (response.status !== 200) {
-        throw new SheetsRequestError(response.status, failureMessage(text));
+        throw new SheetsRequestError(response.status, failureMessage(text), parseRetryAfter(response.headers.get('retry-after')));
       }
       try {
         return text === '' ? {} : JSON.parse(text);
@@ -164,15 +201,31 @@ export class SheetsClient {
         throw new SheetsReplyError('Sheets reply is not JSON');
       }
     };
-    const base = `/v4/spreadsheets/${encodeURIComponent(this.spreadsheetId)}`;
+    const request = (method: string, url: string, body?: unknown, kind: RequestKind = 'repeatable'): Promise<unknown> =>
+      withRetries({ kind, policy: this.retry, deadline, statusOf }, (timeoutMs) => once(method, url, body, timeoutMs));
+    const base = `${this.sheetsEndpoint}/v4/spreadsheets/${encodeURIComponent(this.spreadsheetId)}`;
     const valuesPath = (range: string): string => `${base}/values/${encodeURIComponent(range)}`;
+    const readOptions = 'majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE';
     return {
       getSpreadsheet: async () => readWorksheets(await request('GET', base)),
-      getValues: async (range) =>
-        readRows(await request('GET', `${valuesPath(range)}?majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE`)),
+      getValues: async (range) => readRows(await request('GET', `${valuesPath(range)}?${readOptions}`)),
+      batchGetValues: async (ranges) => {
+        if (ranges.length === 0) return [];
+        const query = ranges.map((range) => `ranges=${encodeURIComponent(range)}`).join('&');
+        return readValueRanges(await request('GET', `${base}/values:batchGet?${query}&${readOptions}`), ranges.length);
+      },
+      getModifiedTime: async () =>
+        readModifiedTime(
+          await request(
+            'GET',
+            `${this.driveEndpoint}/drive/v3/files/${encodeURIComponent(this.spreadsheetId)}?fields=modifiedTime&supportsAllDrives=true`,
+          ),
+        ),
+      // A values write of a fixed range lands the same however often it is repeated.
       putValues: async (range, majorDimension, values) => {
         await request('PUT', `${valuesPath(range)}?valueInputOption=USER_ENTERED`, { range, majorDimension, values });
       },
+      // So does a resize to an absolute size.
       resizeGrid: async (sheetId, rowCount, columnCount) => {
         await request('POST', `${base}:batchUpdate`, {
           requests: [
@@ -188,24 +241,24 @@ export class SheetsClient {
     };
   }
 
-  private send(method: string, path: string, token: string, body: unknown): Promise<Response> {
+  private send(method: string, url: string, token: string, body: unknown, timeoutMs: number): Promise<Response> {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (body !== undefined) headers['Content-Type'] = 'text/plain; charset=utf-8';
-    return fetch(`${this.sheetsEndpoint}${path}`, {
+    return fetch(url, {
       method,
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
-      signal: AbortSignal.timeout(this.timeoutMs),
+      signal: AbortSignal.timeout(timeoutMs),
     });
   }
 
-  private async accessToken(): Promise<KeptToken> {
+  private async accessToken(deadline: number): Promise<KeptToken> {
     if (this.credentialsError) throw this.credentialsError;
     const credentials = this.credentials as ServiceAccountCredentials;
-    if (!this.cacheToken) return this.grant(credentials);
+    if (!this.cacheToken) return this.grant(credentials, deadline);
     if (this.kept && Date.now() < this.kept.expiresAt) return this.kept;
     // Concurrent operations share one grant instead of each signing its own.
-    this.pendingToken ??= this.grant(credentials)
+    this.pendingToken ??= this.grant(credentials, deadline)
       .then((token) => {
         this.kept = token;
         return token;
@@ -216,8 +269,12 @@ export class SheetsClient {
     return this.pendingToken;
   }
 
-  private async grant(credentials: ServiceAccountCredentials): Promise<KeptToken> {
-    const granted = await obtainAccessToken(credentials, this.tokenEndpoint, this.timeoutMs);
+  /** The grant, retried like a read; a refusal is tried once more all the same. */
+  private async grant(credentials: ServiceAccountCredentials, deadline: number): Promise<KeptToken> {
+    const granted = await withRetries(
+      { kind: 'repeatable', policy: this.retry, deadline, statusOf, secondChance: true },
+      (timeoutMs) => requestAccessToken(credentials, this.tokenEndpoint, timeoutMs),
+    );
     return { value: granted.accessToken, expiresAt: Date.now() + granted.expiresIn * 1000 - TOKEN_MARGIN_MS };
   }
 

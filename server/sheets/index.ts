@@ -3,3 +3,4 @@ export type { SheetsClientOptions, SheetsConnection, SheetCell, WriteCell, Works
 export { loadCredentials, checkCredentials, CredentialsError, type ServiceAccountCredentials } from './credentials';
 export { TokenGrantError, INVALID_TOKEN_REPLY, SHEETS_SCOPES } from './tokenGrant';
 export { quoteTitle, wholeSheetRange, rowsRange, rowFromBRange, cellARange } from './ranges';
+export { DEFAULT_RETRY, SheetsUnavailableError, type RetryPolicy } from './retry';

@@ -1,5 +1,6 @@
 import { createSign } from 'node:crypto';
 import type { ServiceAccountCredentials } from './credentials';
+import { parseRetryAfter } from './retry';
 
 /** Sheets read/write, then Drive, in this order. */
 export const SHEETS_SCOPES = [
@@ -15,6 +16,8 @@ export class TokenGrantError extends Error {
   constructor(
     readonly status: number | undefined,
     readonly detail: string,
+    /** The wait the endpoint asked for with Retry-After, in ms. */
+    readonly retryAfterMs?: number,
   ) {
     super(INVALID_TOKEN_REPLY);
   }
@@ -76,11 +79,12 @@ export async function requestAccessToken(
     signal: AbortSignal.timeout(timeoutMs),
   });
   const text = await response.text();
+  const retryAfterMs = parseRetryAfter(response.headers.get('retry-after'));
   let reply: unknown;
   try {
     reply = JSON.parse(text);
   } catch {
-    throw new TokenGrantError(response.status, text.slice(0, 500));
+    throw new TokenGrantError(response.status, text.slice(0, 500), retryAfterMs);
   }
   const fields = (reply ?? {}) as Record<string, unknown>;
   if (
@@ -90,20 +94,7 @@ export async function requestAccessToken(
     !Number.isInteger(fields.expires_in)
   ) {
     const said = [fields.error, fields.error_description].filter((v) => typeof v === 'string').join(': ');
-    throw new TokenGrantError(response.status, said || text.slice(0, 500));
+    throw new TokenGrantError(response.status, said || text.slice(0, 500), retryAfterMs);
   }
   return { accessToken: fields.access_token, expiresIn: fields.expires_in };
-}
-
-/** The grant as the operations use it: a failure is tried once more, a second one is final. */
-export async function obtainAccessToken(
-  credentials: ServiceAccountCredentials,
-  tokenEndpoint: string,
-  timeoutMs: number,
-): Promise<AccessToken> {
-  try {
-    return await requestAccessToken(credentials, tokenEndpoint, timeoutMs);
-  } catch {
-    return requestAccessToken(credentials, tokenEndpoint, timeoutMs);
-  }
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
+import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
 import { isOnline } from '../platform/network';
 import { showMessage } from '../platform/toast';
 import { useNavigation, type Navigation } from './navigation';
@@ -41,7 +41,7 @@ async function revalidate(nav: Navigation): Promise<void> {
   } catch (err) {
     // A refused session has already cleared the status and opened the login screen.
     if (!(err instanceof ApiError && err.status === 401)) {
-      showMessage('Could not reach the server. Close the app and try again later.', 'red');
+      showMessage(isServiceBusy(err) ? SERVICE_BUSY_MESSAGE : 'Could not reach the server. Close the app and try again later.', 'red');
     }
     return;
   }

@@ -31,6 +31,20 @@ export class ApiError extends Error {
   }
 }
 
+/** What the server says when the spreadsheet service stayed busy or out of reach (503). */
+export const SERVICE_BUSY_MESSAGE = 'The spreadsheet service is busy or unreachable. Try again shortly.';
+
+/** True when the server answered but the spreadsheet behind it could not be reached. */
+export function isServiceBusy(err: unknown): boolean {
+  return err instanceof ApiError && err.status === 503;
+}
+
+/** The yellow notice of a list served from the server's last good copy. */
+export function staleListMessage(since: Date): string {
+  const time = since.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return `The spreadsheet service is unreachable: this list is as it was at ${time}.`;
+}
+
 /** What the login lookup tells about the row found for a NIC in a sheet. */
 export interface LoginUser {
   /** "User Active Status" exactly as stored. */
@@ -229,7 +243,7 @@ export class GorvelSheetApi {
     const path = `${sheetPath(sheetName)}/contacts`;
     const kept = keptLists.get(path);
     let etag: string | null = null;
-    const answer = await request<{ contacts: Record<string, string>[] } | typeof NOT_MODIFIED>(
+    const answer = await request<{ contacts: Record<string, string>[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
       'GET',
       path,
       undefined,
@@ -240,6 +254,7 @@ export class GorvelSheetApi {
       },
     );
     if (answer === NOT_MODIFIED) return kept ? kept.contacts.slice() : [];
+    if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
     const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
     if (etag) keptLists.set(path, { etag, contacts });
     else keptLists.delete(path);

@@ -37,7 +37,7 @@ import {
   USER_NIC,
   USER_ROLE,
 } from '../app/storedLogin';
-import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
+import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
 import type { sheetDetailObject, userDetailObject, userRoleDetailObject } from '../data/records';
 import { guardBackAction, type BackActionGuard } from '../platform/backAction';
 import { showMessage } from '../platform/toast';
@@ -70,7 +70,9 @@ function reportFailure(what: string, err: unknown): boolean {
   const reason =
     err instanceof ApiError && err.status === 403
       ? 'Access to this sheet is not allowed.'
-      : 'Check your connection and try again.';
+      : isServiceBusy(err)
+        ? SERVICE_BUSY_MESSAGE
+        : 'Check your connection and try again.';
   showMessage(`${what} could not be loaded. ${reason}`, 'red');
   return true;
 }

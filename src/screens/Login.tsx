@@ -9,7 +9,7 @@ import {
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
+import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
 import type { sheetDetailObject } from '../data/records';
 import { useNavigation } from '../app/navigation';
 import { dismissBootSplash } from '../app/bootSplash';
@@ -31,6 +31,7 @@ import './Login.css';
 
 function requestFailureText(err: unknown): string {
   if (err instanceof ApiError && err.status === 429) return 'Too many attempts. Please wait a minute and try again.';
+  if (isServiceBusy(err)) return SERVICE_BUSY_MESSAGE;
   return 'Could not reach the server. Check your connection and try again.';
 }
 

@@ -38,7 +38,16 @@ const contacts: FastifyPluginAsync = async (app) => {
         response: responses({
           type: 'object',
           required: ['contacts'],
-          properties: { contacts: { type: 'array', items: recordSchema } },
+          properties: {
+            contacts: { type: 'array', items: recordSchema },
+            // Present when the service could not be reached and this is the last good copy.
+            stale: {
+              type: 'object',
+              required: ['since'],
+              properties: { since: { type: 'string' } },
+              additionalProperties: false,
+            },
+          },
           additionalProperties: false,
         }),
       },
@@ -48,8 +57,13 @@ const contacts: FastifyPluginAsync = async (app) => {
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
       const rows = await sheets.getAllList(sheetName);
-      // Read with no await in between, so the version is the one of these rows.
+      // Read with no await in between, so the version and the staleness are the ones of these rows.
       const version = sheets.rowsVersion(sheetName);
+      const staleSince = sheets.staleness(sheetName);
+      if (staleSince) {
+        // The last good copy while the service is out of reach: said so, and not kept as an answer.
+        return { contacts: rows.map((c) => redactContact(c, viewer)), stale: { since: staleSince.toISOString() } };
+      }
       return answers.send(request, reply, sheetName, version, rows, viewer);
     },
   );

@@ -1,0 +1,318 @@
+/**
+ * What the server costs the Sheets quota, and how it holds up when the service is slow or failing,
+ * against the emulator through the server's HTTP API:
+ *
+ *   npx tsx bench/sheets-budget.ts [sessions=200] [minutes=2] [contacts=500]
+ *
+ * 1. For each kind of change detection (Drive modifiedTime, and the time window alone): a cold
+ *    list opening (the four calls on a server that has read nothing yet); then `sessions` sessions
+ *    spread over `minutes`, each logging in, opening the list (the four calls) and viewing three
+ *    contacts. Meanwhile a cell is edited directly in the spreadsheet every 20 s and fresh list
+ *    loads are polled until the edit shows. Prints Sheets requests per minute and the staleness.
+ * 2. 30 % of upstream requests failing with 429 or 503: the share of API reads that succeed under a
+ *    lighter load, and of reads that bypass the cache.
+ * 3. The same small load at 0 ms and at 2 s upstream latency: Sheets requests of each.
+ * 4. The service stopped and hung: how long a cold API call waits, and what it answers.
+ */
+import { performance } from 'node:perf_hooks';
+import { demoLogins, generateDemoSeed, type DemoLogin, type SeedFile } from '../emulator';
+import { startTestSystem, type TestSystem } from '../e2e/support/system';
+import { SheetService } from '../server/service';
+import { SheetsClient, type SheetsConnection } from '../server/sheets';
+
+const sessions = Number(process.argv[2] ?? 200);
+const minutes = Number(process.argv[3] ?? 2);
+const contacts = Number(process.argv[4] ?? 500);
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+const SHEETS_ENDPOINTS = ['get-spreadsheet', 'values-get', 'values-batch-get', 'values-put', 'batch-update'];
+
+function sheetsRequests(stats: Record<string, number>): number {
+  return SHEETS_ENDPOINTS.reduce((sum, e) => sum + (stats[e] ?? 0), 0);
+}
+
+interface Tally {
+  ok: number;
+  failed: number;
+  statuses: Record<string, number>;
+}
+
+const newTally = (): Tally => ({ ok: 0, failed: 0, statuses: {} });
+
+async function api(
+  sys: TestSystem,
+  tally: Tally | null,
+  method: string,
+  path: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; body: Record<string, unknown> }> {
+  const headers: Record<string, string> = {};
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  try {
+    const response = await fetch(sys.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+    const text = await response.text();
+    if (tally) {
+      tally.statuses[response.status] = (tally.statuses[response.status] ?? 0) + 1;
+      if (response.ok) tally.ok++;
+      else tally.failed++;
+    }
+    return { status: response.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+  } catch (err) {
+    if (tally) {
+      tally.failed++;
+      tally.statuses.network = (tally.statuses.network ?? 0) + 1;
+    }
+    throw err;
+  }
+}
+
+const sheetPath = (name: string): string => `/api/sheets/${encodeURIComponent(name)}`;
+
+async function login(sys: TestSystem, who: DemoLogin, tally: Tally | null = null): Promise<string | null> {
+  const answer = await api(sys, tally, 'POST', '/api/login', undefined, { sheetName: who.sheetName, nic: who.nic });
+  return (answer.body.session as { token?: string } | undefined)?.token ?? null;
+}
+
+/** The contact list screen's four calls, made together as the screen makes them. */
+async function openList(sys: TestSystem, tally: Tally | null, token: string, who: DemoLogin): Promise<Record<string, string>[]> {
+  const [list] = await Promise.all([
+    api(sys, tally, 'GET', `${sheetPath(who.sheetName)}/contacts`, token),
+    api(sys, tally, 'GET', `${sheetPath(who.sheetName)}/row-count`, token),
+    api(sys, tally, 'GET', `/api/roles/${encodeURIComponent(who.role)}`, token),
+    api(sys, tally, 'GET', '/api/sheets', token),
+  ]);
+  return (list.body.contacts as Record<string, string>[] | undefined) ?? [];
+}
+
+/** One session: log in, open the list, view three contacts a second apart. */
+async function session(sys: TestSystem, tally: Tally, who: DemoLogin): Promise<void> {
+  try {
+    const token = await login(sys, who, tally);
+    if (!token) return;
+    const rows = (await openList(sys, tally, token, who)).filter((r) => /^\d+$/.test(r.Id ?? ''));
+    for (let i = 0; i < 3 && rows.length > 0; i++) {
+      await sleep(1000);
+      const row = rows[Math.floor(Math.random() * rows.length)];
+      await api(sys, tally, 'GET', `${sheetPath(who.sheetName)}/contacts/${row.Id}`, token);
+    }
+  } catch {
+    // counted in the tally
+  }
+}
+
+/** Sessions started evenly over the given time; resolves when all have ended. */
+async function load(sys: TestSystem, logins: DemoLogin[], count: number, overMs: number, tally: Tally): Promise<void> {
+  const runs: Promise<void>[] = [];
+  const started = performance.now();
+  for (let i = 0; i < count; i++) {
+    const at = (i * overMs) / count;
+    const wait = at - (performance.now() - started);
+    if (wait > 0) await sleep(wait);
+    runs.push(session(sys, tally, logins[i % logins.length]));
+  }
+  await Promise.all(runs);
+}
+
+function personEditing(sys: TestSystem): Promise<SheetsConnection> {
+  return new SheetsClient({
+    credentials: sys.emulator.credentials,
+    spreadsheetId: sys.emulator.spreadsheetId,
+    sheetsEndpoint: sys.emulator.url,
+    tokenEndpoint: sys.emulator.tokenUrl,
+  }).connect(Date.now() + 3_600_000);
+}
+
+/** Edits a first name directly in the spreadsheet, then polls fresh list loads until it shows. */
+async function staleness(sys: TestSystem, person: SheetsConnection, token: string, who: DemoLogin, n: number): Promise<number> {
+  const header = sys.emulator.readCells(who.sheetName)[0].map(String);
+  const firstName = header.indexOf('First Name');
+  const column = String.fromCharCode(65 + firstName);
+  const value = `Edited${n}x${Date.now() % 100000}`;
+  // Row 3: a plain contact of the first sheet.
+  await person.putValues(`'${who.sheetName.replace(/'/g, "''")}'!${column}3:${column}3`, 'ROWS', [[value]]);
+  const edited = performance.now();
+  for (;;) {
+    const rows = await openList(sys, null, token, who).catch(() => []);
+    if (rows.some((r) => r['First Name'] === value)) return (performance.now() - edited) / 1000;
+    if (performance.now() - edited > 60_000) return Infinity;
+    await sleep(100);
+  }
+}
+
+interface BudgetRun {
+  mode: string;
+  coldRequests: number;
+  perMinute: number[];
+  drivePerMinute: number[];
+  stale: number[];
+  tally: Tally;
+}
+
+async function budgetRun(seed: SeedFile, logins: DemoLogin[], mode: 'drive' | 'off'): Promise<BudgetRun> {
+  const sys = await startTestSystem(seed, { env: { SHEETS_CHANGE_DETECTION: mode } });
+  try {
+    const watcher = logins[0];
+    const token = (await login(sys, watcher))!;
+    // Cold: a server that has read nothing yet, with a session it issued before.
+    await sys.restart();
+    sys.emulator.resetStats();
+    await openList(sys, null, token, watcher);
+    const coldRequests = sheetsRequests(sys.emulator.stats());
+
+    const person = await personEditing(sys);
+    sys.emulator.resetStats();
+    const tally = newTally();
+    const perMinute: number[] = [];
+    const drivePerMinute: number[] = [];
+    const stale: number[] = [];
+    let last = { sheets: 0, drive: 0 };
+    const sampler = setInterval(() => {
+      const stats = sys.emulator.stats();
+      const now = { sheets: sheetsRequests(stats), drive: stats['drive-files-get'] ?? 0 };
+      perMinute.push(now.sheets - last.sheets);
+      drivePerMinute.push(now.drive - last.drive);
+      last = now;
+    }, 60_000);
+    const begun = performance.now();
+    const editing = (async () => {
+      for (let n = 0; ; n++) {
+        await sleep(n === 0 ? 10_000 : 20_000);
+        if (performance.now() - begun > minutes * 60_000 - 15_000) return;
+        stale.push(await staleness(sys, person, token, watcher, n));
+      }
+    })();
+    await load(sys, logins, sessions, minutes * 60_000, tally);
+    await editing;
+    // Let the sampler close the last minute.
+    const left = minutes * 60_000 + 500 - (performance.now() - begun);
+    if (left > 0) await sleep(left);
+    clearInterval(sampler);
+    return { mode, coldRequests, perMinute: perMinute.slice(0, minutes), drivePerMinute: drivePerMinute.slice(0, minutes), stale, tally };
+  } finally {
+    await sys.close();
+  }
+}
+
+async function faultRun(seed: SeedFile, logins: DemoLogin[]): Promise<{ api: Tally; uncached: Tally }> {
+  const sys = await startTestSystem(seed);
+  try {
+    const apiTally = newTally();
+    sys.emulator.setFaults({ failureRate: 0.3, failureStatus: 503 });
+    let flip = false;
+    const flipper = setInterval(() => {
+      flip = !flip;
+      sys.emulator.setFaults({ failureStatus: flip ? 429 : 503 });
+    }, 1000);
+    await load(sys, logins, 60, 30_000, apiTally);
+
+    // Reads that go past the cache to the service every time: the retries alone carry them.
+    const service = new SheetService({
+      client: new SheetsClient({
+        credentials: sys.emulator.credentials,
+        spreadsheetId: sys.emulator.spreadsheetId,
+        sheetsEndpoint: sys.emulator.url,
+        tokenEndpoint: sys.emulator.tokenUrl,
+        driveEndpoint: sys.emulator.url,
+      }),
+      cacheMs: 0,
+    });
+    const uncached = newTally();
+    const sheetName = logins[0].sheetName;
+    for (let batch = 0; batch < 30; batch++) {
+      await Promise.all(
+        Array.from({ length: 10 }, () =>
+          service.getAllList(sheetName).then(
+            () => void uncached.ok++,
+            () => void uncached.failed++,
+          ),
+        ),
+      );
+    }
+    clearInterval(flipper);
+    return { api: apiTally, uncached };
+  } finally {
+    await sys.close();
+  }
+}
+
+async function latencyRun(seed: SeedFile, logins: DemoLogin[], latencyMs: number): Promise<{ requests: number; tally: Tally }> {
+  const sys = await startTestSystem(seed);
+  try {
+    sys.emulator.setFaults({ latencyMs });
+    sys.emulator.resetStats();
+    const tally = newTally();
+    await load(sys, logins, 40, 20_000, tally);
+    return { requests: sheetsRequests(sys.emulator.stats()), tally };
+  } finally {
+    await sys.close();
+  }
+}
+
+async function outageRun(seed: SeedFile, logins: DemoLogin[]): Promise<{ stopped: string; hung: string }> {
+  const sys = await startTestSystem(seed);
+  try {
+    const who = logins[0];
+    const token = (await login(sys, who))!;
+    const timed = async (): Promise<string> => {
+      const started = performance.now();
+      const response = await fetch(`${sys.url}${sheetPath(who.sheetName)}/contacts`, { headers: { Authorization: `Bearer ${token}` } });
+      await response.text();
+      const seconds = ((performance.now() - started) / 1000).toFixed(2);
+      return `${response.status} after ${seconds} s, Retry-After ${response.headers.get('retry-after') ?? 'none'}`;
+    };
+    await sys.restart();
+    sys.emulator.setFaults({ latencyMs: 120_000 });
+    const hung = await timed();
+    await sys.restart();
+    await sys.emulator.close();
+    const stopped = await timed();
+    return { stopped, hung };
+  } finally {
+    await sys.close().catch(() => {});
+  }
+}
+
+const share = (t: Tally): string => `${((100 * t.ok) / Math.max(1, t.ok + t.failed)).toFixed(2)} % of ${t.ok + t.failed}`;
+const secs = (list: number[]): string => list.map((s) => `${s.toFixed(1)} s`).join(', ');
+
+async function main(): Promise<void> {
+  const seed = generateDemoSeed(contacts);
+  const logins = demoLogins(seed);
+  console.log(`${sessions} sessions over ${minutes} min, demo spreadsheet of ${contacts} contacts, ${logins.length} logins\n`);
+
+  for (const mode of ['drive', 'off'] as const) {
+    const run = await budgetRun(seed, logins, mode);
+    const label = mode === 'drive' ? 'change detection through Drive (default)' : 'time window alone (SHEETS_CHANGE_DETECTION=off)';
+    console.log(`${label}:`);
+    console.log(`  cold list opening: ${run.coldRequests} Sheets requests (token grant aside)`);
+    console.log(`  Sheets requests per minute: ${run.perMinute.join(', ')} (Drive modifiedTime: ${run.drivePerMinute.join(', ')})`);
+    console.log(`  direct edit seen by a fresh list load after: ${secs(run.stale)} (max ${Math.max(...run.stale).toFixed(1)} s)`);
+    console.log(`  API requests: ${share(run.tally)} succeeded ${JSON.stringify(run.tally.statuses)}\n`);
+  }
+
+  const faults = await faultRun(seed, logins);
+  console.log('30 % of upstream requests failing (429 and 503 by turns):');
+  console.log(`  API requests of 60 sessions over 30 s: ${share(faults.api)} succeeded ${JSON.stringify(faults.api.statuses)}`);
+  console.log(`  reads past the cache: ${share(faults.uncached)} succeeded\n`);
+
+  const fast = await latencyRun(seed, logins, 0);
+  const slow = await latencyRun(seed, logins, 2000);
+  console.log('40 sessions over 20 s:');
+  console.log(`  at 0 ms upstream latency: ${fast.requests} Sheets requests, ${share(fast.tally)} succeeded`);
+  console.log(`  at 2 s upstream latency:  ${slow.requests} Sheets requests, ${share(slow.tally)} succeeded\n`);
+
+  const outage = await outageRun(seed, logins);
+  console.log('A cold contact list with the service down:');
+  console.log(`  service stopped: ${outage.stopped}`);
+  console.log(`  service hung:    ${outage.hung}`);
+}
+
+main().then(
+  () => process.exit(0),
+  (err: unknown) => {
+    console.error(err);
+    process.exit(1);
+  },
+);
