@@ -25,6 +25,7 @@ export function emulatorEnv(emulator: RunningEmulator): Record<string, string> {
     SPREADSHEET_ID: emulator.spreadsheetId,
     SHEETS_ENDPOINT: emulator.url,
     TOKEN_ENDPOINT: emulator.tokenUrl,
+    DRIVE_ENDPOINT: emulator.url,
   };
 }
 

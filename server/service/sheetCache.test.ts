@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SHEET_TITLES } from '../../src/data/records';
 import { SheetsClient, SheetsUnavailableError, type SheetsConnection } from '../sheets';
+import { SheetService } from './SheetService';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from './testEmulator';
 
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -190,6 +191,28 @@ describe('change detection', () => {
     expect(notices).toHaveLength(1);
     expect(notices[0]).toContain('Change detection through Drive is off');
     expect(stats()['drive-files-get']).toBe(1);
+  });
+
+  it('keeps reading by the window when Drive cannot be reached at all', async () => {
+    const service = new SheetService({
+      client: new SheetsClient({
+        credentials: sheet.emulator.credentials,
+        spreadsheetId: sheet.emulator.spreadsheetId,
+        sheetsEndpoint: sheet.emulator.url,
+        tokenEndpoint: sheet.emulator.tokenUrl,
+        // Nothing listens here.
+        driveEndpoint: 'http://127.0.0.1:9',
+        retry: { baseMs: 10, capMs: 20 },
+      }),
+      cacheMs: 100,
+      cache: { changePollMs: 100 },
+    });
+    expect(await firstName(service)).toBe('Amara');
+    await person.putValues("'Staff'!D2:D2", 'ROWS', [['Edited']]);
+    await tick(150);
+    await firstName(service);
+    await tick(100);
+    expect(await firstName(service)).toBe('Edited');
   });
 });
 

@@ -96,6 +96,9 @@ function isUnparsableRange(err: unknown): boolean {
 
 const noop = (): void => {};
 
+/** How long change detection rests after Drive could not be reached. */
+const DRIVE_PAUSE_MS = 60_000;
+
 /**
  * Kept worksheet rows, read in batches. Every refresh is one values:batchGet of each worksheet in
  * use that needs reading, so the request rate follows the freshness window, not the number of
@@ -114,6 +117,8 @@ export class SheetCache {
   private queued: Promise<void> | null = null;
   private marker: { value: string; checkedAt: number } | null = null;
   private detection: boolean;
+  /** After Drive failed to answer, it is left alone until then. */
+  private driveDownUntil = 0;
   private lastFailure: Failure | null = null;
   /** Last time a token and the description were had. */
   private descriptionOkAt = 0;
@@ -276,16 +281,20 @@ export class SheetCache {
   private async run(refresh: Refresh): Promise<void> {
     const conn = await this.client.connect();
     let marker: string | null = null;
-    if (this.detection) {
+    if (this.detection && Date.now() >= this.driveDownUntil) {
       try {
         marker = await conn.getModifiedTime();
         this.marker = { value: marker, checkedAt: Date.now() };
       } catch (err) {
-        if (!isRefusal(err)) throw err;
-        // Drive is not switched on, or the scope or sharing is missing: the window alone decides.
-        this.detection = false;
         this.marker = null;
-        this.events.detectionRefused?.(err instanceof Error ? err.message : String(err));
+        if (isRefusal(err)) {
+          // Drive is not switched on, or the scope or sharing is missing: the window alone decides.
+          this.detection = false;
+          this.events.detectionRefused?.(err instanceof Error ? err.message : String(err));
+        } else {
+          // Drive out of reach must not stop the reads: the window decides until it is asked again.
+          this.driveDownUntil = Date.now() + DRIVE_PAUSE_MS;
+        }
       }
     }
     for (let attempt = 0; ; attempt++) {
