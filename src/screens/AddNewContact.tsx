@@ -105,6 +105,14 @@ export function AddNewContact(): React.JSX.Element {
     try {
       const store = await openStoredLogin();
       const stamp = timeStamp();
+      // The three choices come from the pick lists: SAVE waits for lists still on their way, and
+      // one that could not be loaded (asked for again now) is named, not taken for a missing choice.
+      const failedLists = await form.waitForLists();
+      if (failedLists.length > 0) {
+        const lists = failedLists.length > 1 ? 'lists' : 'list';
+        showMessage(`Not saved: the ${joinNames(failedLists)} ${lists} could not be loaded. Loading again; choose, then SAVE.`, 'red');
+        return;
+      }
       const missing = missingChoices(form);
       if (missing.names.length > 0) {
         form.setMessages(missing.messages);

@@ -196,6 +196,13 @@ export interface ContactFormModel {
   workingLocation: workingLocationObject | null;
   messages: FieldMessages;
   lists: PickLists;
+  /**
+   * Resolves once every pick list has arrived or failed, with the names of those that failed
+   * ("company", "designation", "working location"); a failed one is asked for again at once.
+   */
+  waitForLists(): Promise<string[]>;
+  /** Where each pick list stands. */
+  listStates: Record<PickListName, PickListState>;
   setTexts(changes: Partial<FormTexts>): void;
   setGender(key: string): void;
   setMaritalStatus(status: string): void;
@@ -208,6 +215,9 @@ export interface ContactFormModel {
   /** Shared by both date fields; starts as the moment the screen was created. */
   rememberedDate: React.RefObject<Date>;
 }
+
+export type PickListName = 'company' | 'designation' | 'working location';
+export type PickListState = 'loading' | 'ready' | 'failed';
 
 /**
  * The form's state, with the three pick-list loads started when the screen opens. Each load puts
@@ -227,26 +237,56 @@ export function useContactForm(initialGender: string): ContactFormModel {
   const rememberedDate = useRef<Date>(new Date());
   const textsRef = useRef(texts);
   textsRef.current = texts;
+  const [listStates, setListStates] = useState<Record<PickListName, PickListState>>({
+    company: 'loading',
+    designation: 'loading',
+    'working location': 'loading',
+  });
+  /** Each pick list's load under way or last ended: true when it arrived. */
+  const listLoads = useRef(new Map<PickListName, Promise<boolean>>());
+  const openRef = useRef(true);
+
+  const loadList = useCallback((what: PickListName): Promise<boolean> => {
+    const fetchers: Record<PickListName, () => Promise<boolean>> = {
+      company: () => GorvelSheetApi.getCompanyList().then((l) => (openRef.current && setCompanies(l), true)),
+      designation: () => GorvelSheetApi.getDesignationList().then((l) => (openRef.current && setDesignations(l), true)),
+      'working location': () =>
+        GorvelSheetApi.getworkingLocationList().then((l) => (openRef.current && setWorkingLocations(l), true)),
+    };
+    const put = (state: PickListState): void => {
+      if (openRef.current) setListStates((p) => ({ ...p, [what]: state }));
+    };
+    put('loading');
+    const loading = fetchers[what]().then(
+      (arrived) => {
+        put('ready');
+        return arrived;
+      },
+      (err: unknown) => {
+        put('failed');
+        if (openRef.current && !isSessionEnded(err)) showMessage(`The ${what} list could not be loaded`, 'red');
+        return false;
+      },
+    );
+    listLoads.current.set(what, loading);
+    return loading;
+  }, []);
 
   useEffect(() => {
-    let open = true;
-    const load = <T,>(fetchList: () => Promise<T[]>, put: (list: T[]) => void, what: string): void => {
-      fetchList().then(
-        (list) => {
-          if (open) put(list);
-        },
-        (err: unknown) => {
-          if (open && !isSessionEnded(err)) showMessage(`The ${what} list could not be loaded`, 'red');
-        },
-      );
-    };
-    load(() => GorvelSheetApi.getCompanyList(), setCompanies, 'company');
-    load(() => GorvelSheetApi.getDesignationList(), setDesignations, 'designation');
-    load(() => GorvelSheetApi.getworkingLocationList(), setWorkingLocations, 'working location');
+    openRef.current = true;
+    for (const what of ['company', 'designation', 'working location'] as const) void loadList(what);
     return () => {
-      open = false;
+      openRef.current = false;
     };
-  }, []);
+  }, [loadList]);
+
+  const waitForLists = useCallback(async (): Promise<string[]> => {
+    const names = [...listLoads.current.keys()];
+    const arrived = await Promise.all(names.map((n) => listLoads.current.get(n)));
+    const failed = names.filter((_, i) => !arrived[i]);
+    for (const what of failed) void loadList(what);
+    return failed;
+  }, [loadList]);
 
   const setTexts = useCallback((changes: Partial<FormTexts>) => {
     setAllTexts((prev) => ({ ...prev, ...changes }));
@@ -267,6 +307,8 @@ export function useContactForm(initialGender: string): ContactFormModel {
     workingLocation,
     messages,
     lists: { companies, designations, workingLocations },
+    waitForLists,
+    listStates,
     setTexts,
     setGender,
     setMaritalStatus,
@@ -301,13 +343,15 @@ export interface ContactFormProps {
   /** Edit screen only. */
   captions?: EditCaptions;
   saving: boolean;
+  /** Nothing can be changed or saved: the screen's contact has not arrived yet. */
+  locked?: boolean;
   onSave(): void;
 }
 
 const popoverOptions = { cssClass: 'pick-list-popover', size: 'cover' } as const;
 
 /** The add and edit screens' contact form: 21 controls, top to bottom. */
-export function ContactForm({ kind, form, captions, saving, onSave }: ContactFormProps): React.JSX.Element {
+export function ContactForm({ kind, form, captions, saving, locked = false, onSave }: ContactFormProps): React.JSX.Element {
   const inputs = useRef(new Map<TextColumn, FocusableInput>());
   const [pickerFor, setPickerFor] = useState<0 | 1 | null>(null);
 
@@ -350,6 +394,7 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
         type={def.inputmode === 'email' ? 'email' : 'text'}
         maxlength={limit}
         value={form.texts[column]}
+        disabled={locked}
         errorText={message}
         onIonInput={(ev) => onInput(column, ev)}
         onKeyDown={(ev) => {
@@ -368,6 +413,7 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
             className="calendar-button"
             aria-label={`Pick ${def.label}`}
             title={`Pick ${def.label}`}
+            disabled={locked}
             onClick={() => setPickerFor(def.calendar ?? 0)}
           >
             <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
@@ -410,7 +456,7 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
               className={chosen ? 'gender-button gender-chosen' : 'gender-button'}
               fill="solid"
               color={chosen ? 'primary' : 'light'}
-              disabled={chosen}
+              disabled={chosen || locked}
               aria-pressed={chosen}
               onClick={() => form.setGender(key)}
             >
@@ -432,6 +478,7 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
         interface="popover"
         interfaceOptions={popoverOptions}
         toggleIcon={caretDown}
+        disabled={locked}
         value={form.maritalStatus === '' ? undefined : form.maritalStatus}
         onIonChange={(ev) => form.setMaritalStatus(String(ev.detail.value ?? ''))}
       >
@@ -450,6 +497,8 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
       <PickList
         caption={kind === 'add' ? 'Company' : `Selected Company : ${captions?.company ?? ''}`}
         name="Company"
+        disabled={locked}
+        state={form.listStates['company']}
         items={form.lists.companies}
         chosen={form.company}
         onChoose={form.setCompany}
@@ -458,6 +507,8 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
       <PickList
         caption={kind === 'add' ? 'Designation' : `Selected Designation : ${captions?.designation ?? ''}`}
         name="Designation"
+        disabled={locked}
+        state={form.listStates['designation']}
         items={form.lists.designations}
         chosen={form.designation}
         onChoose={form.setDesignation}
@@ -466,6 +517,8 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
       <PickList
         caption={kind === 'add' ? 'Working Location ' : `Selected Location : ${captions?.workingLocation ?? ''}`}
         name="Working Location"
+        disabled={locked}
+        state={form.listStates['working location']}
         items={form.lists.workingLocations}
         chosen={form.workingLocation}
         onChoose={form.setWorkingLocation}
@@ -480,7 +533,7 @@ export function ContactForm({ kind, form, captions, saving, onSave }: ContactFor
       <div className="form-caption">About Me</div>
       {field('About me')}
 
-      <IonButton className="save-button" expand="block" type="button" disabled={saving} onClick={onSave}>
+      <IonButton className="save-button" expand="block" type="button" disabled={saving || locked} onClick={onSave}>
         {saving && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
         {kind === 'add' ? 'SAVE' : 'UPDATE'}
       </IonButton>
@@ -506,9 +559,14 @@ function PickList<T extends Named>({
   chosen,
   onChoose,
   message,
+  disabled,
+  state,
 }: {
   caption: string;
   name: string;
+  disabled: boolean;
+  /** Until the list has arrived the drop-down says so instead of offering nothing. */
+  state: PickListState;
   items: readonly T[];
   chosen: T | null;
   onChoose(item: T | null): void;
@@ -523,7 +581,8 @@ function PickList<T extends Named>({
         fill="outline"
         aria-label={name}
         data-name={name}
-        placeholder="Select"
+        placeholder={state === 'ready' ? 'Select' : state === 'loading' ? 'Loading…' : 'Not loaded'}
+        disabled={disabled || state !== 'ready'}
         interface="popover"
         interfaceOptions={popoverOptions}
         toggleIcon={caretDown}

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../app/storedLogin';
 import { ApiError, GorvelSheetApi, isSessionEnded } from '../data/GorvelSheetApi';
@@ -91,6 +91,31 @@ function textsOf(c: userDetailObject): FormTexts {
   };
 }
 
+type LoadStage = 'loading' | 'loaded' | 'failed' | 'missing';
+
+/** Says why the form cannot be used yet: the contact is on its way, did not come, or is gone. */
+function LoadNotice({ stage, onRetry }: { stage: LoadStage; onRetry(): void }): React.JSX.Element | null {
+  if (stage === 'loaded') return null;
+  if (stage === 'loading') {
+    return (
+      <div className="form-load-notice" role="status">
+        <IonSpinner name="crescent" aria-hidden="true" />
+        <span>Loading the contact…</span>
+      </div>
+    );
+  }
+  return (
+    <div className="form-load-notice form-load-notice--failed">
+      <span>{stage === 'failed' ? 'The contact could not be loaded.' : 'Contact not found'}</span>
+      {stage === 'failed' && (
+        <IonButton size="small" fill="outline" color="danger" onClick={onRetry}>
+          Try again
+        </IonButton>
+      )}
+    </div>
+  );
+}
+
 const NO_CHOICES: Choices = { maritalStatus: '', selectedCompany: '', destination: '', workingLocation: '' };
 
 /** `EditContact`: the contact form filled from one contact; UPDATE writes it back over the row. */
@@ -103,10 +128,14 @@ export function EditContact(): React.JSX.Element {
   const [saving, setSaving] = useState(false);
   const savingRef = useRef(false);
   const prefs = useRef<EditPreferences>({ id: 0, sheetName: '', userName: '' });
+  // Until the contact is in the form nothing can be typed: the load would overwrite it.
+  const [stage, setStage] = useState<LoadStage>('loading');
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let open = true;
     const _loadPreferences = async (): Promise<void> => {
+      setStage('loading');
       const store = await openStoredLogin();
       if (!open) return;
       prefs.current = {
@@ -121,15 +150,19 @@ export function EditContact(): React.JSX.Element {
       try {
         contact = await GorvelSheetApi.getById(prefs.current.id, prefs.current.sheetName);
       } catch (err) {
-        if (open && !isSessionEnded(err)) showMessage('The contact could not be loaded', 'red');
+        if (!open) return;
+        setStage('failed');
+        if (!isSessionEnded(err)) showMessage('The contact could not be loaded', 'red');
         return;
       }
       // A contact that arrives after the screen was left is dropped.
       if (!open) return;
       if (!contact) {
+        setStage('missing');
         showMessage('Contact not found', 'red');
         return;
       }
+      setStage('loaded');
       setContact(contact);
       setTexts(textsOf(contact));
       setLoadedChoices({
@@ -143,7 +176,7 @@ export function EditContact(): React.JSX.Element {
     return () => {
       open = false;
     };
-  }, [setGender, setTexts]);
+  }, [setGender, setTexts, attempt]);
 
   const choices = currentChoices(form, loadedChoices);
 
@@ -171,6 +204,7 @@ export function EditContact(): React.JSX.Element {
     <IonPage id="edit-contact">
       <ScreenBar title="Edit User" />
       <IonContent>
+        <LoadNotice stage={stage} onRetry={() => setAttempt((n) => n + 1)} />
         <ContactForm
           kind="edit"
           form={form}
@@ -182,6 +216,7 @@ export function EditContact(): React.JSX.Element {
             workingLocation: choices.workingLocation,
           }}
           saving={saving}
+          locked={stage !== 'loaded'}
           onSave={() => void onUpdate()}
         />
       </IonContent>
