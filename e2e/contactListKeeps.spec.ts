@@ -136,14 +136,25 @@ test.describe('a failed load keeps the rows shown', () => {
     await signIn(page, sys.url, admin);
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
     await context.setOffline(true);
-    await pullDown(page);
+    await expect(async () => {
+      await pullDown(page);
+      await expect(failure(page)).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 30_000 });
     await toldInRed(page);
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
 
     await context.setOffline(false);
-    const reload = page.waitForResponse((r) => r.url().endsWith(`/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`) && r.status() < 400);
-    await pullDown(page);
-    await reload;
+    // The pull indicator went at once, but the refresher takes a moment to be ready for the next
+    // pull, and a drag on a busy machine may not count as one: pull until a load goes out.
+    await expect(contactList(page).locator('ion-refresher')).not.toHaveClass(/refresher-active/);
+    await expect(async () => {
+      const reload = page.waitForResponse(
+        (r) => r.url().endsWith(`/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`) && r.status() < 400,
+        { timeout: 4000 },
+      );
+      await pullDown(page);
+      await reload;
+    }).toPass({ timeout: 40_000 });
     await expect(failure(page)).toHaveCount(0);
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
   });
