@@ -184,7 +184,7 @@ test('number fields refuse a 21st character, and each field has its keyboard and
     ['Personal', 'tel', 'next'],
     ['Land', 'tel', 'next'],
     ['Personal Email Address', 'email', 'next'],
-    ['EPF No', 'tel', 'next'],
+    ['EPF No', 'text', 'next'],
     ['Date of Join', 'text', 'next'],
     ['Address', 'text', 'done'],
     ['Remark', 'text', 'done'],

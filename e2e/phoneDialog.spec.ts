@@ -89,7 +89,7 @@ test('field variant from the view screen: NIC, landline and a mobile number', as
   await expect(view).toBeVisible();
   // The icons act once the contact has been fetched again.
   await expect
-    .poll(() => view.locator('input').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))
+    .poll(() => view.locator('input, textarea').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)))
     .toContain(ADMIN_NIC);
 
   // A tap during the page's entering animation may be lost; tap again until the dialog is up.

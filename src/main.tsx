@@ -7,6 +7,7 @@ import { nextScreenPath } from './app/navigation';
 import { applyStyleNonce } from './app/styleNonce';
 import { prefetchScreens } from './app/lazyScreens';
 import { bootSplashHandedOver } from './app/bootSplash';
+import { mendDropDownLists } from './app/overlayAccessibility';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -21,8 +22,10 @@ async function start(): Promise<void> {
   // Facilities first, so that they may be used before the first screen exists.
   await registerPlatformFacilities();
   setupIonicReact({ mode: 'md' });
+  mendDropDownLists();
   document.documentElement.lang = 'en-US';
-  document.title = '';
+  // The page title is the installable app's name (index.html); an empty one leaves task switchers
+  // showing only the address.
 
   const stored = await openStoredLogin();
   // "" means somebody logged out: straight to the login screen. Absent or anything else: splash.

@@ -81,9 +81,12 @@ export async function openAddScreen(page: Page): Promise<Locator> {
   return screen;
 }
 
-/** The native input inside the form field with this label. */
+/** The native input (or text area) inside the form field with this label. */
 export function field(screen: Locator, label: string): Locator {
-  return screen.locator('ion-input').filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) }).locator('input.native-input:not(.cloned-input)');
+  return screen
+    .locator('ion-input, ion-textarea')
+    .filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) })
+    .locator('input.native-input:not(.cloned-input), textarea.native-textarea');
 }
 
 /** The message under the form field with this label ('' when none shows). */

@@ -75,14 +75,16 @@ interface TextFieldDef {
   label: string;
   hint: string;
   inputmode: 'text' | 'tel' | 'email' | 'none';
+  /** Names start each word with a capital on a phone keyboard; nothing typed is changed. */
+  capitalise?: 'words';
   icon: string;
   /** The calendar button in front: 0 Date of Birth, 1 Date of Join. */
   calendar?: 0 | 1;
 }
 
 const FIELDS: Record<TextColumn, TextFieldDef> = {
-  'First Name': { column: 'First Name', label: 'First Name', hint: 'Enter First Name', inputmode: 'text', icon: personOutline },
-  'Last Name': { column: 'Last Name', label: 'Last Name', hint: 'Enter Last Name', inputmode: 'text', icon: personOutline },
+  'First Name': { column: 'First Name', label: 'First Name', hint: 'Enter First Name', inputmode: 'text', capitalise: 'words', icon: personOutline },
+  'Last Name': { column: 'Last Name', label: 'Last Name', hint: 'Enter Last Name', inputmode: 'text', capitalise: 'words', icon: personOutline },
   'Date of Birth': {
     column: 'Date of Birth',
     label: 'Date of Birth',
@@ -134,7 +136,8 @@ const FIELDS: Record<TextColumn, TextFieldDef> = {
     inputmode: 'email',
     icon: mailOutline,
   },
-  'Epf No': { column: 'Epf No', label: 'EPF No', hint: 'EPF No', inputmode: 'tel', icon: idCardOutline },
+  // EPF numbers hold letters ("EPF-49748"): a text keyboard, not a phone keypad.
+  'Epf No': { column: 'Epf No', label: 'EPF No', hint: 'EPF No', inputmode: 'text', icon: idCardOutline },
   'Date of Join': {
     column: 'Date of Join',
     label: 'Date of Join',
@@ -348,7 +351,8 @@ export interface ContactFormProps {
   onSave(): void;
 }
 
-const popoverOptions = { cssClass: 'pick-list-popover', size: 'cover' } as const;
+/** The open list of a drop-down: a dialog named after the drop-down, for screen readers. */
+const popoverOptions = (name: string) => ({ cssClass: 'pick-list-popover', size: 'cover', htmlAttributes: { role: 'dialog', 'aria-label': name } }) as const;
 
 /** The add and edit screens' contact form: 21 controls, top to bottom. */
 export function ContactForm({ kind, form, captions, saving, locked = false, onSave }: ContactFormProps): React.JSX.Element {
@@ -390,6 +394,7 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
         label={def.label}
         placeholder={def.hint}
         inputmode={def.inputmode}
+        autocapitalize={def.capitalise ?? 'off'}
         enterkeyhint={doneKey(column) ? 'done' : 'next'}
         type={def.inputmode === 'email' ? 'email' : 'text'}
         maxlength={limit}
@@ -476,7 +481,7 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
         labelPlacement="stacked"
         label="Marital Status"
         interface="popover"
-        interfaceOptions={popoverOptions}
+        interfaceOptions={popoverOptions('Marital Status')}
         toggleIcon={caretDown}
         disabled={locked}
         value={form.maritalStatus === '' ? undefined : form.maritalStatus}
@@ -584,7 +589,7 @@ function PickList<T extends Named>({
         placeholder={state === 'ready' ? 'Select' : state === 'loading' ? 'Loading…' : 'Not loaded'}
         disabled={disabled || state !== 'ready'}
         interface="popover"
-        interfaceOptions={popoverOptions}
+        interfaceOptions={popoverOptions(name)}
         toggleIcon={caretDown}
         value={index >= 0 ? String(index) : undefined}
         onIonChange={(ev) => {
@@ -598,7 +603,11 @@ function PickList<T extends Named>({
           </IonSelectOption>
         ))}
       </IonSelect>
-      {message && <div className="field-message">{message}</div>}
+      {message && (
+        <div className="field-message" role="alert">
+          {message}
+        </div>
+      )}
     </div>
   );
 }
@@ -660,7 +669,7 @@ function DatePicker({
   };
 
   return (
-    <IonModal className="date-picker-modal" isOpen={which !== null} onDidDismiss={close}>
+    <IonModal className="date-picker-modal" aria-label="Pick a date" isOpen={which !== null} onDidDismiss={close}>
       <div className="date-picker">
         <IonToolbar className="date-picker-bar">
           <IonTitle>{which === 1 ? 'Date of Join' : 'Date of Birth'}</IonTitle>

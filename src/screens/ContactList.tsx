@@ -108,6 +108,8 @@ export function ContactList(): React.JSX.Element {
         void presentAlert({
           message: 'Do you want to exit ?',
           cssClass: 'app-question',
+          // Without a title the dialog needs a name of its own for screen readers.
+          htmlAttributes: { 'aria-label': 'Exit' },
           // Answered on the tap, not after the closing animation, so the next back press is heard.
           buttons: [
             { text: 'Yes', handler: () => resolve(true) },
@@ -433,10 +435,10 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
           </div>
           <IonButtons slot="end">
             <IonButton aria-label="Refresh" title="Refresh" className="contact-list-refresh" onClick={() => void onRefresh()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Log-Out" title="Log-Out" className="contact-list-logout" onClick={buildPopupDialogLogOut}>
-              <IonIcon slot="icon-only" icon={powerOutline} />
+              <IonIcon slot="icon-only" icon={powerOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -496,7 +498,7 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
         {createShown && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
             <IonFabButton aria-label="Create New" title="Create New" onClick={createNew}>
-              <IonIcon icon={add} />
+              <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}
@@ -505,6 +507,8 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
           event={menu?.event}
           onDidDismiss={() => setMenu(null)}
           className="contact-row-menu"
+          role="dialog"
+          aria-label={menu ? `Menu for ${menu.contact.firstName}` : 'Contact menu'}
         >
           <IonList lines="none" aria-label="Contact menu">
             {(['Edit', 'View'] as const).map((entry) => (
@@ -528,6 +532,12 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
   );
 }
 
+/** What a screen reader says for a row: "name, designation, location", leaving out empty parts. */
+export function rowLabel(contact: userDetailObject, isMe: boolean): string {
+  const name = `${isMe ? "(It's me) " : ''}${contact.firstName}`;
+  return [name, contact.designation, contact.workingLocation].filter((part) => part.trim() !== '').join(', ');
+}
+
 interface RowProps {
   contact: userDetailObject;
   card: boolean;
@@ -539,9 +549,10 @@ interface RowProps {
 const ContactRow = memo(function ContactRow({ contact, card, isMe, onTitle, onMenu }: RowProps): React.JSX.Element {
   return (
     <div className={card ? 'contact-row contact-row--card' : 'contact-row contact-row--plain'} data-contact-id={contact.id}>
-      <ContactPicture src={contact.profilePicturePath} alt={`Picture of ${contact.firstName}`} size={52} round />
+      <ContactPicture src={contact.profilePicturePath} alt="" size={52} round />
       <div className="contact-row__text">
-        <button type="button" className="contact-row__title" onClick={() => onTitle(contact)}>
+        {/* Read as one: "name, designation, location". */}
+        <button type="button" className="contact-row__title" aria-label={rowLabel(contact, isMe)} onClick={() => onTitle(contact)}>
           <span className="contact-row__name">
             {isMe ? "(It's me) " : ''}
             {contact.firstName}
@@ -549,7 +560,9 @@ const ContactRow = memo(function ContactRow({ contact, card, isMe, onTitle, onMe
           <br />
           <span className="contact-row__designation">{contact.designation}</span>
         </button>
-        <div className="contact-row__location">{contact.workingLocation}</div>
+        <div className="contact-row__location" aria-hidden="true">
+          {contact.workingLocation}
+        </div>
       </div>
       <button
         type="button"

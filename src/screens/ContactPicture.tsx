@@ -5,6 +5,7 @@ import './ContactPicture.css';
 export interface ContactPictureProps {
   /** Address of the picture; an empty one counts as a failed load. */
   src: string;
+  /** Alternative text; empty for a picture that only repeats the name next to it. */
   alt: string;
   /** Edge length in CSS pixels. */
   size: number;
@@ -40,7 +41,10 @@ export function ContactPicture({ src, alt, size, round = false }: ContactPicture
       )}
       {load === 'loading' && <IonSpinner name="crescent" className="contact-picture__spinner" aria-label="Loading picture" />}
       {load === 'failed' && (
-        <span className="contact-picture__error" role="img" aria-label={`${alt}: Error loading image`}>
+        <span
+          className="contact-picture__error"
+          {...(alt === '' ? { 'aria-hidden': true } : { role: 'img', 'aria-label': `${alt}: Error loading image` })}
+        >
           Error loading image
         </span>
       )}

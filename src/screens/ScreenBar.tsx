@@ -13,7 +13,10 @@ export function ScreenBar({ title, actions }: { title: string; actions?: React.R
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          {/* A long name or large text wraps onto a second line rather than being cut. */}
+          <span className="screen-bar__title">{title}</span>
+        </IonTitle>
         {actions && <IonButtons slot="end">{actions}</IonButtons>}
       </IonToolbar>
     </IonHeader>

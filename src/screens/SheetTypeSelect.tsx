@@ -19,7 +19,7 @@ export function SheetTypeSelect({ className, hint, sheets, chosen, onChoose }: P
       aria-label={hint}
       placeholder={hint}
       interface="popover"
-      interfaceOptions={{ size: 'cover', cssClass: 'sheet-type-options' }}
+      interfaceOptions={{ size: 'cover', cssClass: 'sheet-type-options', htmlAttributes: { role: 'dialog', 'aria-label': hint } }}
       fill="outline"
       value={chosen === null ? undefined : String(chosen)}
       onIonChange={(e) => {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import {
   bodyOutline,
   briefcaseOutline,
@@ -175,7 +175,7 @@ export function ViewContact(): React.JSX.Element {
   const [texts, setTexts] = useState<ViewTexts>(EMPTY);
   const [stage, setStage] = useState<'opened' | 'named' | 'filled'>('opened');
   const land = useRef<HTMLIonInputElement | null>(null);
-  const gender = useRef<HTMLIonInputElement | null>(null);
+  const gender = useRef<HTMLIonTextareaElement | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -225,61 +225,74 @@ export function ViewContact(): React.JSX.Element {
   const field = (name: ViewField): React.JSX.Element => {
     const def = FIELDS[name];
     const editable = name === 'land';
+    const start = def.dialog ? (
+      <IonButton
+        slot="start"
+        fill="clear"
+        className={`field-action${def.danger ? ' field-action--danger' : ''}`}
+        aria-label={def.dialog.label}
+        title={def.dialog.label}
+        disabled={!dialogAllowed(name)}
+        onClick={() => {
+          if (userDetailObjt && def.dialog && dialogAllowed(name)) {
+            dialog.openFieldVariant(userDetailObjt, def.dialog.label, def.dialog.kind);
+          }
+        }}
+      >
+        <IonIcon slot="icon-only" icon={def.icon} aria-hidden="true" />
+      </IonButton>
+    ) : (
+      <IonIcon slot="start" icon={def.icon} className="field-icon" aria-hidden="true" />
+    );
+    if (!editable) {
+      // Read-only values wrap onto as many lines as they need, so long ones and large text show whole.
+      return (
+        <IonTextarea
+          className={`form-field view-field${def.danger ? ' view-field--danger' : ''}`}
+          data-field={name}
+          ref={name === 'gender' ? gender : undefined}
+          fill="outline"
+          labelPlacement="stacked"
+          label={def.label}
+          placeholder={def.hint}
+          value={texts[name]}
+          readonly
+          autoGrow
+          rows={1}
+          inputmode="none"
+        >
+          {start}
+        </IonTextarea>
+      );
+    }
     return (
       <IonInput
         className={`form-field view-field${def.danger ? ' view-field--danger' : ''}`}
         data-field={name}
-        ref={name === 'land' ? land : name === 'gender' ? gender : undefined}
+        ref={land}
         fill="outline"
         labelPlacement="stacked"
         label={def.label}
         placeholder={def.hint}
         value={texts[name]}
-        readonly={!editable}
-        inputmode={editable ? 'tel' : 'none'}
-        enterkeyhint={editable ? 'next' : undefined}
-        maxlength={editable ? LAND_LIMIT : undefined}
-        onIonInput={
-          editable
-            ? (ev) => {
-                // Shown only: the landline dialog keeps serving the stored number.
-                const raw = ev.detail.value ?? '';
-                const kept = raw.slice(0, LAND_LIMIT);
-                if (kept !== raw) ev.target.value = kept;
-                setTexts((prev) => ({ ...prev, land: kept }));
-              }
-            : undefined
-        }
-        onKeyDown={
-          editable
-            ? (ev) => {
-                if (ev.key === 'Enter') {
-                  ev.preventDefault();
-                  void gender.current?.setFocus();
-                }
-              }
-            : undefined
-        }
+        inputmode="tel"
+        enterkeyhint="next"
+        maxlength={LAND_LIMIT}
+        onIonInput={(ev) => {
+          // Shown only: the landline dialog keeps serving the stored number.
+          const raw = ev.detail.value ?? '';
+          const kept = raw.slice(0, LAND_LIMIT);
+          if (kept !== raw) ev.target.value = kept;
+          setTexts((prev) => ({ ...prev, land: kept }));
+        }}
+        onKeyDown={(ev) => {
+          if (ev.key === 'Enter') {
+            ev.preventDefault();
+            void gender.current?.setFocus();
+          }
+        }}
       >
-        {def.dialog ? (
-          <IonButton
-            slot="start"
-            fill="clear"
-            className={`field-action${def.danger ? ' field-action--danger' : ''}`}
-            aria-label={def.dialog.label}
-            title={def.dialog.label}
-            disabled={!dialogAllowed(name)}
-            onClick={() => {
-              if (userDetailObjt && def.dialog && dialogAllowed(name)) {
-                dialog.openFieldVariant(userDetailObjt, def.dialog.label, def.dialog.kind);
-              }
-            }}
-          >
-            <IonIcon slot="icon-only" icon={def.icon} aria-hidden="true" />
-          </IonButton>
-        ) : (
-          <IonIcon slot="start" icon={def.icon} className="field-icon" aria-hidden="true" />
-        )}
+        {start}
       </IonInput>
     );
   };

@@ -1,0 +1,171 @@
+/*
+ * The list, view and form screens at 200 % text size: nothing cut off, nothing drawn over anything else,
+ * and a 600-character address readable whole on the view screen.
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromiumExecutable } from './support/chromium';
+import { startTestSystem, type TestSystem } from './support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { contactList, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
+import { USER_COLUMNS } from '../src/data/records';
+
+/** 600 characters of a real-looking address, with long words that must wrap too. */
+const LONG_ADDRESS = (() => {
+  const parts = ['No. 221/4B, Sri Sumangala Mawatha', 'off Galle Road', 'Wellawatte', 'Colombo 06', 'Western Province', 'Sri Lanka'];
+  let text = '';
+  for (let i = 0; text.length < 600; i++) text += (text ? ', ' : '') + parts[i % parts.length] + (i >= parts.length ? ` (entrance ${i})` : '');
+  return text.slice(0, 600);
+})();
+const LONG_DESIGNATION = 'Assistant Manager Human Resources and Administration';
+
+let sys: TestSystem;
+test.beforeAll(async () => {
+  const seed = fixtureSeed();
+  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
+  const editor = ho.rows.find((r) => r[3] === CONTACTS.editor.firstName)!;
+  editor[USER_COLUMNS.indexOf('Address')] = LONG_ADDRESS;
+  editor[USER_COLUMNS.indexOf('Designation')] = LONG_DESIGNATION;
+  sys = await startTestSystem(seed);
+});
+test.afterAll(async () => {
+  await sys?.close();
+});
+
+/** Every text at least this many CSS px: twice the 15 px of the fields' text; smaller texts grow more. */
+const MINIMUM_FONT_PX = 30;
+
+let context: BrowserContext | null = null;
+let folder = '';
+
+/**
+ * A phone-sized browser whose text is enlarged the way the browser's own font-size setting does
+ * it (Chromium's minimum font size): text grows, boxes of fixed size stay as they are.
+ */
+async function largeTextPage(): Promise<Page> {
+  folder = mkdtempSync(join(tmpdir(), 'large-text-'));
+  mkdirSync(join(folder, 'Default'));
+  writeFileSync(
+    join(folder, 'Default', 'Preferences'),
+    JSON.stringify({ webkit: { webprefs: { minimum_font_size: MINIMUM_FONT_PX, minimum_logical_font_size: MINIMUM_FONT_PX } } }),
+  );
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
+  const { defaultBrowserType, ...phone } = devices['Pixel 7'];
+  context = await chromium.launchPersistentContext(folder, {
+    ...phone,
+    executablePath: chromiumExecutable(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    serviceWorkers: 'block',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  // The setting must have taken: a 13 px text is drawn at the minimum size.
+  await page.setContent('<p style="font-size:13px">x</p>');
+  expect(await page.locator('p').evaluate((el) => getComputedStyle(el).fontSize)).toBe(`${MINIMUM_FONT_PX}px`);
+  return page;
+}
+
+test.afterEach(async () => {
+  await context?.close();
+  context = null;
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+interface Problem {
+  what: string;
+  problem: string;
+}
+
+/**
+ * Text that is cut (wider or taller than the box that shows it, with the rest hidden) or that
+ * overlaps other text, among the elements matched by `selector` inside `scope`. Shadow roots of
+ * Ionic's fields are searched too.
+ */
+async function textProblems(scope: Locator, selector: string): Promise<Problem[]> {
+  return scope.evaluate((root, selector) => {
+    const problems: { what: string; problem: string }[] = [];
+    const all: Element[] = [];
+    const collect = (node: ParentNode): void => {
+      all.push(...Array.from(node.querySelectorAll(selector)));
+      for (const el of Array.from(node.querySelectorAll('*'))) if (el.shadowRoot) collect(el.shadowRoot);
+    };
+    collect(root);
+    const boxes: { el: Element; rect: DOMRect; name: string }[] = [];
+    for (const el of all) {
+      const html = el as HTMLElement;
+      const rect = el.getBoundingClientRect();
+      if (rect.width === 0 || rect.height === 0) continue;
+      const style = getComputedStyle(el);
+      const text = html instanceof HTMLInputElement || html instanceof HTMLTextAreaElement ? html.value : (html.textContent ?? '');
+      if (text.trim() === '') continue;
+      const name = `${el.tagName.toLowerCase()}.${(html.className || '').toString().split(' ')[0]} "${text.slice(0, 30)}"`;
+      const clipsX = style.overflowX !== 'visible' || html instanceof HTMLInputElement || style.textOverflow === 'ellipsis';
+      const clipsY = style.overflowY !== 'visible' || html instanceof HTMLTextAreaElement;
+      if (clipsX && html.scrollWidth > html.clientWidth + 1) problems.push({ what: name, problem: `cut: ${html.scrollWidth} wide in ${html.clientWidth}` });
+      if (clipsY && html.scrollHeight > html.clientHeight + 1) problems.push({ what: name, problem: `cut: ${html.scrollHeight} high in ${html.clientHeight}` });
+      boxes.push({ el, rect, name });
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const a = boxes[i];
+        const b = boxes[j];
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        // A field's own label and value are placed by the field itself (the label on its outline).
+        const host = (el: Element): Element | null => el.closest('ion-input, ion-textarea, ion-select');
+        if (host(a.el) && host(a.el) === host(b.el)) continue;
+        const w = Math.min(a.rect.right, b.rect.right) - Math.max(a.rect.left, b.rect.left);
+        const h = Math.min(a.rect.bottom, b.rect.bottom) - Math.max(a.rect.top, b.rect.top);
+        if (w > 1 && h > 1) problems.push({ what: `${a.name} / ${b.name}`, problem: 'overlap' });
+      }
+    }
+    return problems;
+  }, selector);
+}
+
+const FIELD_TEXT = '.label-text, input.native-input:not(.cloned-input), textarea.native-textarea, .form-caption, .error-text, .field-message';
+
+test('the contact list at 200 %: names, designations and locations whole, nothing overlapping', async () => {
+  const page = await largeTextPage();
+  await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
+  const list = contactList(page);
+  const editorRow = list.locator(`.contact-row[data-contact-id="${CONTACTS.editor.id}"]`);
+  await expect(editorRow).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/list-200.png' });
+  await expect(editorRow.locator('.contact-row__designation')).toHaveText(LONG_DESIGNATION);
+  expect(await textProblems(list, '.contact-row__name, .contact-row__designation, .contact-row__location, .contact-list-title span, .contact-list-category')).toEqual([]);
+});
+
+test('the view screen at 200 %: a 600-character address readable whole, no field cut or overlapping', async () => {
+  const page = await largeTextPage();
+  await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
+  await openFromList(page, CONTACTS.editor.firstName, 'View');
+  const view = viewPage(page);
+  await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
+  const address = field(view, 'Address');
+  await expect(address).toHaveValue(LONG_ADDRESS);
+  await page.screenshot({ path: '/tmp/shots/view-200-top.png' });
+  console.log(await view.locator('.form-pair').first().evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el).gridTemplateColumns, getComputedStyle(el.parentElement!).fontSize]));
+  await address.scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/shots/view-200.png' });
+  // Whole: the box is as tall as its text, so nothing scrolls out of sight inside it.
+  const box = await address.evaluate((el) => ({ scroll: el.scrollHeight, client: el.clientHeight, width: el.scrollWidth, shown: el.clientWidth }));
+  expect(box.scroll).toBeLessThanOrEqual(box.client + 1);
+  expect(box.width).toBeLessThanOrEqual(box.shown + 1);
+  expect(await textProblems(view.locator('.contact-fields'), FIELD_TEXT)).toEqual([]);
+});
+
+test('the contact form at 200 %, with its check messages: labels, values and messages whole', async () => {
+  const page = await largeTextPage();
+  await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
+  const add = await openAddScreen(page);
+  // Values of the half-width fields, at the lengths they usually have.
+  await field(add, 'Personal').fill('0771234567');
+  await field(add, 'Office').fill('0112345678');
+  await field(add, 'EPF No').fill('EPF-49748');
+  await add.getByRole('button', { name: 'SAVE' }).click();
+  await expect(add.locator('ion-input.ion-invalid').first()).toBeVisible();
+  await page.screenshot({ path: '/tmp/shots/form-200.png', fullPage: true });
+  expect(await textProblems(add.locator('.contact-form'), FIELD_TEXT)).toEqual([]);
+});
