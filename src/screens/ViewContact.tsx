@@ -34,6 +34,7 @@ import type { userDetailObject } from '../data/records';
 import { shareFile } from '../platform/shareFile';
 import { showMessage } from '../platform/toast';
 import { buildContactCard, cardFileName } from './contactCard';
+import { visibilityFor, type Visibility } from './contactVisibility';
 import { ContactPicture } from './ContactPicture';
 import { usePhoneNumberDialog, type NumberKind } from './PhoneNumberDialog';
 import { formatSheetDate } from './sheetDate';
@@ -126,15 +127,6 @@ const FIELDS: Record<ViewField, FieldDef> = {
 
 const LAND_LIMIT = 20;
 
-/** What the viewer may see of a contact: all of it, the NIC only, or none of the private fields. */
-export type Visibility = 'all' | 'nic' | 'none';
-
-/** The view screen's rule by role and identity; exact texts, no trimming or case folding. */
-export function visibilityFor(contactNic: string, viewerNic: string, viewerRole: string): Visibility {
-  if (contactNic === viewerNic || viewerRole === '1' || viewerRole === '99') return 'all';
-  if (viewerRole === '4') return 'nic';
-  return 'none';
-}
 
 function fieldsOf(c: userDetailObject, storedGender: string, seen: Visibility): ViewTexts {
   const all = seen === 'all';

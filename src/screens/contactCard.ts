@@ -1,13 +1,11 @@
 import type { userDetailObject } from '../data/records';
+import type { Visibility } from './contactVisibility';
 
 /*
  * A contact as a vCard 3.0, for the phone's own address book. Built from the record the server
  * sent (already redacted for this viewer) and the view screen's own rule, so a card never holds
  * more than the screen shows.
  */
-
-/** What of the private fields this viewer may see, as the view screen decides it. */
-export type Visibility = 'all' | 'nic' | 'none';
 
 const CRLF = '\r\n';
 /** Longest content line, in octets, before it is folded (the CRLF not counted). */
