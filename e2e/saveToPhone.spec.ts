@@ -15,6 +15,8 @@ test.afterAll(async () => {
 });
 
 async function openAdmin(page: Page, viewer: FixtureContact): Promise<ReturnType<typeof viewPage>> {
+  const shell = await page.request.get(`${sys.url}/`);
+  expect(shell.headers()['content-security-policy']).toContain("script-src 'self'");
   await signIn(page, sys.url, { nic: viewer.nic, sheet: HEAD_OFFICE.name });
   await openFromList(page, CONTACTS.admin.firstName, 'View');
   const screen = viewPage(page);
@@ -62,12 +64,17 @@ for (const v of viewers) {
     // Chromium on Linux has no Web Share; make sure of it, so the download is what is tested.
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      // The download must work under the server's security policy: note anything it blocks.
+      const w = window as unknown as { __blocked: string[] };
+      w.__blocked = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__blocked.push(`${e.effectiveDirective} ${e.blockedURI}`));
     });
     const screen = await openAdmin(page, v.viewer);
     const downloading = page.waitForEvent('download');
     await screen.getByRole('button', { name: 'Save to phone' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe('Amali Wijesooriya.vcf');
+    expect(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).toEqual([]);
     const card = await readFile((await download.path())!, 'utf8');
     expect(cardLines(card)).toEqual(expectedCard(v.seesPrivate));
     // Whatever the role, the card never carries the NIC, birthday, EPF number or home address.
