@@ -74,7 +74,7 @@ const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = async (app, 
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'"],
         // Ionic's components add <style> elements: they carry the page's nonce (see the shell).
-        styleSrc: ["'self'", (_req, res) => `'nonce-${(res as WithNonce)[NONCE]}'`, () => styleHashes().join(' ')],
+        styleSrc: ["'self'", (_req, res) => [`'nonce-${(res as WithNonce)[NONCE]}'`, ...styleHashes()].join(' ')],
         // Pictures are addresses in the spreadsheet, anywhere on https; icons come as data: addresses.
         imgSrc: ["'self'", 'https:', 'data:'],
         fontSrc: ["'self'", 'data:'],
