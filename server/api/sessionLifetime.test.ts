@@ -187,6 +187,40 @@ describe('a user marked "no"', () => {
     }
   });
 
+  it('still tells the splash check of an ended session that the user is "no", but not after a log-out', async () => {
+    const own = await startTestSystem(fixtureSeed());
+    try {
+      const kept = (await login(own, STAFF_NIC)).token;
+      const loggedOut = (await login(own, STAFF_NIC)).token;
+      expect((await get(own.url, '/api/logout', loggedOut, 'POST')).status).toBe(200);
+      await setStatus(own, CONTACTS.staff.id, 'no');
+      expect((await get(own.url, contactsPath, kept)).status).toBe(401);
+      const check = await get(own.url, '/api/session/check', kept, 'POST');
+      expect(check).toMatchObject({ status: 200, body: { found: true, activeStatus: 'no' }, renewed: null });
+      expect((await get(own.url, '/api/session/check', loggedOut, 'POST')).status).toBe(401);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('is noticed when anybody re-reads the sheet, without a request of his own', async () => {
+    const own = await startTestSystem(fixtureSeed());
+    try {
+      const staff = (await login(own, STAFF_NIC)).token;
+      const admin = (await login(own, CONTACTS.admin.nic)).token;
+      await setStatus(own, CONTACTS.staff.id, 'no');
+      // A colleague opens the list while the staff user's phone is off; the sheet is looked at
+      // right after that read.
+      expect((await get(own.url, contactsPath, admin)).status).toBe(200);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await setStatus(own, CONTACTS.staff.id, 'yes');
+      expect((await get(own.url, contactsPath, staff)).status).toBe(401);
+      expect((await get(own.url, contactsPath, admin)).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
   it.each([
     ['a login attempt', async (s: TestSystem) => (await call(s.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: STAFF_NIC } })).status],
     ['the splash check', async (s: TestSystem, token: string) => (await get(s.url, '/api/session/check', token, 'POST')).status],

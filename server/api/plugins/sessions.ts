@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { accountRow, isMarkedInactive, readableSheets, type Viewer } from '../access';
+import { accountRow, isMarkedDeleted, isMarkedInactive, readableSheets, type Viewer } from '../access';
 import { DAY_MS, isPastHalfLife, newSessionId, signSession, verifySession, type SessionClaims } from '../sessionToken';
 import { userKey, type RevokedSessions } from '../revokedSessions';
 import { HttpError } from '../httpError';
@@ -13,9 +13,11 @@ export interface Sessions {
   issue(nic: string, sheet: string): { token: string; expiresAt: string };
   /**
    * Claims of the request's bearer token: genuine, unexpired, not logged out and not issued before
-   * the user was seen marked "no"; 401 otherwise.
+   * the user was seen marked "no" (that last check left out with endedByNo); 401 otherwise.
    */
-  claims(request: FastifyRequest): Promise<SessionClaims>;
+  claims(request: FastifyRequest, options?: { endedByNo?: boolean }): Promise<SessionClaims>;
+  /** Whether the session ended because its user was seen marked "no" (or was logged out). */
+  isEndedByNo(claims: SessionClaims): Promise<boolean>;
   /** preHandler: the request's user as the spreadsheet describes him now; 401 when gone, deleted or inactive. */
   authenticate(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   /** Past half of its life, the answer to this request carries a fresh token of the same session. */
@@ -79,15 +81,18 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
       const exp = iat + lifetimeMs;
       return { token: signSession({ sid: newSessionId(), nic, sheet, iat, exp }, secret), expiresAt: new Date(exp).toISOString() };
     },
-    async claims(request) {
+    async claims(request, options = {}) {
       const header = request.headers.authorization ?? '';
       const match = /^Bearer ([A-Za-z0-9_.-]{1,4096})$/.exec(header);
       const claims = match ? verifySession(match[1], secret) : null;
       if (!claims) throw new HttpError(401, SESSION_REFUSED);
-      if (await revoked.isRefused(claims.sid, userKey(claims.sheet, claims.nic), claims.iat)) {
-        throw new HttpError(401, SESSION_REFUSED);
-      }
+      // No user has the empty key, so this asks after a log-out alone.
+      const user = options.endedByNo ? '' : userKey(claims.sheet, claims.nic);
+      if (await revoked.isRefused(claims.sid, user, claims.iat)) throw new HttpError(401, SESSION_REFUSED);
       return claims;
+    },
+    async isEndedByNo(claims) {
+      return revoked.isRefused(claims.sid, userKey(claims.sheet, claims.nic), claims.iat);
     },
     async authenticate(request) {
       const claims = await sessions.claims(request);
@@ -115,6 +120,39 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
       if (!readable.has(sheetName)) throw new HttpError(403, 'Permission Denied');
     },
   };
+
+  /*
+   * A "no" is noticed whenever the server re-reads a contact sheet and finds it changed, not only
+   * at the user's own requests: so a "no" set and taken back while his phone was off still ends
+   * his sessions, as long as anybody used the sheet meanwhile.
+   */
+  const inactiveSeen = new Map<string, Set<string>>();
+  async function noticeInactive(title: string): Promise<void> {
+    if (!(await app.sheets.getSheetList()).some((s) => s.sheetName === title)) return;
+    // Each NIC as its account row (the first one not deleted) has it.
+    const accounts = new Map<string, string>();
+    for (const user of await app.sheets.getAllList(title)) {
+      if (user.nicNumber && !accounts.has(user.nicNumber) && !isMarkedDeleted(user.deleteContact)) {
+        accounts.set(user.nicNumber, user.userActiveStatus);
+      }
+    }
+    const inactive = new Set([...accounts].filter(([, status]) => isMarkedInactive(status)).map(([nic]) => nic));
+    const before = inactiveSeen.get(title);
+    inactiveSeen.set(title, inactive);
+    for (const nic of inactive) if (!before?.has(nic)) await sessions.endUserSessions(title, nic);
+  }
+  let noticing = Promise.resolve();
+  const stopNoticing = app.sheets.onRowsChanged((title) => {
+    // Told from inside the read; looked at once it is over, one sheet after the other.
+    noticing = noticing
+      .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
+      .then(() => noticeInactive(title))
+      .catch((err: unknown) => app.log.warn({ err }, 'could not check a sheet for users marked "no"'));
+  });
+  app.addHook('onClose', async () => {
+    stopNoticing();
+    await noticing;
+  });
 
   app.decorateRequest('viewer', null);
   app.decorateRequest('renewedSessionToken', null);

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { accountRow, isMarkedInactive } from '../../access';
+import { HttpError } from '../../httpError';
 import { noBody, responses } from '../../schemas';
 
 /**
@@ -21,13 +22,18 @@ const session: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const claims = await app.sessions.claims(request);
+      // A session ended by a "no" still learns that the user is "no", so that the splash screen
+      // says "Permission Denied"; once he is anything else, it is refused like a logged-out one.
+      const claims = await app.sessions.claims(request, { endedByNo: true });
       // A contact marked deleted counts as gone, as at login.
       const user = accountRow(await app.sheets.getAllList(claims.sheet), claims.nic);
+      if (user && isMarkedInactive(user.userActiveStatus)) {
+        await app.sessions.endUserSessions(claims.sheet, claims.nic);
+        return { found: true, activeStatus: user.userActiveStatus };
+      }
+      if (await app.sessions.isEndedByNo(claims)) throw new HttpError(401, 'Session expired');
       if (!user) return { found: false };
-      // Answered all the same, so that the splash screen says "Permission Denied".
-      if (isMarkedInactive(user.userActiveStatus)) await app.sessions.endUserSessions(claims.sheet, claims.nic);
-      else app.sessions.renew(request, claims);
+      app.sessions.renew(request, claims);
       return { found: true, activeStatus: user.userActiveStatus };
     },
   );
