@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateDemoSeed, startEmulator, type RunningEmulator, type SeedFile } from '../../emulator/index';
 import { USER_COLUMNS } from '../../src/data/records';
-import { SheetsClient } from '../sheets';
+import { SheetsClient, SheetsRequestError, type SheetsConnection } from '../sheets';
 import { cleanSeed, contact, FIELD, seedWith, seedWithCell, STAFF } from './fixtures';
 import { runDoctor } from './read';
 import type { DoctorReport } from './types';
@@ -302,10 +302,15 @@ const CASES: Case[] = [
 ];
 
 describe('the spreadsheet check', () => {
-  it('finds nothing in a sound spreadsheet', async () => {
-    const report = await check(cleanSeed());
-    expect(report.findings).toEqual([]);
-    expect(report.summary).toEqual({ errors: 0, warnings: 0, worksheets: 7 });
+  it('finds nothing in a sound spreadsheet, reading it in three requests', async () => {
+    await withEmulator(cleanSeed(), async (emulator) => {
+      const report = await runDoctor(clientOf(emulator), 'test', { newContactRole: '99' });
+      expect(report.findings).toEqual([]);
+      expect(report.summary).toEqual({ errors: 0, warnings: 0, worksheets: 7 });
+      // The description, then the fixed worksheets and the contact worksheets in one batch each:
+      // the server's start must not eat into the app's per-minute quota.
+      expect(emulator.stats()).toMatchObject({ 'get-spreadsheet': 1, 'values-batch-get': 2, 'values-get': 0 });
+    });
   });
 
   it.each(CASES)('reports $fault', async ({ seed, finding, says }) => {
@@ -362,6 +367,34 @@ describe('the spreadsheet check', () => {
 });
 
 describe('a spreadsheet that cannot be read', () => {
+  it('names a worksheet whose rows cannot be read and still checks the others', async () => {
+    // A batched read that fails, and one worksheet the service will not give out.
+    class OneSheetRefused extends SheetsClient {
+      override async connect(): Promise<SheetsConnection> {
+        const conn = await super.connect();
+        return {
+          ...conn,
+          batchGetValues: async () => {
+            throw new SheetsRequestError(500, 'Internal error encountered.');
+          },
+          getValues: async (range) => {
+            if (range.includes(FIELD)) throw new SheetsRequestError(400, `Unable to parse range: ${range}`);
+            return conn.getValues(range);
+          },
+        };
+      }
+    }
+    const seed = seedWithCell(STAFF, 3, 'Id', 1);
+    const report = await withEmulator(seed, (e) =>
+      runDoctor(new OneSheetRefused({ credentials: e.credentials, spreadsheetId: e.spreadsheetId, sheetsEndpoint: e.url, tokenEndpoint: e.tokenUrl }), 'test'),
+    );
+    expect(found(report)).toEqual([
+      ['error', 'worksheet-unreadable', FIELD, null],
+      ['error', 'id-duplicate', STAFF, 'A4'],
+    ]);
+    expect(report.findings[0].problem).toContain('Unable to parse range');
+  });
+
   async function closedPort(): Promise<number> {
     const server = createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -381,7 +414,7 @@ describe('a spreadsheet that cannot be read', () => {
         return clientOf(e, { sheetsEndpoint: `http://127.0.0.1:${port}`, tokenEndpoint: `http://127.0.0.1:${port}/token` });
       },
       code: 'spreadsheet-unreachable',
-      says: 'cannot be reached',
+      says: 'out of reach',
     },
     {
       what: 'a key the token endpoint does not know',

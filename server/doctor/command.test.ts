@@ -41,7 +41,7 @@ describe('npm run doctor', () => {
     const dir = folder();
     const { status, out, progress } = await run({ DATA_DIR: join(dir, 'data'), SEED_FILE: seedFile(dir, duplicateNic()) });
     expect(status).toBe(1);
-    expect(progress).toContain(`Reading "${STAFF}"`);
+    expect(progress.some((line) => line.startsWith('Reading') && line.includes(`"${STAFF}"`))).toBe(true);
     expect(out).toContain(`Worksheet "${STAFF}"`);
     expect(out).toContain('ERROR   G4: The NIC Number in G4 is also in G2.');
     expect(out).toMatch(/Breaks: Logging in with this NIC always finds row 2/);

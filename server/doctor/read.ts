@@ -6,6 +6,7 @@ import {
   CredentialsError,
   SheetsReplyError,
   SheetsRequestError,
+  SheetsUnavailableError,
   TokenGrantError,
   wholeSheetRange,
   type SheetsClient,
@@ -78,6 +79,14 @@ export function failureFinding(err: unknown): Finding {
       err.status === 429 || err.status >= 500 ? 'Run the check again in a minute.' : 'Check SHEETS_ENDPOINT and SPREADSHEET_ID.',
     );
   }
+  if (err instanceof SheetsUnavailableError) {
+    return spreadsheetFinding(
+      'spreadsheet-unreachable',
+      `The Sheets service stayed busy or out of reach through every retry (${err.detail}).`,
+      NOTHING_WORKS,
+      'Check the network from this machine to SHEETS_ENDPOINT and TOKEN_ENDPOINT and that both addresses are right; if the service is only busy, run the check again in a minute.',
+    );
+  }
   if (err instanceof SheetsReplyError) {
     return spreadsheetFinding(
       'spreadsheet-unreadable',
@@ -124,20 +133,35 @@ async function readSnapshot(client: SheetsClient, progress: (text: string) => vo
   for (const sheet of worksheets) if (!first.has(sheet.title)) first.set(sheet.title, sheet);
   const failures: Finding[] = [];
 
-  const read = async (title: string): Promise<void> => {
-    const sheet = first.get(title);
-    if (!sheet || sheet.rows) return;
-    progress(`Reading ${JSON.stringify(title)}`);
+  const readOne = async (sheet: WorksheetSnapshot): Promise<void> => {
     try {
-      sheet.rows = await conn.getValues(wholeSheetRange(title));
+      sheet.rows = await conn.getValues(wholeSheetRange(sheet.title));
     } catch (err) {
       const reason = failureFinding(err);
-      failures.push({ ...reason, worksheet: title, code: 'worksheet-unreadable', problem: `Its rows could not be read. ${reason.problem}` });
+      failures.push({ ...reason, worksheet: sheet.title, code: 'worksheet-unreadable', problem: `Its rows could not be read. ${reason.problem}` });
     }
   };
-  await eachLimited(FIXED_TITLES, PARALLEL_READS, read);
+  // One batched read per round keeps a real spreadsheet's per-minute quota for the app; when the
+  // batch fails, each worksheet is read alone so that the one at fault is named.
+  const read = async (titles: readonly string[]): Promise<void> => {
+    const sheets = [...new Set(titles)].flatMap((title) => {
+      const sheet = first.get(title);
+      return sheet && !sheet.rows ? [sheet] : [];
+    });
+    if (sheets.length === 0) return;
+    progress(`Reading ${sheets.map((s) => JSON.stringify(s.title)).join(', ')}`);
+    try {
+      const rows = await conn.batchGetValues(sheets.map((s) => wholeSheetRange(s.title)));
+      sheets.forEach((sheet, i) => {
+        sheet.rows = rows[i];
+      });
+    } catch {
+      await eachLimited(sheets, PARALLEL_READS, readOne);
+    }
+  };
+  await read(FIXED_TITLES);
   const sheetsList = first.get(FIXED_TITLES[0]);
-  await eachLimited(contactTitlesOf(sheetsList?.rows ?? []), PARALLEL_READS, read);
+  await read(contactTitlesOf(sheetsList?.rows ?? []));
   return { snapshot: { worksheets }, failures };
 }
 
