@@ -142,6 +142,35 @@ test('add, with its check messages, date picker and pick list, and edit', async 
   await check(page, 'edit with check messages');
 });
 
+test('failed loads and transient messages', async ({ page }) => {
+  await signIn(page, sys.url, { nic: CONTACTS.staff.nic, sheet: HEAD_OFFICE.name });
+  const list = contactList(page);
+  await expect(list.locator('.contact-row').first()).toBeVisible();
+  await list.getByRole('button', { name: 'Create New' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Permission Denied' })).toBeVisible();
+  await check(page, 'list with a red message');
+
+  await page.route('**/api/sheets/*/contacts', (route) => route.abort());
+  await list.getByRole('button', { name: 'Refresh' }).click();
+  await expect(list.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await check(page, 'list whose load failed');
+  await page.unroute('**/api/sheets/*/contacts');
+
+  await page.route('**/api/sheets/*/contacts/*', (route) => route.abort());
+  await openFromList(page, CONTACTS.staff.firstName, 'Edit');
+  const edit = editPage(page);
+  await expect(edit.getByRole('button', { name: 'Try again' })).toBeVisible();
+  await check(page, 'edit whose contact did not load');
+  await page.screenshot({ path: '/tmp/shots/edit-failed.png' });
+});
+
+test('the splash as the page paints it before any script has run', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(sys.url);
+  await expect(page.locator('#boot-splash')).toBeVisible();
+  await check(page, 'splash before scripts');
+});
+
 test('the page title is the installable app\'s name, on every screen', async ({ page }) => {
   const manifest = (await (await page.request.get(`${sys.url}/manifest.webmanifest`)).json()) as { name: string };
   expect(manifest.name).not.toBe('');
