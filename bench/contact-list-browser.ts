@@ -8,7 +8,7 @@
  * Reports, per run:
  * - the time from the Login tap to the first drawn rows, and from the list answer's arrival (its
  *   last byte, from the page's resource timing) to the first rows painted;
- * - the same for "Refresh" (a new screen instance, everything loaded again);
+ * - for "Refresh" (everything loaded again), the time to the answer and the next painted frame;
  * - the time from a keystroke in the search field to the redrawn list (the next frame painted after
  *   the list changed), as median and 90th percentile over exactly `keystrokes` keys. A key after
  *   which the list did not change before the next key is counted as such, never charged with the
@@ -57,12 +57,15 @@ const PROBES = `
         requestAnimationFrame(function () { setTimeout(function () { window.__firstRows = performance.now(); }, 0); });
       }
     });
-    obs.observe(document.documentElement, { childList: true, subtree: true });
+    obs.observe(document, { childList: true, subtree: true });
   };
   window.__watchRows();
   window.__keys = [];
+  var pending = null;
+  window.__finishKeys = function () {
+    if (pending) { pending.obs.disconnect(); window.__keys[pending.i] = -1; pending = null; }
+  };
   window.__watchKeys = function (field, listEl) {
-    var pending = null;
     field.addEventListener('keydown', function () {
       if (pending) { pending.obs.disconnect(); window.__keys[pending.i] = -1; }
       var start = performance.now();
@@ -118,14 +121,26 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
   const rowsAt = await firstRows();
   const answerAt = await listAnswerEnd();
 
-  // Refresh: a new instance reads and loads everything again.
+  // Refresh: everything read and loaded again. The rows stay on screen until the new answer is in
+  // (a 304 when nothing changed), so this is timed to the answer plus the next painted frame.
   await page.waitForTimeout(1000);
-  await page.evaluate(() => (window as unknown as { __watchRows(): void }).__watchRows());
+  const listPath = `/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`;
+  const answersBefore = await page.evaluate(
+    (path) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path).length,
+    listPath,
+  );
   const refreshAt = await page.evaluate(() => performance.now());
   await list.getByRole('button', { name: 'Refresh' }).click();
-  await list.locator('.contact-row').first().waitFor({ state: 'detached' }).catch(() => undefined);
-  const refreshRowsAt = await firstRows();
+  await page.waitForFunction(
+    ({ path, n }) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path).length > n,
+    { path: listPath, n: answersBefore },
+    { timeout: 120_000 },
+  );
   const refreshAnswerAt = await listAnswerEnd();
+  await list.locator('.contact-row').first().waitFor();
+  const refreshRowsAt = await page.evaluate(
+    () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0))),
+  );
 
   await page.waitForTimeout(500);
   const input = list.locator('ion-searchbar input');
@@ -139,6 +154,8 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
     await page.waitForTimeout(cpuSlowdown > 1 ? 250 : 120);
   }
   await page.waitForTimeout(1000);
+  // A last key whose list never changed is one that left it as it was.
+  await page.evaluate(() => (window as unknown as { __finishKeys(): void }).__finishKeys());
   const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
   await context.close();
   return {
@@ -165,7 +182,7 @@ async function main(): Promise<void> {
       const lost = r.keys.length - redrawn.length - unchanged;
       console.log(`${label}:`);
       console.log(`  login tap to first rows: ${r.loginToRows.toFixed(0)} ms (list answer arrived to first rows painted: ${r.answerToRows.toFixed(0)} ms)`);
-      console.log(`  Refresh tap to first rows: ${r.refreshToRows.toFixed(0)} ms (answer to rows: ${r.refreshAnswerToRows.toFixed(0)} ms)`);
+      console.log(`  Refresh tap to the list painted again: ${r.refreshToRows.toFixed(0)} ms (answer to painted: ${r.refreshAnswerToRows.toFixed(0)} ms)`);
       console.log(
         `  search keystroke to painted list: median ${quantile(redrawn, 0.5).toFixed(1)} ms, p90 ${quantile(redrawn, 0.9).toFixed(1)} ms, max ${Math.max(...redrawn).toFixed(1)} ms ` +
           `(${redrawn.length} of ${r.keys.length} keys redrew the list, ${unchanged} left it as it was${lost ? `, ${lost} not painted within the wait` : ''})`,

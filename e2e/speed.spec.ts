@@ -85,3 +85,30 @@ test('the contact list comes in a chunk of its own: the login works without it, 
   await screen(page, 'login').getByRole('button', { name: 'Login' }).click();
   await expect(names(page).first()).toBeVisible({ timeout: 15_000 });
 });
+
+test.describe('typing in search', () => {
+  test('a contact keeps its row element while a search moves it up the list', async ({ page }) => {
+    await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
+    await expect(names(page).first()).toBeVisible();
+    const chamari = list(page).locator('.contact-row').filter({ hasText: 'Chamari' });
+    await expect(names(page)).toHaveText(["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal']);
+    await chamari.evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
+    await list(page).locator('ion-searchbar input').fill('ch');
+    await expect(names(page)).toHaveText(['Chamari']);
+    expect(await chamari.evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked === true)).toBe(true);
+  });
+
+  test('the list ends on the last text typed, however fast the keys come', async ({ page }) => {
+    await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
+    await expect(names(page).first()).toBeVisible();
+    const field = list(page).locator('ion-searchbar input');
+    await field.click();
+    await page.keyboard.type('dinesh', { delay: 0 });
+    await expect(field).toHaveValue('dinesh');
+    await expect(names(page)).toHaveText(['Dinesh']);
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace', { delay: 0 });
+    await page.keyboard.type('an', { delay: 0 });
+    // "an" in a first name, a designation (Manager) or a working location (Kandy).
+    await expect(names(page)).toHaveText(['Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani']);
+  });
+});

@@ -19,8 +19,8 @@ import {
   useIonViewWillEnter,
   useIonViewWillLeave,
 } from '@ionic/react';
-import { add, ellipsisVertical, powerOutline, refreshOutline } from 'ionicons/icons';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { add, powerOutline, refreshOutline } from 'ionicons/icons';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { useNavigation } from '../app/navigation';
 import {
@@ -50,7 +50,9 @@ import {
   displayOrder,
   mayCreate,
   mayEdit,
+  rowKeysById,
   searchContacts,
+  type SearchIndex,
 } from './contactListData';
 import { usePhoneNumberDialog } from './PhoneNumberDialog';
 import './ContactList.css';
@@ -325,11 +327,19 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
     leftAt.current = null;
   });
 
-  const searchIndex = useMemo(() => buildSearchIndex(fullList), [fullList]);
+  // The lower-cased search fields are made on the first search, not before the first rows show.
+  const searchIndex = useMemo(() => {
+    let built: SearchIndex | null = null;
+    return (): SearchIndex => (built ??= buildSearchIndex(fullList));
+  }, [fullList]);
+  const rowKeys = useMemo(() => rowKeysById(fullList), [fullList]);
+  // The field shows every key at once; the list follows as soon as it can, and always ends on the
+  // last text typed (a deferred value is never dropped, only drawn a little later).
+  const listedText = useDeferredValue(searchText);
   // Recomputed on every change of the text, and for a newly loaded list too, so that results
   // never name contacts of a sheet that is no longer shown.
-  const resultList = useMemo(() => searchContacts(searchIndex, searchText), [searchIndex, searchText]);
-  const showingResults = resultList.length > 0 || searchText !== '';
+  const resultList = useMemo(() => (listedText === '' ? [] : searchContacts(searchIndex(), listedText)), [searchIndex, listedText]);
+  const showingResults = resultList.length > 0 || listedText !== '';
   const shown = showingResults ? resultList : fullList;
 
   const onSearchTextChanged = (text: string): void => {
@@ -485,13 +495,12 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
           <IonRefresherContent />
         </IonRefresher>
         {scrollParent && (
-          <Virtuoso
+          <ContactRows
             className={showingResults ? 'contact-results' : 'contact-cards'}
-            customScrollParent={scrollParent}
-            data={shown}
-            computeItemKey={(i, c) => `${c.id}:${i}`}
+            scrollParent={scrollParent}
+            contacts={shown}
+            rowKeys={rowKeys}
             itemContent={itemContent}
-            increaseViewportBy={400}
           />
         )}
         <div className="contact-list-end" />
@@ -538,6 +547,40 @@ export function rowLabel(contact: userDetailObject, isMe: boolean): string {
   return [name, contact.designation, contact.workingLocation].filter((part) => part.trim() !== '').join(', ');
 }
 
+interface RowsProps {
+  className: string;
+  scrollParent: HTMLElement;
+  contacts: readonly userDetailObject[];
+  rowKeys: WeakMap<userDetailObject, string>;
+  itemContent(index: number, contact: userDetailObject): React.JSX.Element;
+}
+
+/** The virtual list; drawn again only when its rows change, not on every key the field takes. */
+const ContactRows = memo(function ContactRows({ className, scrollParent, contacts, rowKeys, itemContent }: RowsProps): React.JSX.Element {
+  const computeItemKey = useCallback((i: number, c: userDetailObject) => rowKeys.get(c) ?? `row:${i}`, [rowKeys]);
+  return (
+    <Virtuoso
+      className={className}
+      customScrollParent={scrollParent}
+      data={contacts}
+      computeItemKey={computeItemKey}
+      itemContent={itemContent}
+      increaseViewportBy={400}
+    />
+  );
+});
+
+/** The row menu's three dots, drawn as plain SVG (an icon component per row costs layout). */
+function MenuDots(): React.JSX.Element {
+  return (
+    <svg className="contact-row__dots" viewBox="0 0 512 512" width="22" height="22" aria-hidden="true" focusable="false">
+      <circle cx="256" cy="96" r="48" />
+      <circle cx="256" cy="256" r="48" />
+      <circle cx="256" cy="416" r="48" />
+    </svg>
+  );
+}
+
 interface RowProps {
   contact: userDetailObject;
   card: boolean;
@@ -572,7 +615,7 @@ const ContactRow = memo(function ContactRow({ contact, card, isMe, onTitle, onMe
         aria-haspopup="menu"
         onClick={(e) => onMenu(contact, e)}
       >
-        <IonIcon icon={ellipsisVertical} aria-hidden="true" />
+        <MenuDots />
       </button>
     </div>
   );

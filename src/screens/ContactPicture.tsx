@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import './ContactPicture.css';
 
@@ -14,7 +13,10 @@ export interface ContactPictureProps {
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** A contact's picture from the network: a spinner while it loads, a note in its place when it fails. */
+/**
+ * A contact's picture from the network: a spinner while it loads, a note in its place when it fails.
+ * Plain elements drawn by CSS: the contact list mounts many of these on every search keystroke.
+ */
 export function ContactPicture({ src, alt, size, round = false }: ContactPictureProps): React.JSX.Element {
   const address = src.trim();
   // The state belongs to one address; a new address starts loading afresh.
@@ -35,11 +37,15 @@ export function ContactPicture({ src, alt, size, round = false }: ContactPicture
           height={size}
           decoding="async"
           style={{ visibility: load === 'loaded' ? 'visible' : 'hidden' }}
+          ref={(img) => {
+            // A picture the browser already holds is shown at once, without a spinner first.
+            if (img?.complete && img.naturalWidth > 0 && load === 'loading') setState({ src: address, load: 'loaded' });
+          }}
           onLoad={() => setState({ src: address, load: 'loaded' })}
           onError={() => setState({ src: address, load: 'failed' })}
         />
       )}
-      {load === 'loading' && <IonSpinner name="crescent" className="contact-picture__spinner" aria-label="Loading picture" />}
+      {load === 'loading' && <span className="contact-picture__spinner" role="progressbar" aria-label="Loading picture" />}
       {load === 'failed' && (
         <span
           className="contact-picture__error"
