@@ -108,6 +108,7 @@ test.describe('typing in search', () => {
     await expect(names(page)).toHaveText(['Dinesh']);
     for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace', { delay: 0 });
     await page.keyboard.type('an', { delay: 0 });
+    await expect(field).toHaveValue('an');
     // "an" in a first name, a designation (Manager) or a working location (Kandy).
     await expect(names(page)).toHaveText(['Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani']);
   });

@@ -169,6 +169,9 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
   const [prefs, setPrefs] = useState<Preferences>(NO_PREFERENCES);
   const [fullList, setFullList] = useState<userDetailObject[]>([]);
   const [searchText, setSearchText] = useState('');
+  // The field keeps its own text: handing the text back on each render could put an older text
+  // into it while keys are still coming, and lose them. Only a reset writes to it.
+  const searchbarRef = useRef<HTMLIonSearchbarElement>(null);
   const [categories, setCategories] = useState<sheetDetailObject[]>([]);
   const [chosenCategory, setChosenCategory] = useState<number | null>(null);
   const [createShown, setCreateShown] = useState(true);
@@ -266,6 +269,7 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
       activeSheet.current = read.activeSheetName;
       setPrefs(read);
       setSearchText('');
+      if (searchbarRef.current) searchbarRef.current.value = '';
       setChosenCategory(null);
       setCreateShown(true);
       void contentRef.current?.scrollToTop(0);
@@ -458,7 +462,7 @@ function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
             placeholder="Search"
             aria-label="Search"
             showClearButton="always"
-            value={searchText}
+            ref={searchbarRef}
             onIonInput={(e) => onSearchTextChanged(e.detail.value ?? '')}
             onIonClear={() => onSearchTextChanged('')}
           />
