@@ -63,6 +63,11 @@ interface Refresh {
   titles: Set<string> | null;
   /** Generation of each title when it started: a write since then makes its answer useless. */
   generations: Map<string, number>;
+  /**
+   * What it read, kept or not: a write during the refresh keeps the answer out of the cache, yet
+   * it is still as new as any reader that asked before the refresh began may expect.
+   */
+  results: Map<string, TextRows | null>;
 }
 
 /** What a read was served from. */
@@ -114,7 +119,7 @@ export class SheetCache {
   private description: { sheets: WorksheetProperties[]; at: number } | null = null;
   private descriptionLoad: Promise<WorksheetProperties[]> | null = null;
   private inFlight: Refresh | null = null;
-  private queued: Promise<void> | null = null;
+  private queued: Promise<Refresh> | null = null;
   private marker: { value: string; checkedAt: number } | null = null;
   private detection: boolean;
   /** After Drive failed to answer, it is left alone until then. */
@@ -157,8 +162,13 @@ export class SheetCache {
         }
       }
       try {
-        await this.refreshFor(title);
+        const refresh = await this.refreshFor(title);
         lastError = undefined;
+        // Writes under way meanwhile may keep dropping what is read; a read that began after this
+        // one asked is new enough for it, so it never waits on writers round after round.
+        if (refresh.startedAt >= askedAt && refresh.results.has(title)) {
+          return { rows: refresh.results.get(title) ?? null, staleSince: null };
+        }
       } catch (err) {
         lastError = err;
         break;
@@ -240,16 +250,20 @@ export class SheetCache {
   }
 
   /** Waits for a refresh that reads title from after its last write: the one under way, or the next. */
-  private refreshFor(title: string): Promise<void> {
+  private refreshFor(title: string): Promise<Refresh> {
     const current = this.inFlight;
     const gen = this.generations.get(title) ?? 0;
     if (current && (current.titles === null || current.titles.has(title)) && (current.generations.get(title) ?? 0) === gen) {
-      return current.promise;
+      return current.promise.then(() => current);
     }
-    if (!current) return this.start().promise;
+    const started = (): Promise<Refresh> => {
+      const refresh = this.start();
+      return refresh.promise.then(() => refresh);
+    };
+    if (!current) return started();
     this.queued ??= current.promise.catch(noop).then(() => {
       this.queued = null;
-      return this.start().promise;
+      return started();
     });
     return this.queued;
   }
@@ -260,6 +274,7 @@ export class SheetCache {
       startedAt: Date.now(),
       titles: null,
       generations: new Map(this.generations),
+      results: new Map(),
     };
     refresh.promise = this.run(refresh).then(
       () => {
@@ -320,8 +335,14 @@ export class SheetCache {
         throw err;
       }
       const arrived = Date.now();
-      titles.read.forEach((title, i) => this.store(title, values[i], arrived, refresh, marker));
-      for (const title of titles.missing) this.store(title, null, arrived, refresh, marker);
+      titles.read.forEach((title, i) => {
+        refresh.results.set(title, values[i]);
+        this.store(title, values[i], arrived, refresh, marker);
+      });
+      for (const title of titles.missing) {
+        refresh.results.set(title, null);
+        this.store(title, null, arrived, refresh, marker);
+      }
       return;
     }
   }
