@@ -8,7 +8,8 @@
  *    list opening (the four calls on a server that has read nothing yet); then `sessions` sessions
  *    spread over `minutes`, each logging in, opening the list (the four calls) and viewing three
  *    contacts. Meanwhile a cell is edited directly in the spreadsheet every 20 s and fresh list
- *    loads are polled until the edit shows. Prints Sheets requests per minute and the staleness.
+ *    loads are polled until the edit shows. Prints the server's Sheets requests per minute (the
+ *    direct edits left out) and the staleness.
  * 2. 30 % of upstream requests failing with 429 or 503: the share of API reads that succeed under a
  *    lighter load, and of reads that bypass the cache.
  * 3. The same small load at 0 ms and at 2 s upstream latency: Sheets requests of each.
@@ -124,6 +125,9 @@ function personEditing(sys: TestSystem): Promise<SheetsConnection> {
   }).connect(Date.now() + 3_600_000);
 }
 
+/** Direct edits made so far: their values writes are the person's, not the server's. */
+let personWrites = 0;
+
 /** Edits a first name directly in the spreadsheet, then polls fresh list loads until it shows. */
 async function staleness(sys: TestSystem, person: SheetsConnection, token: string, who: DemoLogin, n: number): Promise<number> {
   const header = sys.emulator.readCells(who.sheetName)[0].map(String);
@@ -132,6 +136,7 @@ async function staleness(sys: TestSystem, person: SheetsConnection, token: strin
   const value = `Edited${n}x${Date.now() % 100000}`;
   // Row 3: a plain contact of the first sheet.
   await person.putValues(`'${who.sheetName.replace(/'/g, "''")}'!${column}3:${column}3`, 'ROWS', [[value]]);
+  personWrites++;
   const edited = performance.now();
   for (;;) {
     const rows = await openList(sys, null, token, who).catch(() => []);
@@ -168,9 +173,10 @@ async function budgetRun(seed: SeedFile, logins: DemoLogin[], mode: 'drive' | 'o
     const drivePerMinute: number[] = [];
     const stale: number[] = [];
     let last = { sheets: 0, drive: 0 };
+    personWrites = 0;
     const sampler = setInterval(() => {
       const stats = sys.emulator.stats();
-      const now = { sheets: sheetsRequests(stats), drive: stats['drive-files-get'] ?? 0 };
+      const now = { sheets: sheetsRequests(stats) - personWrites, drive: stats['drive-files-get'] ?? 0 };
       perMinute.push(now.sheets - last.sheets);
       drivePerMinute.push(now.drive - last.drive);
       last = now;

@@ -348,8 +348,8 @@ export class SheetCache {
   }
 
   /**
-   * Worksheets to read: when any worksheet in use needs reading, all of them, since one more range
-   * costs no request and reading them together keeps them on one schedule (one refresh a window).
+   * Worksheets to read: when any kept worksheet is due, all in use, since one more range costs no
+   * request and reading them together keeps them on one schedule (one refresh a window).
    */
   private titlesToRead(
     sheets: readonly WorksheetProperties[],
@@ -374,8 +374,12 @@ export class SheetCache {
     };
     const read: string[] = [];
     const missing: string[] = [];
-    if (![...candidates].some(needed)) return { read, missing };
-    for (const title of candidates) {
+    const due = [...candidates].filter(needed);
+    if (due.length === 0) return { read, missing };
+    // Only worksheets never read (or just written) are read alone, so a first look at one sheet
+    // does not reset the others' schedule; once a kept one is due, all go together.
+    const together = due.some((title) => this.entries.has(title));
+    for (const title of together ? candidates : due) {
       if (present.has(title)) read.push(title);
       else if (this.wanted.has(title)) missing.push(title);
     }
