@@ -155,6 +155,18 @@ describe('when the service is down', () => {
     expect(await firstName(service)).toBe('Amara');
     expect(service.staleness('Staff')).toBeNull();
   });
+
+  it('keeps rows a write dropped only as the last good copy, never as current', async () => {
+    const service = sheet.service({ cacheMs: 60_000 });
+    await firstName(service);
+    sheet.emulator.setFaults({ failureRate: 1, failureStatus: 503 });
+    await expect(service.update(1, { 'First Name': 'Lost' }, 'Staff')).rejects.toBeInstanceOf(SheetsUnavailableError);
+    expect(await firstName(service)).toBe('Amara');
+    expect(service.staleness('Staff')).toBeInstanceOf(Date);
+    sheet.emulator.setFaults({ failureRate: 0 });
+    expect(await firstName(service)).toBe('Amara');
+    expect(service.staleness('Staff')).toBeNull();
+  });
 });
 
 describe('change detection', () => {

@@ -112,6 +112,8 @@ const DRIVE_PAUSE_MS = 60_000;
  */
 export class SheetCache {
   private readonly entries = new Map<string, Entry>();
+  /** Rows dropped by a write, kept only as the last good copy until the next read. */
+  private readonly dropped = new Map<string, Entry>();
   private readonly generations = new Map<string, number>();
   private readonly versions = new Map<string, number>();
   /** Titles asked for, with when they were last asked for. */
@@ -150,7 +152,7 @@ export class SheetCache {
     const askedAt = Date.now();
     this.wanted.set(title, askedAt);
     let lastError: unknown;
-    // Two rounds: a refresh that was already under way may not have included this title.
+    // More than one round: a refresh that was already under way may not have included this title.
     for (let round = 0; round < 3; round++) {
       const entry = this.entries.get(title);
       if (entry) {
@@ -177,7 +179,7 @@ export class SheetCache {
     const entry = this.entries.get(title);
     if (entry && lastError === undefined) return { rows: entry.rows, staleSince: null };
     // The service is down or busy: the last good copy, up to its age limit, says so.
-    const kept = this.entries.get(title);
+    const kept = this.entries.get(title) ?? this.dropped.get(title);
     if (kept && lastError instanceof SheetsUnavailableError && Date.now() - kept.at < this.policy.lastGoodMs) {
       return { rows: kept.rows, staleSince: kept.at };
     }
@@ -187,7 +189,12 @@ export class SheetCache {
   /** Drops the kept rows of a worksheet; reads already under way do not bring them back. */
   invalidate(title: string): void {
     this.generations.set(title, (this.generations.get(title) ?? 0) + 1);
-    const had = this.entries.delete(title);
+    const had = this.entries.get(title);
+    if (had) {
+      this.entries.delete(title);
+      // Never served as current again, but still the last good copy should the service go down.
+      this.dropped.set(title, had);
+    }
     if (had || this.version(title) > 0) this.bump(title);
   }
 
@@ -391,6 +398,7 @@ export class SheetCache {
     if ((this.generations.get(title) ?? 0) !== (refresh.generations.get(title) ?? 0)) return;
     const before = this.entries.get(title);
     this.entries.set(title, { rows, at, startedAt: refresh.startedAt, marker });
+    this.dropped.delete(title);
     const same = before !== undefined && (before.rows === null || rows === null ? before.rows === rows : sameRows(before.rows, rows));
     if (!same) this.bump(title);
   }
