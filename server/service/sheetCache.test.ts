@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHEET_TITLES } from '../../src/data/records';
-import { SheetsClient, SheetsUnavailableError, type SheetsConnection } from '../sheets';
+import { SheetsClient, SheetsUnavailableError, type SheetCell, type SheetsConnection } from '../sheets';
+import { DEFAULT_CACHE_POLICY, SheetCache } from './sheetCache';
 import { SheetService } from './SheetService';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from './testEmulator';
 
@@ -120,6 +121,29 @@ describe("the server's own writes", () => {
     const write = service.update(1, { 'First Name': 'Written' }, 'Staff');
     await write;
     expect(await firstName(service)).toBe('Written');
+  });
+
+  it('never leave a read without rows while every refresh it waits for is overtaken by a write', async () => {
+    // A stand-in client whose batch reads answer only when told to.
+    const answers: ((rows: SheetCell[][][]) => void)[] = [];
+    const conn = {
+      getSpreadsheet: async () => [{ sheetId: 1, title: 'T', index: 0, rowCount: 10, columnCount: 2 }],
+      batchGetValues: () => new Promise<SheetCell[][][]>((resolve) => answers.push(resolve)),
+    } as unknown as SheetsConnection;
+    const cache = new SheetCache({ connect: async () => conn } as unknown as SheetsClient, DEFAULT_CACHE_POLICY, { changed: () => {} });
+    let settled = false;
+    const read = cache.get('T').finally(() => {
+      settled = true;
+    });
+    read.catch(() => {});
+    for (let round = 0; round < 4 && !settled; round++) {
+      await vi.waitFor(() => expect(answers.length).toBe(round + 1));
+      // A write ends while the refresh is under way: its answer may not be kept.
+      cache.invalidate('T');
+      answers[round]([[['Id'], [round]]]);
+      await tick(5);
+    }
+    expect((await read).rows).toEqual([['Id'], ['0']]);
   });
 
   it('drop only the worksheet written, and move its version', async () => {
