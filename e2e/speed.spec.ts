@@ -102,12 +102,16 @@ test.describe('typing in search', () => {
     await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
     await expect(names(page).first()).toBeVisible();
     const field = list(page).locator('ion-searchbar input');
+    // Typed once the screen has finished opening (its categories are the last thing it loads).
+    await expect(list(page).locator('ion-select ion-select-option')).toHaveCount(3);
+    await expect(list(page).locator('ion-searchbar')).toHaveClass(/hydrated/);
     await field.click();
-    await page.keyboard.type('dinesh', { delay: 0 });
+    // Keys faster than a slow phone draws a list.
+    await page.keyboard.type('dinesh', { delay: 20 });
     await expect(field).toHaveValue('dinesh');
     await expect(names(page)).toHaveText(['Dinesh']);
-    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace', { delay: 0 });
-    await page.keyboard.type('an', { delay: 0 });
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace', { delay: 20 });
+    await page.keyboard.type('an', { delay: 20 });
     await expect(field).toHaveValue('an');
     // "an" in a first name, a designation (Manager) or a working location (Kandy).
     await expect(names(page)).toHaveText(['Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani']);
