@@ -132,6 +132,26 @@ test.describe('a failed load keeps the rows shown', () => {
     await expect(failure(page)).toHaveCount(0);
   });
 
+  test('a second failure while the first message shows: both messages readable, one above the other', async ({ page, context }) => {
+    await signIn(page, sys.url, admin);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await context.setOffline(true);
+    await contactList(page).getByRole('button', { name: 'Refresh' }).click();
+    await toldInRed(page);
+    await failure(page).getByRole('button', { name: 'Try again' }).click();
+    await expect(message(page, 'The contacts could not be loaded.')).toHaveCount(2);
+    await expect(async () => {
+      const boxes = await page.locator('ion-toast .toast-wrapper').evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
+      );
+      expect(boxes.length).toBeGreaterThanOrEqual(2);
+      for (const [i, a] of boxes.entries()) {
+        for (const b of boxes.slice(i + 1)) expect(a.bottom <= b.top || b.bottom <= a.top).toBe(true);
+      }
+      // Well before the first message goes away by itself.
+    }).toPass({ timeout: 2_000 });
+  });
+
   test('pull-to-refresh while offline: the rows stay; pulling again online reloads', async ({ page, context }) => {
     await signIn(page, sys.url, admin);
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);

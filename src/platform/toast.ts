@@ -24,7 +24,32 @@ export function showMessage(text: string, colour: MessageColour): void {
   toast.position = 'bottom';
   toast.cssClass = `message-${colour}`;
   toast.setAttribute('data-colour', colour);
+  toast.addEventListener('willDismiss', () => {
+    const at = shown.indexOf(toast);
+    if (at >= 0) shown.splice(at, 1);
+    restack();
+  });
   toast.addEventListener('didDismiss', () => toast.remove());
   (document.querySelector('ion-app') ?? document.body).appendChild(toast);
-  void customElements.whenDefined('ion-toast').then(() => toast.present());
+  void customElements.whenDefined('ion-toast').then(async () => {
+    await toast.present();
+    shown.push(toast);
+    restack();
+  });
+}
+
+/** Messages on screen, oldest first. */
+const shown: HTMLElement[] = [];
+const STACK_GAP_PX = 8;
+
+// Two messages at once (a failed load often brings the data service's and the screen's own) would
+// be drawn on top of each other: the newest keeps the foot of the screen, older ones move up above it.
+function restack(): void {
+  let offset = 0;
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const toast = shown[i];
+    toast.style.transform = offset > 0 ? `translateY(-${offset}px)` : '';
+    const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper');
+    offset += (wrapper?.getBoundingClientRect().height ?? 0) + STACK_GAP_PX;
+  }
 }
