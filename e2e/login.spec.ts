@@ -143,3 +143,18 @@ test('shows the indicator while the lookup runs', async ({ page }) => {
   await expect(screen(page, 'contact-list')).toBeVisible();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 });
+
+test('keys typed into the search field as soon as the list shows stay there', async ({ page }) => {
+  const login = screen(page, 'login');
+  await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
+  await login.getByLabel('NIC NUMBER').fill(CONTACTS.admin.nic);
+  // A login tapped with the keyboard leaves the focus on the button that the indicator covers.
+  await login.getByRole('button', { name: 'Login' }).focus();
+  await page.keyboard.press('Enter');
+  const field = screen(page, 'contact-list').locator('ion-searchbar input');
+  await expect(field).toBeVisible();
+  await field.click();
+  await page.keyboard.type('ann', { delay: 30 });
+  await expect(field).toBeFocused();
+  await expect(field).toHaveValue('ann');
+});

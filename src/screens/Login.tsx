@@ -8,7 +8,7 @@ import {
   useIonViewDidEnter,
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
 import type { sheetDetailObject } from '../data/records';
 import { useNavigation } from '../app/navigation';
@@ -29,6 +29,9 @@ import { showMessage } from '../platform/toast';
 import { SheetTypeSelect } from './SheetTypeSelect';
 import './Login.css';
 
+/** Longest wait for the indicator to close before the list opens anyway. */
+const INDICATOR_GRACE_MS = 1000;
+
 function requestFailureText(err: unknown): string {
   if (err instanceof ApiError && err.status === 429) return 'Too many attempts. Please wait a minute and try again.';
   if (isServiceBusy(err)) return SERVICE_BUSY_MESSAGE;
@@ -42,6 +45,14 @@ export function Login(): React.JSX.Element {
   const [chosenIndex, setChosenIndex] = useState<number | null>(null);
   const [nicText, setNicText] = useState('');
   const [loading, setLoading] = useState(false);
+  // What to do once the indicator has gone: closing it hands the focus back to the element focused
+  // before it, so the list must not open (and take a tap in its search field) until that happened.
+  const afterIndicator = useRef<(() => void) | null>(null);
+  const runAfterIndicator = (): void => {
+    const next = afterIndicator.current;
+    afterIndicator.current = null;
+    next?.();
+  };
   useIonViewDidEnter(dismissBootSplash);
 
   // getAllSheetsList: once, when the screen opens.
@@ -97,8 +108,10 @@ export function Login(): React.JSX.Element {
         stored.setText(ACTIVE_SHEET_TYPE, chosenSheet.sheetType);
         stored.setText(LOGGED_SHEET_NAME, chosenSheet.sheetName);
         stored.setText(SESSION_TOKEN, found.sessionToken);
+        afterIndicator.current = () => nav.openAsOnly('contactList');
         setLoading(false);
-        nav.openAsOnly('contactList');
+        // Should the indicator never have been shown, its closing never comes either.
+        window.setTimeout(runAfterIndicator, INDICATOR_GRACE_MS);
         return;
       }
       setLoading(false);
@@ -151,7 +164,7 @@ export function Login(): React.JSX.Element {
             <p className="login-footer">Powered by Brevanor</p>
           </form>
         </div>
-        <IonLoading isOpen={loading} message="Loading" backdropDismiss={false} spinner="circular" />
+        <IonLoading isOpen={loading} message="Loading" backdropDismiss={false} spinner="circular" onDidDismiss={runAfterIndicator} />
       </IonContent>
     </IonPage>
   );
