@@ -160,6 +160,23 @@ describe("the server's own writes", () => {
   });
 });
 
+describe('re-reads that find nothing changed', () => {
+  it('keep the rows already held, so what was built from them stays in use', async () => {
+    const conn = {
+      getSpreadsheet: async () => [{ sheetId: 1, title: 'T', index: 0, rowCount: 10, columnCount: 2 }],
+      batchGetValues: async () => [[['Id'], [1]]],
+    } as unknown as SheetsConnection;
+    const policy = { ...DEFAULT_CACHE_POLICY, freshMs: 0 };
+    const cache = new SheetCache({ connect: async () => conn } as unknown as SheetsClient, policy, { changed: () => {} });
+    const first = (await cache.get('T')).rows;
+    await tick(5);
+    const again = (await cache.get('T')).rows;
+    expect(again).toEqual([['Id'], ['1']]);
+    expect(again).toBe(first);
+    expect(cache.version('T')).toBe(1);
+  });
+});
+
 describe('when the service is down', () => {
   it('serves the last good copy, says since when, then gives up past the age limit', async () => {
     const service = sheet.service({ cacheMs: 50, cache: { serveWhileRefreshingMs: 50, lastGoodMs: 1500 } });

@@ -342,14 +342,8 @@ export class SheetCache {
         throw err;
       }
       const arrived = Date.now();
-      titles.read.forEach((title, i) => {
-        refresh.results.set(title, values[i]);
-        this.store(title, values[i], arrived, refresh, marker);
-      });
-      for (const title of titles.missing) {
-        refresh.results.set(title, null);
-        this.store(title, null, arrived, refresh, marker);
-      }
+      titles.read.forEach((title, i) => refresh.results.set(title, this.store(title, values[i], arrived, refresh, marker)));
+      for (const title of titles.missing) refresh.results.set(title, this.store(title, null, arrived, refresh, marker));
       return;
     }
   }
@@ -393,13 +387,18 @@ export class SheetCache {
     return { read, missing };
   }
 
-  private store(title: string, rows: TextRows | null, at: number, refresh: Refresh, marker: string | null): void {
+  /** Keeps what a refresh read, and answers the rows to hand out for it. */
+  private store(title: string, rows: TextRows | null, at: number, refresh: Refresh, marker: string | null): TextRows | null {
     // A write since the refresh began makes this answer older than what the writer expects to see.
-    if ((this.generations.get(title) ?? 0) !== (refresh.generations.get(title) ?? 0)) return;
+    if ((this.generations.get(title) ?? 0) !== (refresh.generations.get(title) ?? 0)) return rows;
     const before = this.entries.get(title);
-    this.entries.set(title, { rows, at, startedAt: refresh.startedAt, marker });
-    this.dropped.delete(title);
     const same = before !== undefined && (before.rows === null || rows === null ? before.rows === rows : sameRows(before.rows, rows));
+    // An unchanged answer keeps the rows already held, so what was built from them (records, list
+    // answers) stays in use and the copy just read is left to the collector.
+    const kept = same ? before.rows : rows;
+    this.entries.set(title, { rows: kept, at, startedAt: refresh.startedAt, marker });
+    this.dropped.delete(title);
     if (!same) this.bump(title);
+    return kept;
   }
 }
