@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startTestSystem, type TestSystem } from './support/system';
 import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from './support/fixture';
 import { choose, contactList, select, field, fillField, messageUnder, openAddScreen, rowsOf, signIn } from './support/contactScreens';
+import { message } from './support/screens';
 
 let sys: TestSystem;
 
@@ -15,7 +16,6 @@ test.afterEach(async () => {
 
 const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
 const headOffice = (): ReturnType<typeof rowsOf> => rowsOf(sys.emulator.readCells(HEAD_OFFICE.name));
-const message = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
 interface NewContact {
   first: string;

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { startTestSystem, type TestSystem } from './support/system';
 import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from './support/fixture';
 import { choose, fillField, openAddScreen, rowsOf, signIn } from './support/contactScreens';
+import { message } from './support/screens';
 
 // An add whose answer is lost on the way back: the app asks again with the same key and the
 // server answers with the first outcome, so the contact is stored once and the user sees "Done".
@@ -15,7 +16,6 @@ test.afterEach(async () => {
 });
 
 const headOffice = (): ReturnType<typeof rowsOf> => rowsOf(sys.emulator.readCells(HEAD_OFFICE.name));
-const message = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
 async function fillContact(page: Page, screen: Locator, first: string): Promise<void> {
   await fillField(screen, 'First Name', first);

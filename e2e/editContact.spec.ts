@@ -3,6 +3,7 @@ import { startTestSystem, type TestSystem } from './support/system';
 import { ADMIN_BIRTH_DAY, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, PHONES } from './support/fixture';
 import type { CellValue } from '../emulator/index';
 import { choose, editPage, field, fillField, openFromList, rowsOf, select, signIn } from './support/contactScreens';
+import { message } from './support/screens';
 
 let sys: TestSystem;
 
@@ -20,7 +21,6 @@ const rowOf = (s: TestSystem, id: number): Record<string, CellValue> => {
   if (!row) throw new Error(`no row ${id}`);
   return row;
 };
-const message = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 /** Empty cells read back as null or as the empty text, depending on how they were written. */
 const blankToNull = (row: Record<string, CellValue>): Record<string, CellValue> =>
   Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v === '' ? null : v]));

@@ -19,7 +19,7 @@ import {
   signIn,
   viewPage,
 } from './support/contactScreens';
-import { chooseOption } from './support/screens';
+import { chooseOption, message } from './support/screens';
 
 let sys: TestSystem;
 test.beforeEach(async () => {
@@ -36,7 +36,6 @@ const rowOf = (sheet: string, id: number): Record<string, unknown> => {
   if (!row) throw new Error(`no row ${id} in ${sheet}`);
   return row;
 };
-const message = (page: Page, text: string): Locator => page.locator('ion-toast').filter({ hasText: text });
 
 type Back = 'browser back' | 'top-bar arrow';
 const WAYS_BACK: Back[] = ['browser back', 'top-bar arrow'];
