@@ -1,0 +1,253 @@
+/*
+ * The contact lists saved on the phone, for a weak signal or none: what the list screen and its
+ * phone number dialog show, never anyone's private details but the viewer's own (a lost phone must
+ * not carry the directory's birthdays and home addresses). Tied to the user who loaded them; erased
+ * at log-out, when the session ends, and once older than the session's idle limit.
+ *
+ * Per sheet there are two values: a small description (owner, time, ETag) and the rows, one
+ * structured-clone value of short arrays rather than a key per contact, so 10,000 contacts are one
+ * write and one read.
+ */
+import { userDetailObject } from './records';
+import { indexedDbStore, type DeviceStore } from '../platform/deviceStore';
+
+/** Who loaded a list: the stored user's NIC and the sheet he logged in with. */
+export interface ListOwner {
+  nic: string;
+  loggedSheet: string;
+}
+
+export interface SavedList {
+  contacts: userDetailObject[];
+  /** When the rows were loaded from the server. */
+  savedAt: Date;
+  /** The list answer's ETag, kept only while the copy is the whole answer. */
+  etag: string | null;
+}
+
+/** The session's idle limit, until the server has told it (its own default). */
+export const DEFAULT_KEEP_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const FORMAT = 1;
+
+const OWNER_KEY = 'owner';
+const KEEP_DAYS_KEY = 'keep-days';
+const metaKey = (sheet: string): string => `list-meta:${sheet}`;
+const rowsKey = (sheet: string): string => `list-rows:${sheet}`;
+
+interface StoredMeta {
+  format: typeof FORMAT;
+  sheet: string;
+  savedAt: number;
+  etag: string | null;
+}
+
+/**
+ * One contact as saved: Id, First Name, Last Name, Gender, Designation, Working Location,
+ * Profile Picture Path, Official Contact Number; the viewer's own rows add NIC Number and Address.
+ */
+type SavedRow = readonly string[];
+
+/** The fields a saved row keeps, in row order. */
+const LIST_FIELDS = [
+  'id',
+  'firstName',
+  'lastName',
+  'gender',
+  'designation',
+  'workingLocation',
+  'profilePicturePath',
+  'officialContactNumber',
+] as const satisfies readonly (keyof userDetailObject)[];
+const OWN_FIELDS = ['nicNumber', 'address'] as const satisfies readonly (keyof userDetailObject)[];
+
+/** Shown to some viewers only, so never saved for a row other than the viewer's own. */
+export const PRIVATE_FIELDS = [
+  'dateOfBirth',
+  'nicNumber',
+  'personalMobileNumber',
+  'personalEmailAddress',
+  'epfNo',
+  'address',
+] as const satisfies readonly (keyof userDetailObject)[];
+
+const sameOwner = (a: unknown, b: ListOwner): boolean =>
+  typeof a === 'object' && a !== null && (a as ListOwner).nic === b.nic && (a as ListOwner).loggedSheet === b.loggedSheet;
+
+/**
+ * The rows to save, and whether they are the whole answer: false when a private field of another
+ * row had to be left out, so that the copy cannot stand in for the answer on a 304.
+ */
+export function toSavedRows(contacts: readonly userDetailObject[], ownNic: string): { rows: SavedRow[]; whole: boolean } {
+  const rows: SavedRow[] = [];
+  let whole = true;
+  for (const c of contacts) {
+    // A contact marked deleted is never listed; it need not be carried.
+    if (c.deleteContact === 'yes') continue;
+    const row: string[] = LIST_FIELDS.map((f) => c[f]);
+    if (c.nicNumber === ownNic) {
+      for (const f of OWN_FIELDS) row.push(c[f]);
+    } else if (whole && PRIVATE_FIELDS.some((f) => c[f] !== '')) {
+      whole = false;
+    }
+    rows.push(row);
+  }
+  return { rows, whole };
+}
+
+/** Contacts rebuilt from saved rows; whatever a row does not keep reads as empty. */
+export function fromSavedRows(rows: readonly SavedRow[]): userDetailObject[] {
+  return rows.map(
+    (r) =>
+      new userDetailObject({
+        id: r[0] ?? '',
+        deleteContact: '',
+        userActiveStatus: '',
+        firstName: r[1] ?? '',
+        lastName: r[2] ?? '',
+        dateOfBirth: '',
+        nicNumber: r[8] ?? '',
+        gender: r[3] ?? '',
+        personalMobileNumber: '',
+        officialContactNumber: r[7] ?? '',
+        emergencyContactNumber: '',
+        landlineContactNumber: '',
+        personalEmailAddress: '',
+        officialEmailAddress: '',
+        companyName: '',
+        designation: r[4] ?? '',
+        address: r[9] ?? '',
+        maritalStatus: '',
+        epfNo: '',
+        dateOfJoin: '',
+        userRole: '',
+        remark: '',
+        contactCreateBy: '',
+        lastUpdate: '',
+        lastUpdateBy: '',
+        workingLocation: r[5] ?? '',
+        profilePicturePath: r[6] ?? '',
+        aboutMe: '',
+        contactDelete: '',
+        contactDeleteBy: '',
+      }),
+  );
+}
+
+function isMeta(value: unknown, sheet: string): value is StoredMeta {
+  const m = value as StoredMeta | undefined;
+  return !!m && m.format === FORMAT && m.sheet === sheet && typeof m.savedAt === 'number';
+}
+
+/**
+ * The saved lists over a device store. Every step runs in the order it was asked for, so an erase
+ * asked after a save is never overtaken by it, and a read after an erase finds nothing.
+ */
+export class SavedLists {
+  private queue: Promise<unknown> = Promise.resolve();
+  /** Counts erasures: a save asked for before one is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly store: DeviceStore = indexedDbStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private run<T>(step: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(step);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  /** A ticket for a save to come: it lands only while no erasure happened in between. */
+  ticket(): number {
+    return this.generation;
+  }
+
+  /** Saves the list of the sheet for the owner, replacing the one before. */
+  save(
+    owner: ListOwner,
+    sheet: string,
+    contacts: readonly userDetailObject[],
+    loaded: { at: Date; etag: string | null },
+    ticket = this.generation,
+  ): Promise<void> {
+    return this.run(async () => {
+      if (ticket !== this.generation) return;
+      const { rows, whole } = toSavedRows(contacts, owner.nic);
+      const [storedOwner] = await this.store.getMany([OWNER_KEY]);
+      // Lists of someone else (a log-out that could not erase them) go before this user's come.
+      if (storedOwner !== undefined && !sameOwner(storedOwner, owner)) await this.store.clear();
+      const meta: StoredMeta = { format: FORMAT, sheet, savedAt: loaded.at.getTime(), etag: whole ? loaded.etag : null };
+      await this.store.setMany([
+        [OWNER_KEY, { nic: owner.nic, loggedSheet: owner.loggedSheet }],
+        [rowsKey(sheet), rows],
+        [metaKey(sheet), meta],
+      ]);
+    });
+  }
+
+  /** The server said the saved copy is still current: it counts as loaded now. */
+  touch(owner: ListOwner, sheet: string, at: Date): Promise<void> {
+    return this.run(async () => {
+      const [storedOwner, meta] = await this.store.getMany([OWNER_KEY, metaKey(sheet)]);
+      if (!sameOwner(storedOwner, owner) || !isMeta(meta, sheet)) return;
+      await this.store.setMany([[metaKey(sheet), { ...meta, savedAt: at.getTime() }]]);
+    });
+  }
+
+  /** When the owner's list of the sheet was saved, and its ETag; null when there is none to use. */
+  describe(owner: ListOwner, sheet: string): Promise<{ savedAt: Date; etag: string | null } | null> {
+    return this.run(async () => {
+      const meta = await this.usableMeta(owner, sheet);
+      return meta ? { savedAt: new Date(meta.savedAt), etag: meta.etag } : null;
+    });
+  }
+
+  /** The owner's saved list of the sheet, or null. */
+  read(owner: ListOwner, sheet: string): Promise<SavedList | null> {
+    return this.run(async () => {
+      const meta = await this.usableMeta(owner, sheet);
+      if (!meta) return null;
+      const [rows] = await this.store.getMany([rowsKey(sheet)]);
+      if (!Array.isArray(rows)) return null;
+      return { contacts: fromSavedRows(rows as SavedRow[]), savedAt: new Date(meta.savedAt), etag: meta.etag };
+    });
+  }
+
+  /** Erases every saved list, and drops the saves asked for before. */
+  erase(): Promise<void> {
+    this.generation += 1;
+    return this.run(() => this.store.clear());
+  }
+
+  /** The session's idle limit in days, as the server tells it; saved copies older than it are erased. */
+  setKeepDays(days: number): Promise<void> {
+    if (!Number.isFinite(days) || days <= 0) return Promise.resolve();
+    return this.run(async () => {
+      const [known] = await this.store.getMany([KEEP_DAYS_KEY]);
+      if (known !== days) await this.store.setMany([[KEEP_DAYS_KEY, days]]);
+    });
+  }
+
+  /** The description of a list that may be shown: the owner's, within the idle limit. */
+  private async usableMeta(owner: ListOwner, sheet: string): Promise<StoredMeta | null> {
+    const [storedOwner, meta, keepDays] = await this.store.getMany([OWNER_KEY, metaKey(sheet), KEEP_DAYS_KEY]);
+    if (storedOwner === undefined) return null;
+    if (!sameOwner(storedOwner, owner)) {
+      // Another user's lists have no business here.
+      await this.store.clear();
+      return null;
+    }
+    if (!isMeta(meta, sheet)) return null;
+    const days = typeof keepDays === 'number' && keepDays > 0 ? keepDays : DEFAULT_KEEP_DAYS;
+    if (this.now() - meta.savedAt > days * DAY_MS) {
+      await this.store.delMany([metaKey(sheet), rowsKey(sheet)]);
+      return null;
+    }
+    return meta;
+  }
+}
+
+/** The app's saved lists, in IndexedDB. */
+export const savedLists = new SavedLists();
