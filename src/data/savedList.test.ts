@@ -174,4 +174,19 @@ describe('saved lists', () => {
     await lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: null });
     expect(await lists.read(ME, SHEET)).not.toBeNull();
   });
+
+  it('a save under way when the erase comes does not land after it', async () => {
+    const { store, lists, now } = setUp();
+    const getMany = store.getMany.bind(store);
+    let erased: Promise<void> | null = null;
+    // The erase arrives while the save is reading what the store holds.
+    store.getMany = async (keys) => {
+      const values = await getMany(keys);
+      erased ??= lists.erase();
+      return values;
+    };
+    await lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: null });
+    await erased;
+    expect(store.data.size).toBe(0);
+  });
 });

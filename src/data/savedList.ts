@@ -140,12 +140,14 @@ function isMeta(value: unknown, sheet: string): value is StoredMeta {
 }
 
 /**
- * The saved lists over a device store. Every step runs in the order it was asked for, so an erase
- * asked after a save is never overtaken by it, and a read after an erase finds nothing.
+ * The saved lists over a device store. Writes run one after the other in the order asked for; an
+ * erase goes to the store at once, and every write asked for before it is dropped, so nothing
+ * saved before a log-out can land after it. Reads wait for nothing (a read never delays the list
+ * request that wants the ETag behind a large save).
  */
 export class SavedLists {
-  private queue: Promise<unknown> = Promise.resolve();
-  /** Counts erasures: a save asked for before one is dropped. */
+  private writes: Promise<unknown> = Promise.resolve();
+  /** Counts erasures: a write asked for before one is dropped. */
   private generation = 0;
 
   constructor(
@@ -153,9 +155,12 @@ export class SavedLists {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private run<T>(step: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(step);
-    this.queue = result.catch(() => undefined);
+  private write(ticket: number, step: (current: () => boolean) => Promise<void>): Promise<void> {
+    // Checked again just before each store write: the store keeps the order in which writes and
+    // the erasure reached it.
+    const current = (): boolean => ticket === this.generation;
+    const result = this.writes.then(() => (current() ? step(current) : undefined));
+    this.writes = result.catch(() => undefined);
     return result;
   }
 
@@ -172,12 +177,13 @@ export class SavedLists {
     loaded: { at: Date; etag: string | null },
     ticket = this.generation,
   ): Promise<void> {
-    return this.run(async () => {
-      if (ticket !== this.generation) return;
+    return this.write(ticket, async (current) => {
       const { rows, whole } = toSavedRows(contacts, owner.nic);
       const [storedOwner] = await this.store.getMany([OWNER_KEY]);
+      if (!current()) return;
       // Lists of someone else (a log-out that could not erase them) go before this user's come.
       if (storedOwner !== undefined && !sameOwner(storedOwner, owner)) await this.store.clear();
+      if (!current()) return;
       const meta: StoredMeta = { format: FORMAT, sheet, savedAt: loaded.at.getTime(), etag: whole ? loaded.etag : null };
       await this.store.setMany([
         [OWNER_KEY, { nic: owner.nic, loggedSheet: owner.loggedSheet }],
@@ -189,44 +195,42 @@ export class SavedLists {
 
   /** The server said the saved copy is still current: it counts as loaded now. */
   touch(owner: ListOwner, sheet: string, at: Date): Promise<void> {
-    return this.run(async () => {
+    return this.write(this.generation, async (current) => {
       const [storedOwner, meta] = await this.store.getMany([OWNER_KEY, metaKey(sheet)]);
-      if (!sameOwner(storedOwner, owner) || !isMeta(meta, sheet)) return;
+      if (!current() || !sameOwner(storedOwner, owner) || !isMeta(meta, sheet)) return;
       await this.store.setMany([[metaKey(sheet), { ...meta, savedAt: at.getTime() }]]);
     });
   }
 
   /** When the owner's list of the sheet was saved, and its ETag; null when there is none to use. */
-  describe(owner: ListOwner, sheet: string): Promise<{ savedAt: Date; etag: string | null } | null> {
-    return this.run(async () => {
-      const meta = await this.usableMeta(owner, sheet);
-      return meta ? { savedAt: new Date(meta.savedAt), etag: meta.etag } : null;
-    });
+  async describe(owner: ListOwner, sheet: string): Promise<{ savedAt: Date; etag: string | null } | null> {
+    const meta = await this.usableMeta(owner, sheet);
+    return meta ? { savedAt: new Date(meta.savedAt), etag: meta.etag } : null;
   }
 
   /** The owner's saved list of the sheet, or null. */
-  read(owner: ListOwner, sheet: string): Promise<SavedList | null> {
-    return this.run(async () => {
-      const meta = await this.usableMeta(owner, sheet);
-      if (!meta) return null;
-      const [rows] = await this.store.getMany([rowsKey(sheet)]);
-      if (!Array.isArray(rows)) return null;
-      return { contacts: fromSavedRows(rows as SavedRow[]), savedAt: new Date(meta.savedAt), etag: meta.etag };
-    });
+  async read(owner: ListOwner, sheet: string): Promise<SavedList | null> {
+    const generation = this.generation;
+    const meta = await this.usableMeta(owner, sheet);
+    if (!meta) return null;
+    const [rows] = await this.store.getMany([rowsKey(sheet)]);
+    // Erased while it was being read: the copy is no longer there to show.
+    if (!Array.isArray(rows) || generation !== this.generation) return null;
+    return { contacts: fromSavedRows(rows as SavedRow[]), savedAt: new Date(meta.savedAt), etag: meta.etag };
   }
 
-  /** Erases every saved list, and drops the saves asked for before. */
+  /** Erases every saved list, and drops the writes asked for before. */
   erase(): Promise<void> {
     this.generation += 1;
-    return this.run(() => this.store.clear());
+    return this.store.clear();
   }
 
   /** The session's idle limit in days, as the server tells it; saved copies older than it are erased. */
   setKeepDays(days: number): Promise<void> {
-    if (!Number.isFinite(days) || days <= 0) return Promise.resolve();
-    return this.run(async () => {
+    if (!Number.isInteger(days) || days <= 0) return Promise.resolve();
+    return this.write(this.generation, async (current) => {
       const [known] = await this.store.getMany([KEEP_DAYS_KEY]);
-      if (known !== days) await this.store.setMany([[KEEP_DAYS_KEY, days]]);
+      if (known !== days && current()) await this.store.setMany([[KEEP_DAYS_KEY, days]]);
     });
   }
 
@@ -236,7 +240,7 @@ export class SavedLists {
     if (storedOwner === undefined) return null;
     if (!sameOwner(storedOwner, owner)) {
       // Another user's lists have no business here.
-      await this.store.clear();
+      await this.erase();
       return null;
     }
     if (!isMeta(meta, sheet)) return null;
