@@ -15,6 +15,8 @@ import {
   type StoredLogin,
 } from '../app/storedLogin';
 import { showMessage } from '../platform/toast';
+import { eraseSavedLists, listOwner, readSavedList, saveListLater, savedListTime, type SavedList } from './listCopy';
+import { savedLists } from './savedList';
 
 /** Base address of the app server; empty means the origin the app was served from. */
 const API_BASE = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
@@ -127,6 +129,8 @@ async function request<T>(
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
       keptLists.clear();
+      // An ended session leaves nothing of the directory on the phone.
+      void eraseSavedLists();
       const stored = await openStoredLogin();
       // Several requests may be refused at once: the first one logs out and tells the user.
       if (stored.getText(USER_ACTIVE_STATUS) !== '') {
@@ -177,7 +181,13 @@ export class GorvelSheetApi {
         // Asked again below, so the caller meets its own failure.
       }
     }
-    const { sheets } = await request<{ sheets: Record<string, string>[] }>('GET', '/api/sheets', undefined, false);
+    const { sheets, sessionIdleDays } = await request<{ sheets: Record<string, string>[]; sessionIdleDays?: number }>(
+      'GET',
+      '/api/sheets',
+      undefined,
+      false,
+    );
+    if (typeof sessionIdleDays === 'number') savedLists.setKeepDays(sessionIdleDays).catch(() => undefined);
     return sheets.map((m) => sheetDetailObject.fromJson(m));
   }
 
@@ -225,6 +235,7 @@ export class GorvelSheetApi {
     const stored = await openStoredLogin();
     const token = stored.getText(SESSION_TOKEN);
     keptLists.clear();
+    void eraseSavedLists();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
     stored.setText(SESSION_TOKEN, '');
@@ -239,26 +250,24 @@ export class GorvelSheetApi {
     }
   }
 
-  static async getAllList(sheetName: string): Promise<userDetailObject[]> {
-    const path = `${sheetPath(sheetName)}/contacts`;
-    const kept = keptLists.get(path);
-    let etag: string | null = null;
-    const answer = await request<{ contacts: Record<string, string>[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
-      'GET',
-      path,
-      undefined,
-      true,
-      kept ? { 'If-None-Match': kept.etag } : {},
-      (response) => {
-        etag = response.headers.get('ETag');
-      },
-    );
-    if (answer === NOT_MODIFIED) return kept ? kept.contacts.slice() : [];
-    if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
-    const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
-    if (etag) keptLists.set(path, { etag, contacts });
-    else keptLists.delete(path);
-    return contacts.slice();
+  static getAllList(sheetName: string): Promise<userDetailObject[]> {
+    return loadContacts(sheetName, true);
+  }
+
+  /** The stored user's list of the sheet as last saved on the phone, or null. */
+  static getSavedList(sheetName: string): Promise<SavedList | null> {
+    return readSavedList(sheetName);
+  }
+
+  /** When the stored user's list of the sheet was saved on the phone; null when there is none. */
+  static savedListTime(sheetName: string): Promise<Date | null> {
+    return savedListTime(sheetName);
+  }
+
+  /** Erases the lists saved on the phone (a user found "no" or gone). */
+  static eraseSavedLists(): Promise<void> {
+    keptLists.clear();
+    return eraseSavedLists();
   }
 
   /** Counts the data rows and stores the count under "row_count" (not waited for). */
@@ -338,6 +347,48 @@ export class GorvelSheetApi {
     showMessage(answer.ok ? 'Updated' : 'Error..! Data not update', answer.ok ? 'green' : 'red');
     return answer.ok;
   }
+}
+
+/**
+ * The contacts of a sheet. Asks with the ETag of the copy held in memory, or else of the one saved
+ * on the phone (askWithSaved), and answers a 304 with that copy.
+ */
+async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<userDetailObject[]> {
+  const path = `${sheetPath(sheetName)}/contacts`;
+  const owner = await listOwner();
+  const kept = keptLists.get(path);
+  // A reopened app holds nothing in memory: the saved copy's ETag asks whether it is still current.
+  const saved = !kept && owner && askWithSaved ? await savedLists.describe(owner, sheetName).catch(() => null) : null;
+  const sentTag = kept?.etag ?? saved?.etag ?? null;
+  let etag: string | null = null;
+  const answer = await request<{ contacts: Record<string, string>[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
+    'GET',
+    path,
+    undefined,
+    true,
+    sentTag ? { 'If-None-Match': sentTag } : {},
+    (response) => {
+      etag = response.headers.get('ETag');
+    },
+  );
+  if (answer === NOT_MODIFIED) {
+    let contacts = kept?.contacts;
+    if (!contacts && owner) {
+      const copy = await savedLists.read(owner, sheetName).catch(() => null);
+      if (copy && copy.etag === sentTag) contacts = copy.contacts;
+    }
+    // The copy the question was asked with is gone (erased meanwhile): ask for the whole list.
+    if (!contacts || !sentTag) return loadContacts(sheetName, false);
+    keptLists.set(path, { etag: sentTag, contacts });
+    if (owner) savedLists.touch(owner, sheetName, new Date()).catch(() => undefined);
+    return contacts.slice();
+  }
+  if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
+  const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+  if (etag) keptLists.set(path, { etag, contacts });
+  else keptLists.delete(path);
+  if (owner) saveListLater(owner, sheetName, contacts, { at: answer.stale ? new Date(answer.stale.since) : new Date(), etag });
+  return contacts.slice();
 }
 
 // The server leaves out "Contact Create" (the record does not keep it); the reader still wants it.
