@@ -1,0 +1,122 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startTestSystem, type TestSystem } from './support/system';
+import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from './support/fixture';
+import { contactList, signIn, type Viewer } from './support/contactScreens';
+import { message, openOverlay, screen, seedStoredLogin } from './support/screens';
+import { savedData, savedRowsText } from './support/savedData';
+import { USER_COLUMNS } from '../src/data/records';
+
+const PRIVATE_COLUMNS = ['Date of Birth', 'NIC Number', 'Personal Mobile Number', 'Personal Email Address', 'Epf No', 'Address'];
+const HO: Viewer = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
+
+let sys: TestSystem;
+test.beforeAll(async () => {
+  const seed = fixtureSeed();
+  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
+  // A personal number of each contact's own, so that none can be mistaken for an office number.
+  const personal = USER_COLUMNS.indexOf('Personal Mobile Number');
+  ho.rows.slice(1).forEach((row, i) => {
+    row[personal] = `07155500${String(i).padStart(2, '0')}`;
+  });
+  sys = await startTestSystem(seed);
+});
+test.afterAll(async () => {
+  await sys?.close();
+});
+
+const names = (page: Page) => contactList(page).locator('.contact-row__name');
+const splash = (page: Page) => screen(page, 'splash');
+
+/** The stored login the login screen would leave for the viewer, with a session from the server. */
+async function loginKeys(page: Page, viewer: Viewer): Promise<Record<string, string>> {
+  const answer = await page.request.post(`${sys.url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
+  const body = (await answer.json()) as { user: { firstName: string; lastName: string; nicNumber: string; userRole: string }; session: { token: string } };
+  return {
+    user_name: body.user.firstName,
+    full_name: `${body.user.firstName} ${body.user.lastName}`,
+    user_active_status: '1',
+    user_nic: body.user.nicNumber,
+    user_role: body.user.userRole,
+    active_sheet_name: viewer.sheet,
+    active_sheet_type: '',
+    logged_sheet_name: viewer.sheet,
+    session_token: body.session.token,
+  };
+}
+
+/** Signs in, waits until the list is saved on the phone, and reopens the app, which then loses its connection. */
+async function reopenOffline(page: Page, viewer: Viewer): Promise<void> {
+  await signIn(page, sys.url, viewer);
+  await expect.poll(() => savedRowsText(page, viewer.sheet)).toBeDefined();
+  await page.reload();
+  await expect(splash(page)).toBeVisible();
+  // The app's code is all here before the connection goes (no service worker in these tests).
+  await page.waitForLoadState('networkidle');
+  await page.context().setOffline(true);
+  await expect(message(page, 'No internet connection')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
+}
+
+test('a role-1 viewer\u2019s saved list holds none of the private fields of anybody else', async ({ page }) => {
+  await signIn(page, sys.url, HO);
+  await expect(names(page).first()).toBeVisible();
+  // What the server sent this viewer: every private field of every contact.
+  const keys = await loginKeys(page, HO);
+  const answer = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts`, {
+    headers: { Authorization: `Bearer ${keys.session_token}` },
+  });
+  const contacts = ((await answer.json()) as { contacts: Record<string, string>[] }).contacts;
+  const others = contacts.filter((c) => c['NIC Number'] !== ADMIN_NIC);
+  const privateValues = others.flatMap((c) => PRIVATE_COLUMNS.map((column) => c[column])).filter((v) => v !== '');
+  expect(privateValues.length).toBeGreaterThan(others.length * 5);
+
+  await expect.poll(() => savedRowsText(page, HO.sheet)).toBeDefined();
+  // Each stored value as JSON text, so that a value is found as the string it was saved as.
+  const stored = Object.values(await savedData(page)).join('\n');
+  for (const value of privateValues) expect(stored, value).not.toContain(JSON.stringify(value));
+  // The others are there all the same, with what the list shows of them.
+  for (const c of others.filter((c) => c['Delete Contact'] !== 'yes')) {
+    expect(stored).toContain(c['First Name']);
+    expect(stored).toContain(JSON.stringify(c['Official Contact Number']));
+  }
+});
+
+test('offline on the splash without a saved list: "No internet connection" and nothing to open', async ({ page, context }) => {
+  await seedStoredLogin(page, await loginKeys(page, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+  await page.goto(sys.url);
+  await expect(splash(page)).toBeVisible();
+  await context.setOffline(true);
+  await expect(message(page, 'No internet connection')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
+  await page.waitForTimeout(500);
+  await expect(splash(page).getByRole('button', { name: 'Open saved list' })).toHaveCount(0);
+  await expect(splash(page)).toBeVisible();
+});
+
+test('the connection coming back on the splash: it checks again by itself and opens the list', async ({ page, context }) => {
+  await seedStoredLogin(page, await loginKeys(page, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+  await page.goto(sys.url);
+  await expect(splash(page)).toBeVisible();
+  await context.setOffline(true);
+  await expect(message(page, 'No internet connection')).toBeVisible({ timeout: 8000 });
+  await expect(contactList(page)).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(contactList(page)).toBeVisible();
+  await expect(names(page).first()).toBeVisible();
+});
+
+test.fixme('offline on the splash with a saved list: "Open saved list" opens it, marked with its age', async ({ page }) => {
+  await reopenOffline(page, HO);
+  await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+  await expect(contactList(page)).toBeVisible();
+  await expect(names(page).first()).toHaveText("(It's me) " + CONTACTS.admin.firstName);
+  await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
+});
+
+test('log-out without a connection works and leaves no saved list behind', async ({ page, context }) => {
+  await signIn(page, sys.url, HO);
+  await expect.poll(() => savedRowsText(page, HO.sheet)).toBeDefined();
+  await context.setOffline(true);
+  await contactList(page).getByRole('button', { name: 'Log-Out' }).click();
+  await openOverlay(page, 'ion-alert').getByRole('button', { name: 'Log-Out' }).click();
+  await expect(screen(page, 'login')).toBeVisible();
+  expect(await savedData(page)).toEqual({});
+});
