@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { contactList, signIn, type Viewer } from './support/contactScreens';
 import { message, openOverlay, screen, seedStoredLogin } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';

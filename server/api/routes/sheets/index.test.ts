@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../../../e2e/support/system';
-import { fixtureSeed } from '../../../../e2e/support/fixture';
-import { call } from '../../testClient';
+import { startTestSystem, type TestSystem } from '../../../../test-support/system';
+import { fixtureSeed } from '../../../../test-support/fixtureSpreadsheet';
+import { call } from '../../../../test-support/apiClient';
 
 let sys: TestSystem;
 beforeAll(async () => {
