@@ -30,6 +30,10 @@ export const DEFAULT_KEEP_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const FORMAT = 1;
 
+/** Names of the performance measures of a save and a read (read by the benchmarks). */
+export const SAVE_MEASURE = 'saved-list:save';
+export const READ_MEASURE = 'saved-list:read';
+
 const OWNER_KEY = 'owner';
 const KEEP_DAYS_KEY = 'keep-days';
 const metaKey = (sheet: string): string => `list-meta:${sheet}`;
@@ -178,6 +182,7 @@ export class SavedLists {
     ticket = this.generation,
   ): Promise<void> {
     return this.write(ticket, async (current) => {
+      const start = performance.now();
       const { rows, whole } = toSavedRows(contacts, owner.nic);
       const [storedOwner] = await this.store.getMany([OWNER_KEY]);
       if (!current()) return;
@@ -190,6 +195,8 @@ export class SavedLists {
         [rowsKey(sheet), rows],
         [metaKey(sheet), meta],
       ]);
+      // For the benchmarks: how long a save of this many rows took, from the rows to the disk.
+      performance.measure(SAVE_MEASURE, { start, detail: { rows: rows.length } });
     });
   }
 
@@ -210,13 +217,16 @@ export class SavedLists {
 
   /** The owner's saved list of the sheet, or null. */
   async read(owner: ListOwner, sheet: string): Promise<SavedList | null> {
+    const start = performance.now();
     const generation = this.generation;
     const meta = await this.usableMeta(owner, sheet);
     if (!meta) return null;
     const [rows] = await this.store.getMany([rowsKey(sheet)]);
     // Erased while it was being read: the copy is no longer there to show.
     if (!Array.isArray(rows) || generation !== this.generation) return null;
-    return { contacts: fromSavedRows(rows as SavedRow[]), savedAt: new Date(meta.savedAt), etag: meta.etag };
+    const contacts = fromSavedRows(rows as SavedRow[]);
+    performance.measure(READ_MEASURE, { start, detail: { rows: rows.length } });
+    return { contacts, savedAt: new Date(meta.savedAt), etag: meta.etag };
   }
 
   /** Erases every saved list, and drops the writes asked for before. */
