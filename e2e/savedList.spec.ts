@@ -44,15 +44,20 @@ async function loginKeys(page: Page, viewer: Viewer): Promise<Record<string, str
   };
 }
 
-/** Signs in, waits until the list is saved on the phone, and reopens the app, which then loses its connection. */
+/**
+ * Signs in, waits until the list is saved on the phone, and opens the app again without a
+ * connection: the service worker (allowed where this is used) serves the app itself.
+ */
 async function reopenOffline(page: Page, viewer: Viewer): Promise<void> {
   await signIn(page, sys.url, viewer);
   await expect.poll(() => savedRowsText(page, viewer.sheet)).toBeDefined();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  // A page opened before its worker was there is not served by it; the next one is.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await page.context().setOffline(true);
   await page.reload();
   await expect(splash(page)).toBeVisible();
-  // The app's code is all here before the connection goes (no service worker in these tests).
-  await page.waitForLoadState('networkidle');
-  await page.context().setOffline(true);
   await expect(message(page, 'No internet connection')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
 }
 
@@ -103,12 +108,16 @@ test('the connection coming back on the splash: it checks again by itself and op
   await expect(names(page).first()).toBeVisible();
 });
 
-test.fixme('offline on the splash with a saved list: "Open saved list" opens it, marked with its age', async ({ page }) => {
+test.describe('the app reopened without a connection', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test.fixme('the splash offers the saved list, which opens marked with its age', async ({ page }) => {
   await reopenOffline(page, HO);
   await splash(page).getByRole('button', { name: 'Open saved list' }).click();
   await expect(contactList(page)).toBeVisible();
   await expect(names(page).first()).toHaveText("(It's me) " + CONTACTS.admin.firstName);
   await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
+});
 });
 
 test('log-out without a connection works and leaves no saved list behind', async ({ page, context }) => {

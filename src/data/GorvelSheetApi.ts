@@ -15,26 +15,14 @@ import {
   type StoredLogin,
 } from '../app/storedLogin';
 import { showMessage } from '../platform/toast';
+import { ApiError } from './apiError';
 import { eraseSavedLists, listOwner, readSavedList, saveListLater, savedListTime, type SavedList } from './listCopy';
-import { savedLists } from './savedList';
+import { listedContact, savedLists } from './savedList';
 
 /** Base address of the app server; empty means the origin the app was served from. */
 const API_BASE = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
 
-/** A request the server refused or could not answer; screens treat it as a failed step. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly fields: Record<string, string> = {},
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
-
-/** What the server says when the spreadsheet service stayed busy or out of reach (503). */
-export const SERVICE_BUSY_MESSAGE = 'The spreadsheet service is busy or unreachable. Try again shortly.';
+export { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
 
 /** True when the server answered but the spreadsheet behind it could not be reached. */
 export function isServiceBusy(err: unknown): boolean {
@@ -262,6 +250,20 @@ export class GorvelSheetApi {
   /** When the stored user's list of the sheet was saved on the phone; null when there is none. */
   static savedListTime(sheetName: string): Promise<Date | null> {
     return savedListTime(sheetName);
+  }
+
+  /**
+   * What the list holds of a contact (name, designation, location, picture, office number), from
+   * the list loaded in this run or else the one saved on the phone; null when neither has it.
+   */
+  static async getListedContact(id: number, sheetName: string): Promise<userDetailObject | null> {
+    const owner = await listOwner();
+    const ownNic = owner?.nic ?? '';
+    const inMemory = keptLists.get(`${sheetPath(sheetName)}/contacts`);
+    const found = inMemory ? listedContact(inMemory.contacts, id, ownNic) : null;
+    if (found) return found;
+    const saved = await readSavedList(sheetName);
+    return saved ? listedContact(saved.contacts, id, ownNic) : null;
   }
 
   /** Erases the lists saved on the phone (a user found "no" or gone). */

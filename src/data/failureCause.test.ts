@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError, SERVICE_BUSY_MESSAGE } from './GorvelSheetApi';
+import { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
 import { causeMessage, failureCause, NOT_ALLOWED_MESSAGE, OFFLINE_MESSAGE, SERVER_UNREACHABLE_MESSAGE } from './failureCause';
 
 describe('failure causes', () => {

@@ -2,7 +2,7 @@
  * Why a request failed, told once per cause: several loads of one screen that fail for one reason
  * are one message, naming the real reason rather than blaming "your connection" for everything.
  */
-import { ApiError, SERVICE_BUSY_MESSAGE } from './GorvelSheetApi';
+import { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
 
 export type FailureCause =
   /** The phone has no connection. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userDetailObject, USER_KEPT_COLUMNS } from './records';
-import { SavedLists, type ListOwner } from './savedList';
+import { listedContact, SavedLists, type ListOwner } from './savedList';
 import type { DeviceStore } from '../platform/deviceStore';
 
 /** IndexedDB's behaviour that matters here: values are copied in and out (structured clone). */
@@ -188,5 +188,20 @@ describe('saved lists', () => {
     await lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: null });
     await erased;
     expect(store.data.size).toBe(0);
+  });
+});
+
+describe('a contact as the list holds it', () => {
+  it.each([
+    ['by its Id', 3, 'Name3'],
+    ['by an Id written with blanks', 4, 'Name4'],
+    ['not there', 77, null],
+    ['marked deleted', 9, null],
+  ])('%s', (_case, id, name) => {
+    const contacts = [own, ...others, person(9, 'x', 'yes')].map((c) => (c.id === '4' ? c.with({ id: ' 4 ' }) : c));
+    const found = listedContact(contacts, id, ME.nic);
+    expect(found?.firstName ?? null).toBe(name);
+    // Whatever the list was given, only what a saved row keeps comes out.
+    if (found) expect([found.address, found.nicNumber, found.dateOfBirth, found.remark]).toEqual(['', '', '', '']);
   });
 });

@@ -138,6 +138,18 @@ export function fromSavedRows(rows: readonly SavedRow[]): userDetailObject[] {
   );
 }
 
+/** A contact's "Id" read as the whole number the list opens it by, or null. */
+function idNumber(id: string): number | null {
+  const trimmed = id.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/** What a list holds of the contact with this Id, cut to what a saved row keeps; null when absent. */
+export function listedContact(contacts: readonly userDetailObject[], id: number, ownNic: string): userDetailObject | null {
+  const found = contacts.find((c) => c.deleteContact !== 'yes' && idNumber(c.id) === id);
+  return found ? fromSavedRows(toSavedRows([found], ownNic).rows)[0] : null;
+}
+
 function isMeta(value: unknown, sheet: string): value is StoredMeta {
   const m = value as StoredMeta | undefined;
   return !!m && m.format === FORMAT && m.sheet === sheet && typeof m.savedAt === 'number';
