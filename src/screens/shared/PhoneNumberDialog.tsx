@@ -1,10 +1,10 @@
 import { useIonAlert } from '@ionic/react';
 import type { AlertButton } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
-import type { userDetailObject } from '../data/records';
-import { copyText } from '../platform/clipboard';
-import { openExternalLink } from '../platform/links';
-import { showMessage } from '../platform/toast';
+import type { userDetailObject } from '../../data/records';
+import { copyText } from '../../platform/clipboard';
+import { openExternalLink } from '../../platform/links';
+import { showMessage } from '../../platform/toast';
 import {
   callLink,
   checkListNumberLength,
@@ -15,10 +15,10 @@ import {
   type DialogAction,
   type DialogButtonSpec,
   type NumberKind,
-} from './contactListPhone';
+} from './phoneDialogParts';
 import './PhoneNumberDialog.css';
 
-export type { NumberKind } from './contactListPhone';
+export type { NumberKind } from './phoneDialogParts';
 
 export interface PhoneNumberDialog {
   /** The contact list's dialog: the official number, with the length guard. */

@@ -1,7 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
-import { showMessage } from '../platform/toast';
-import { loadScreen, screenFailed, screenFailedBefore, screenReady } from './lazyScreens';
+import { showMessage } from '../../platform/toast';
 
 export const SCREEN_PATHS = {
   splash: '/splash',
@@ -41,19 +40,43 @@ export interface Navigation {
   openAsOnly(screen: Screen): void;
 }
 
+/** Where each screen's code stands; the app hands in its loader of the later screens at start-up. */
+export interface ScreenCode {
+  /** True when the screen's code is here. */
+  ready(screen: Screen): boolean;
+  /** True when the user asked for the screen before in this run and its code could not be fetched. */
+  failedBefore(screen: Screen): boolean;
+  /** Notes that the user asked for the screen and its code could not be fetched. */
+  failed(screen: Screen): void;
+  /** Fetches the screen's code. */
+  load(screen: Screen): Promise<void>;
+}
+
+/** Until the app hands its loader over, every screen counts as here (as in the unit tests). */
+let screenCode: ScreenCode = {
+  ready: () => true,
+  failedBefore: () => false,
+  failed: () => {},
+  load: () => Promise.resolve(),
+};
+
+export function setScreenCode(code: ScreenCode): void {
+  screenCode = code;
+}
+
 /** Opens at once when the screen's code is here, else once it arrived; says so when it cannot. */
 function whenScreenReady(screen: Screen, open: () => void): void {
-  if (screenReady(screen)) {
+  if (screenCode.ready(screen)) {
     open();
     return;
   }
-  if (screenFailedBefore(screen)) {
+  if (screenCode.failedBefore(screen)) {
     // The browser keeps a failed fetch of the code; the app starts afresh, from its stored login.
     window.location.reload();
     return;
   }
-  loadScreen(screen).then(open, () => {
-    screenFailed(screen);
+  screenCode.load(screen).then(open, () => {
+    screenCode.failed(screen);
     showMessage('Could not reach the server. Check your connection and try again.', 'red');
   });
 }

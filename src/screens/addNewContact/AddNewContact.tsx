@@ -1,12 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ACTIVE_SHEET_NAME, openStoredLogin, ROW_COUNT, USER_NAME, type StoredLogin } from '../app/storedLogin';
-import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
-import type { FieldMessages, WriteRowMap } from '../data/records';
-import { showMessage } from '../platform/toast';
-import { ScreenBar } from './ScreenBar';
-import { ContactForm, EMPTY_TEXTS, useContactForm, type ContactFormModel } from './ContactForm';
-import { timeStamp } from './sheetDate';
+import { ACTIVE_SHEET_NAME, openStoredLogin, ROW_COUNT, USER_NAME, type StoredLogin } from '../shared/storedLogin';
+import { storeRowCount } from '../shared/storedSession';
+import { ApiError, GorvelSheetApi } from '../../data/GorvelSheetApi';
+import type { FieldMessages, WriteRowMap } from '../../data/records';
+import { showMessage } from '../../platform/toast';
+import { ScreenBar } from '../shared/ScreenBar';
+import { ContactForm, EMPTY_TEXTS, useContactForm, type ContactFormModel } from '../contactForm';
+import { timeStamp } from '../shared/sheetDate';
 
 interface AddPreferences {
   rowCount: number;
@@ -153,7 +154,7 @@ export function AddNewContact(): React.JSX.Element {
 /** Asks for the sheet's row count, which the data service stores; a failure keeps the stored one. */
 async function refreshRowCount(store: StoredLogin, sheetName: string): Promise<void> {
   try {
-    await GorvelSheetApi.getRowCount(store, sheetName);
+    await storeRowCount(store, sheetName);
   } catch {
     // The server assigns the Id inside its write lock, so a stale count costs nothing.
   }

@@ -9,10 +9,10 @@ import {
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
-import type { sheetDetailObject } from '../data/records';
-import { useNavigation } from '../app/navigation';
-import { dismissBootSplash } from '../app/bootSplash';
+import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../../data/GorvelSheetApi';
+import type { sheetDetailObject } from '../../data/records';
+import { useNavigation } from '../shared/navigation';
+import { dismissBootSplash } from '../shared/bootSplash';
 import {
   ACTIVE_SHEET_NAME,
   ACTIVE_SHEET_TYPE,
@@ -24,9 +24,9 @@ import {
   USER_NAME,
   USER_NIC,
   USER_ROLE,
-} from '../app/storedLogin';
-import { showMessage } from '../platform/toast';
-import { SheetTypeSelect } from './SheetTypeSelect';
+} from '../shared/storedLogin';
+import { showMessage } from '../../platform/toast';
+import { SheetTypeSelect } from '../shared/SheetTypeSelect';
 import './Login.css';
 
 /** Longest wait for the indicator to close before the list opens anyway. */

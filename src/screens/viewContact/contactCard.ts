@@ -1,5 +1,5 @@
-import type { userDetailObject } from '../data/records';
-import type { Visibility } from './contactVisibility';
+import type { userDetailObject } from '../../data/records';
+import type { Visibility } from '../shared/contactVisibility';
 
 /*
  * A contact as a vCard 3.0, for the phone's own address book. Built from the record the server

@@ -1,6 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useNavigation } from '../app/navigation';
+import { useNavigation } from './navigation';
+import './ScreenBar.css';
 
 /** Top bar of the view, add and edit screens: the back arrow opens a fresh contact list. */
 export function ScreenBar({ title, actions }: { title: string; actions?: React.ReactNode }): React.JSX.Element {

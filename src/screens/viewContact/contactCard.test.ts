@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userDetailObject, USER_COLUMNS } from '../data/records';
+import { userDetailObject, USER_COLUMNS } from '../../data/records';
 import { buildContactCard, cardFileName, foldLine } from './contactCard';
 
 const BASE = 'https://directory.example/contacts/view';

@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../app/storedLogin';
-import { ApiError, GorvelSheetApi, isSessionEnded } from '../data/GorvelSheetApi';
-import type { userDetailObject, WriteRowMap } from '../data/records';
-import { showMessage } from '../platform/toast';
-import { ScreenBar } from './ScreenBar';
-import { ContactForm, useContactForm, type ContactFormModel, type FormTexts } from './ContactForm';
-import { formatSheetDate, timeStamp } from './sheetDate';
+import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../shared/storedLogin';
+import { ApiError, GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
+import type { userDetailObject, WriteRowMap } from '../../data/records';
+import { showMessage } from '../../platform/toast';
+import { ScreenBar } from '../shared/ScreenBar';
+import { ContactForm, useContactForm, type ContactFormModel, type FormTexts } from '../contactForm';
+import { formatSheetDate, timeStamp } from '../shared/sheetDate';
 
 interface EditPreferences {
   id: number;

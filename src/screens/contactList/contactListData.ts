@@ -1,4 +1,4 @@
-import type { sheetDetailObject, userDetailObject } from '../data/records';
+import type { sheetDetailObject, userDetailObject } from '../../data/records';
 
 /** Contacts not marked deleted (exactly "yes"), sorted by first name code unit by code unit. */
 export function displayOrder(contacts: readonly userDetailObject[]): userDetailObject[] {

@@ -1,5 +1,5 @@
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import type { sheetDetailObject } from '../data/records';
+import type { sheetDetailObject } from '../../data/records';
 
 interface Props {
   className: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callLink, checkListNumberLength, fieldBodyLine, fieldButtons, messageLink } from './contactListPhone';
+import { callLink, checkListNumberLength, fieldBodyLine, fieldButtons, messageLink } from './phoneDialogParts';
 
 describe('message link', () => {
   it.each([

@@ -28,18 +28,19 @@ import {
   PROFILE_PIC,
   USER_NIC,
   USER_ROLE,
-} from '../app/storedLogin';
-import { GorvelSheetApi, isSessionEnded } from '../data/GorvelSheetApi';
-import type { userDetailObject } from '../data/records';
-import { shareFile } from '../platform/shareFile';
-import { showMessage } from '../platform/toast';
+} from '../shared/storedLogin';
+import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
+import type { userDetailObject } from '../../data/records';
+import { shareFile } from '../../platform/shareFile';
+import { showMessage } from '../../platform/toast';
 import { buildContactCard, cardFileName } from './contactCard';
-import { visibilityFor, type Visibility } from './contactVisibility';
-import { ContactPicture } from './ContactPicture';
-import { usePhoneNumberDialog, type NumberKind } from './PhoneNumberDialog';
-import { formatSheetDate } from './sheetDate';
-import { ScreenBar } from './ScreenBar';
-import './ContactForm.css';
+import { visibilityFor, type Visibility } from '../shared/contactVisibility';
+import { ContactPicture } from '../shared/ContactPicture';
+import { usePhoneNumberDialog, type NumberKind } from '../shared/PhoneNumberDialog';
+import { formatSheetDate } from '../shared/sheetDate';
+import { ScreenBar } from '../shared/ScreenBar';
+import '../shared/fields.css';
+import './ViewContact.css';
 
 type ViewField =
   | 'dateOfBirth'

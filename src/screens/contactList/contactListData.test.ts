@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sheetDetailObject, userDetailObject, USER_KEPT_COLUMNS } from '../data/records';
+import { sheetDetailObject, userDetailObject, USER_KEPT_COLUMNS } from '../../data/records';
 import { allowedCategories, buildSearchIndex, contactNumber, displayOrder, mayEdit, rowKeysById, searchContacts } from './contactListData';
 
 function contact(fields: Partial<Record<string, string>>): userDetailObject {
