@@ -15,7 +15,7 @@ import { SqliteIdempotencyStore } from './api/idempotency/sqliteStore';
 import { RedisIdempotencyStore } from './api/idempotency/redisStore';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
-import { RedisLocks } from './cluster/redisLocks';
+import { RedisLocks } from './locks';
 import { RedisRevokedSessions } from './cluster/redisRevokedSessions';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';

@@ -1,9 +1,9 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LeaseLostError, RedisLocks } from '../cluster/redisLocks';
+import { LeaseLostError, RedisLocks } from '../locks';
 import { startTestRedis, type TestRedis } from '../cluster/testRedis';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from './testEmulator';
-import { WriteLocks } from './writeLocks';
+import { WriteLocks } from '../locks';
 
 // Every changing request of the data service passes the lock's fencing check first.
 let sheet: TestSpreadsheet;
