@@ -173,7 +173,13 @@ async function startLocked(
       ? new RedisLocks(shared.client, { prefix: shared.prefix, leaseMs: settings.writeLockLeaseMs, serverId })
       : undefined,
   );
-  const service = new SheetService({ client, locks, ...readCacheOptions(settings), log: (line) => console.warn(line) });
+  const service = new SheetService({
+    client,
+    locks,
+    ...readCacheOptions(settings),
+    settle: { settleMs: settings.writeSettleMs },
+    log: (line) => console.warn(line),
+  });
   if (shared) {
     // What other servers write is read anew here; after a lost connection, everything is.
     const dropAll = (): void => {
