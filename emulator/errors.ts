@@ -28,8 +28,11 @@ export const badRequest = (message: string): ApiError => new ApiError(400, messa
 
 export const NOT_FOUND = 'Requested entity was not found.';
 
-/** A method of the service that the emulator does not offer: 501, never a "not found". */
-export const unsupportedMethod = (name: string): ApiError => new ApiError(501, `Method ${name} is not supported by this emulator.`);
+/**
+ * A method of the service that the emulator does not offer: never a "not found", which would read
+ * as a missing spreadsheet; 400 rather than 501, which the official clients retry.
+ */
+export const unsupportedMethod = (name: string): ApiError => badRequest(`Method ${name} is not supported by this emulator.`);
 
 /** An option of an offered method that the emulator cannot honour: refused rather than ignored. */
 export const unsupportedOption = (what: string): ApiError => badRequest(`${what} is not supported by this emulator.`);

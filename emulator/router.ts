@@ -139,7 +139,7 @@ function valuesRoute(ctx: RouterContext, method: string, id: string, rawRange: s
 
 /**
  * Matches a request to a method of the Sheets or Drive service. Paths of these services that match
- * no method the emulator offers are answered 501 in the service's form (after the token check);
+ * no method the emulator offers are answered 400 in the service's form (after the token check);
  * null only for addresses outside them, which the services answer 404 as well.
  */
 export function route(ctx: RouterContext, method: string, url: string): Route | null {
