@@ -286,6 +286,30 @@ describe('values.batchUpdate', () => {
   });
 });
 
+describe('spreadsheets.batchUpdate', () => {
+  const grow = (rowCount: number): sheets_v4.Schema$Request[] => [
+    { updateSheetProperties: { properties: { sheetId: sheetIds.Other, gridProperties: { rowCount } }, fields: 'gridProperties.rowCount' } },
+  ];
+
+  it('answers the spreadsheet as it is after the change when asked to', async () => {
+    const { data } = await api.spreadsheets.batchUpdate({
+      spreadsheetId: id,
+      requestBody: { requests: grow(1200), includeSpreadsheetInResponse: true, responseRanges: ["'Other'!A1"] },
+    });
+    expect(data.replies).toEqual([{}]);
+    expect(data.updatedSpreadsheet?.sheets?.map((s) => [s.properties?.title, s.properties?.gridProperties?.rowCount])).toEqual([['Other', 1200]]);
+  });
+
+  it('refuses grid data in the answer before changing anything', async () => {
+    const got = await refusal(
+      api.spreadsheets.batchUpdate({ spreadsheetId: id, requestBody: { requests: grow(1300), includeSpreadsheetInResponse: true, responseIncludeGridData: true } }),
+    );
+    expect(got.message).toContain('not supported by this emulator');
+    const { data } = await api.spreadsheets.get({ spreadsheetId: id, ranges: ['Other'], fields: 'sheets.properties.gridProperties.rowCount' });
+    expect(data.sheets?.[0].properties?.gridProperties?.rowCount).toBe(1200);
+  });
+});
+
 describe('what the emulator does not offer', () => {
   it.each([
     ['values.batchGetByDataFilter', () => api.spreadsheets.values.batchGetByDataFilter({ spreadsheetId: id, requestBody: { dataFilters: [] } }), 'spreadsheets.values.batchGetByDataFilter'],

@@ -3,7 +3,7 @@ import { MAX_COLUMNS, quoteTitle, splitRange } from './a1';
 import type { GridRange } from './a1';
 import { ApiError, NOT_FOUND, badRequest, unsupportedOption } from './errors';
 import { fieldPaths } from './fieldMask';
-import { boolParam } from './options';
+import { boolParam, boolValue } from './options';
 import type { SheetInfo, SheetStore, SheetType } from './store';
 import { unformatted } from './userEntered';
 import type { StoredCell } from './userEntered';
@@ -226,8 +226,21 @@ export class Spreadsheet {
 
   batchUpdate(id: string, body: unknown): unknown {
     this.checkId(id);
-    const requests = (body as { requests?: unknown } | null)?.requests;
+    const req = (body ?? {}) as Record<string, unknown>;
+    for (const name of Object.keys(req)) {
+      if (!['requests', 'includeSpreadsheetInResponse', 'responseRanges', 'responseIncludeGridData'].includes(name)) {
+        throw badRequest(`Invalid JSON payload received. Unknown name "${name}": Cannot find field.`);
+      }
+    }
+    const requests = req.requests;
     if (!Array.isArray(requests) || requests.length === 0) throw badRequest('Must specify at least one request.');
+    // The spreadsheet after the change, when asked for, as spreadsheets.get with the same options gives it.
+    const after = new URLSearchParams();
+    const ranges = Array.isArray(req.responseRanges) ? (req.responseRanges as unknown[]) : [];
+    for (const range of ranges) after.append('ranges', String(range));
+    if (req.responseIncludeGridData !== undefined) after.set('includeGridData', String(req.responseIncludeGridData));
+    const include = boolValue(req.includeSpreadsheetInResponse, 'includeSpreadsheetInResponse');
+    if (include) this.describe(id, after);
     const replies = this.writing(() =>
       requests.map((req: unknown, i) => {
         if (req === null || typeof req !== 'object') throw badRequest(`Invalid requests[${i}]: No request set.`);
@@ -240,7 +253,7 @@ export class Spreadsheet {
         throw badRequest(`Invalid requests[${i}]: ${kind} is not supported by this emulator.`);
       }),
     );
-    return { spreadsheetId: this.spreadsheetId, replies };
+    return include ? { spreadsheetId: this.spreadsheetId, replies, updatedSpreadsheet: this.describe(id, after) } : { spreadsheetId: this.spreadsheetId, replies };
   }
 
   /** Refuses a step that took the workbook past the service's cell limit (the transaction rolls back). */
