@@ -5,7 +5,7 @@ import { auth, sheets as officialSheets } from '@googleapis/sheets';
 import type { sheets_v4 } from '@googleapis/sheets';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from './index';
-import { SheetsTestClient } from './testClient';
+import { SheetsTestClient } from '../test-support/sheetsClient';
 
 /**
  * The official client, with google-auth-library's JWT grant, pointed at the emulator by its
