@@ -103,12 +103,18 @@ export function canInsert(viewer: Viewer): boolean {
 }
 
 /**
- * Editors change any contact; everyone else only the row that carries his own NIC. Both sides are
- * lower-cased: a NIC stored as "…V" logs in with that very text, and must still reach its own row.
+ * Whether the row carries the viewer's own NIC. Both sides are lower-cased: a NIC stored as "…V"
+ * logs in with that very text, and must still find its own row. The server alone decides this and
+ * tells the app, which sees NICs only as redaction leaves them.
  */
+export function isOwnRow(contact: userDetailObject, viewer: Viewer): boolean {
+  return contact.nicNumber.toLowerCase() === viewer.nic.toLowerCase();
+}
+
+/** Editors change any contact; everyone else only the row that carries his own NIC. */
 export function canUpdate(viewer: Viewer, target: userDetailObject | null): boolean {
   if (EDITOR_ROLES.includes(viewer.role)) return true;
-  return target !== null && target.nicNumber.toLowerCase() === viewer.nic.toLowerCase();
+  return target !== null && isOwnRow(target, viewer);
 }
 
 /**
@@ -135,7 +141,7 @@ export function redactAs(contact: userDetailObject, cls: PrivacyClass): Record<s
 
 /** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
 export function redactContact(contact: userDetailObject, viewer: Viewer): Record<string, string> {
-  return redactAs(contact, contact.nicNumber === viewer.nic ? 'full' : privacyClass(viewer));
+  return redactAs(contact, isOwnRow(contact, viewer) ? 'full' : privacyClass(viewer));
 }
 
 /**

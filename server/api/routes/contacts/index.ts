@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkContactForm, type WriteRowMap } from '../../../../src/data/records';
-import { canInsert, canUpdate, insertRow, redactContact, updateRow } from '../../access';
+import { canInsert, canUpdate, insertRow, isOwnRow, redactContact, updateRow } from '../../access';
 import { HttpError } from '../../httpError';
 import { ListAnswers } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
@@ -37,9 +37,11 @@ const contacts: FastifyPluginAsync = async (app) => {
         params: sheetParams,
         response: responses({
           type: 'object',
-          required: ['contacts'],
+          required: ['contacts', 'own'],
           properties: {
             contacts: { type: 'array', items: recordSchema },
+            // Positions in contacts of the rows that carry the viewer's own NIC.
+            own: { type: 'array', items: { type: 'integer' } },
             // Present when the service could not be reached and this is the last good copy.
             stale: {
               type: 'object',
@@ -62,7 +64,8 @@ const contacts: FastifyPluginAsync = async (app) => {
       const staleSince = sheets.staleness(sheetName);
       if (staleSince) {
         // The last good copy while the service is out of reach: said so, and not kept as an answer.
-        return { contacts: rows.map((c) => redactContact(c, viewer)), stale: { since: staleSince.toISOString() } };
+        const own = rows.flatMap((c, i) => (isOwnRow(c, viewer) ? [i] : []));
+        return { contacts: rows.map((c) => redactContact(c, viewer)), own, stale: { since: staleSince.toISOString() } };
       }
       return answers.send(request, reply, sheetName, version, rows, viewer);
     },
