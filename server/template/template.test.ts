@@ -89,7 +89,8 @@ describe('npm run template', () => {
   it('keeps two example contacts whose numbers are text with their leading 0, in columns formatted as text', async () => {
     const contacts = (await written([])).getWorksheet('Head Office Contacts')!;
     expect(contacts.actualRowCount).toBe(3);
-    for (const header of ['Personal Mobile Number', 'Official Contact Number', 'Emergency Contact Number', 'Landline Contact Number', 'NIC Number']) {
+    const textColumns = ['Personal Mobile Number', 'Official Contact Number', 'Emergency Contact Number', 'Landline Contact Number', 'NIC Number'] as const;
+    for (const header of textColumns) {
       const column = contacts.getColumn(USER_COLUMNS.indexOf(header) + 1);
       expect(column.numFmt, header).toBe('@');
       const pattern = header === 'NIC Number' ? /^(\d{12}|\d{9}v)$/ : /^0\d{9}$/;
