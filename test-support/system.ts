@@ -5,8 +5,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { RunningEmulator, SeedFile } from '../../emulator/index';
-import { startSystem, type RunningSystem } from '../../server/system';
+import type { RunningEmulator, SeedFile } from '../emulator/index';
+import { startSystem, type RunningSystem } from '../server/system';
 
 /** A fixed secret, so that tests can sign their own tokens (forged, expired) against it. */
 export const TEST_SESSION_SECRET = 'test-session-secret-0123456789-abcdefghij';

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
-import { ensurePrivateDir, ensurePrivateFile } from '../privateFiles';
+import { ensurePrivateDir, ensurePrivateFile } from './privateFiles';
 
 /** The server's settings, checked and with defaults filled in. */
 export interface Settings {

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startEmulator, type RunningEmulator, type SeedFile } from '../../emulator';
-import { USER_COLUMNS } from '../../src/data/records';
-import { SheetsClient } from '../sheets';
-import { SheetService, type SheetServiceOptions } from './SheetService';
+import { startEmulator, type RunningEmulator, type SeedFile } from '../emulator';
+import { USER_COLUMNS } from '../src/data/records';
+import { SheetsClient } from '../server/sheets';
+import { SheetService, type SheetServiceOptions } from '../server/service/SheetService';
 
 type Cell = string | number | boolean | null;
 
