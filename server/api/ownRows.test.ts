@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../e2e/support/fixture';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { call, editRow, sheetPath } from './testClient';
+import { call, editRow, sheetPath } from '../../test-support/apiClient';
 
 // A plain staff member whose NIC was typed into the sheet with a capital "V".
 const CAPITAL_V = { id: 10, nic: '912345678V', firstName: 'Ruvini' };

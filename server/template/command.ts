@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { generateDemoSeed } from '../../emulator/index';
-import { DEMO_CONTACTS } from '../system';
+import { DEMO_CONTACTS } from '../../emulator/demoSize';
 import { templateSeed } from './templateSeed';
 import { workbookOf } from './workbook';
 

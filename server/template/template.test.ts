@@ -14,7 +14,7 @@ import {
 } from '../../src/data/records';
 import { runDoctor } from '../doctor';
 import { SheetsClient } from '../sheets';
-import { DEMO_CONTACTS } from '../system';
+import { DEMO_CONTACTS } from '../../emulator/demoSize';
 import { runTemplateCommand } from './command';
 import { seedOfWorkbook } from './workbook';
 
