@@ -1,20 +1,11 @@
 /*
- * The data service's side of the saved lists: whose they are (the stored login), and saving a
- * loaded list when the phone has a moment, never before the rows it came with are drawn.
+ * The data service's side of the saved lists: saving a loaded list when the phone has a moment,
+ * never before the rows it came with are drawn, and reading them without ever failing a screen.
  */
-import { openStoredLogin, LOGGED_SHEET_NAME, USER_NIC } from '../app/storedLogin';
 import type { userDetailObject } from './records';
 import { savedLists, type ListOwner, type SavedList } from './savedList';
 
 export type { SavedList } from './savedList';
-
-/** The stored user, as the owner of saved lists; null when no one is stored. */
-export async function listOwner(): Promise<ListOwner | null> {
-  const stored = await openStoredLogin();
-  const nic = stored.getText(USER_NIC);
-  const loggedSheet = stored.getText(LOGGED_SHEET_NAME);
-  return nic && loggedSheet ? { nic, loggedSheet } : null;
-}
 
 /** How long after a load the save may wait for an idle moment. */
 const SAVE_WITHIN_MS = 3000;
@@ -50,10 +41,8 @@ export function saveListLater(owner: ListOwner, sheet: string, contacts: readonl
   });
 }
 
-/** The stored user's saved list of the sheet, or null. */
-export async function readSavedList(sheet: string): Promise<SavedList | null> {
-  const owner = await listOwner();
-  if (!owner) return null;
+/** The owner's saved list of the sheet, or null. */
+export async function readSavedList(owner: ListOwner, sheet: string): Promise<SavedList | null> {
   try {
     return await savedLists.read(owner, sheet);
   } catch (err) {
@@ -62,10 +51,8 @@ export async function readSavedList(sheet: string): Promise<SavedList | null> {
   }
 }
 
-/** Whether the stored user has a saved list of the sheet, and from when. */
-export async function savedListTime(sheet: string): Promise<Date | null> {
-  const owner = await listOwner();
-  if (!owner) return null;
+/** Whether the owner has a saved list of the sheet, and from when. */
+export async function savedListTime(owner: ListOwner, sheet: string): Promise<Date | null> {
   try {
     return (await savedLists.describe(owner, sheet))?.savedAt ?? null;
   } catch {

@@ -99,6 +99,15 @@ describe('saved lists', () => {
     expect(saved?.contacts[1].deleteContact).not.toBe('yes');
   });
 
+  it('count a row carrying the viewer\u2019s NIC in other letters as his own, as the server does', async () => {
+    const { lists, now } = setUp();
+    const owner = { nic: '881234567v', loggedSheet: SHEET };
+    await lists.save(owner, SHEET, [person(2, '881234567V'), redacted(others[1])], { at: new Date(now.t), etag: '"e"' });
+    const saved = await lists.read(owner, SHEET);
+    expect(saved?.contacts[0].nicNumber).toBe('881234567V');
+    expect(saved?.etag).toBe('"e"');
+  });
+
   it.each([
     ['a plain viewer\u2019s answer (nothing left out)', [own, ...others.map(redacted)], '"e1"'],
     ['an answer with others\u2019 addresses (left out)', [own, ...others], null],

@@ -85,11 +85,13 @@ const sameOwner = (a: unknown, b: ListOwner): boolean =>
 export function toSavedRows(contacts: readonly userDetailObject[], ownNic: string): { rows: SavedRow[]; whole: boolean } {
   const rows: SavedRow[] = [];
   let whole = true;
+  // The server shows a row whole to the viewer whose NIC it carries, compared in any case.
+  const own = ownNic.toLowerCase();
   for (const c of contacts) {
     // A contact marked deleted is never listed; it need not be carried.
     if (c.deleteContact === 'yes') continue;
     const row: string[] = LIST_FIELDS.map((f) => c[f]);
-    if (c.nicNumber === ownNic) {
+    if (c.nicNumber.toLowerCase() === own) {
       for (const f of OWN_FIELDS) row.push(c[f]);
     } else if (whole && PRIVATE_FIELDS.some((f) => c[f] !== '')) {
       whole = false;
