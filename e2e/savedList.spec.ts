@@ -25,6 +25,16 @@ test.afterAll(async () => {
 });
 
 const names = (page: Page) => contactList(page).locator('.contact-row__name');
+const search = (page: Page) => contactList(page).locator('ion-searchbar input');
+
+/** The names of HO Contacts as the list shows them to the admin (first name order, deleted left out). */
+const HEAD_OFFICE_NAMES = ["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal'];
+
+/** Opens a row's menu and chooses an entry, without waiting for a screen to open. */
+async function openFromMenu(page: Page, firstName: string, entry: 'Edit' | 'View'): Promise<void> {
+  await contactList(page).getByRole('button', { name: `Menu for ${firstName}`, exact: true }).click();
+  await page.getByRole('listitem').filter({ hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click();
+}
 const splash = (page: Page) => screen(page, 'splash');
 
 /** The stored login the login screen would leave for the viewer, with a session from the server. */
@@ -111,13 +121,55 @@ test('the connection coming back on the splash: it checks again by itself and op
 test.describe('the app reopened without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test.fixme('the splash offers the saved list, which opens marked with its age', async ({ page }) => {
-  await reopenOffline(page, HO);
-  await splash(page).getByRole('button', { name: 'Open saved list' }).click();
-  await expect(contactList(page)).toBeVisible();
-  await expect(names(page).first()).toHaveText("(It's me) " + CONTACTS.admin.firstName);
-  await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
+  test('the splash offers the saved list: its rows, marked with their age, searchable', async ({ page }) => {
+    await reopenOffline(page, HO);
+    await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+    await expect(contactList(page)).toBeVisible();
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    const line = contactList(page).getByText(/^Offline – saved /);
+    await expect(line).toBeVisible();
+    await expect(line).toHaveCSS('background-color', 'rgb(255, 229, 138)');
+    // Saved a moment ago, on this very day.
+    const today = new Date().toLocaleString('en-US', { dateStyle: 'medium' });
+    await expect(line).toContainText(today);
+    await search(page).fill('ann');
+    await expect(names(page)).toHaveText(['Ann', 'Anna']);
+    // The line says why the rows are old; no red message says it again.
+    await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
+  });
+
+  test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context }) => {
+    await reopenOffline(page, HO);
+    await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+    await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
+    // Still offline: Refresh tries, and the copy stays.
+    await contactList(page).getByRole('button', { name: 'Refresh' }).click();
+    await page.waitForTimeout(500);
+    await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await context.setOffline(false);
+    await contactList(page).getByRole('button', { name: 'Refresh' }).click();
+    await expect(contactList(page).getByText(/^Offline – saved /)).toHaveCount(0);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+  });
 });
+
+test.describe('the list open when the connection goes', () => {
+  for (const [what, open] of [
+    ['Create New', (page: Page) => contactList(page).getByRole('button', { name: 'Create New' }).click()],
+    ['Edit', (page: Page) => openFromMenu(page, CONTACTS.editor.firstName, 'Edit')],
+  ] as const) {
+    test(`${what} says "You are offline" in red and opens nothing`, async ({ page, context }) => {
+      await signIn(page, sys.url, HO);
+      await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+      await context.setOffline(true);
+      await open(page);
+      await expect(message(page, 'You are offline. Try again when connected.')).toHaveAttribute('data-colour', 'red');
+      await page.waitForTimeout(500);
+      await expect(contactList(page)).toBeVisible();
+      await expect(page.locator('#add-contact, #edit-contact')).toHaveCount(0);
+    });
+  }
 });
 
 test('log-out without a connection works and leaves no saved list behind', async ({ page, context }) => {

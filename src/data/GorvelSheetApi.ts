@@ -16,6 +16,7 @@ import { listedContact, savedLists, type ListOwner } from './savedList';
 const API_BASE = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
 
 export { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
+export type { SavedList } from './listCopy';
 
 /** True when the server answered but the spreadsheet behind it could not be reached. */
 export function isServiceBusy(err: unknown): boolean {
