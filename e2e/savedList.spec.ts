@@ -228,3 +228,28 @@ test('log-out without a connection works and leaves no saved list behind', async
   await expect(screen(page, 'login')).toBeVisible();
   expect(await savedData(page)).toEqual({});
 });
+
+test('with the server stopped: the edit screen tells one message naming the server, the view screen shows the list\u2019s copy', async ({ page }) => {
+  const own = await startTestSystem(fixtureSeed());
+  try {
+    await signIn(page, own.url, HO);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await own.system.close();
+
+    await openFromMenu(page, CONTACTS.admin.firstName, 'Edit');
+    await expect(page.locator('#edit-contact:not(.ion-page-hidden)')).toBeVisible();
+    await expect(message(page, 'The server cannot be reached. Try again shortly.')).toHaveAttribute('data-colour', 'red');
+    // The contact and the three pick lists failed for one reason: one message says so.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.getByText('Check your')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(contactList(page)).toBeVisible();
+    await openFromMenu(page, CONTACTS.editor.firstName, 'View');
+    await expect(viewPage(page).getByText('Saved copy – not everything is shown offline')).toBeVisible();
+    await expect(viewPage(page).locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
+  } finally {
+    await own.close().catch(() => undefined);
+  }
+});

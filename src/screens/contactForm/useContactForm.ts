@@ -7,8 +7,8 @@ import {
   type FormKind,
   type workingLocationObject,
 } from '../../data/records';
-import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
-import { showMessage } from '../../platform/toast';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import { failureRound } from '../shared/failureReport';
 import { EMPTY_TEXTS, type FormTexts } from './formFields';
 
 export interface PickLists {
@@ -45,6 +45,13 @@ export interface ContactFormModel {
   check(kind: FormKind): boolean;
   /** Shared by both date fields; starts as the moment the screen was created. */
   rememberedDate: React.RefObject<Date>;
+  /**
+   * Tells that `what` could not be loaded: of the loads the screen started together (the pick
+   * lists, the contact), those failing for one cause tell it once.
+   */
+  reportLoadFailure(what: string, err: unknown): void;
+  /** Loads started from now on (a Try again) tell their causes afresh. */
+  newFailureRound(): void;
 }
 
 export type PickListName = 'company' | 'designation' | 'working location';
@@ -76,6 +83,13 @@ export function useContactForm(initialGender: string): ContactFormModel {
   /** Each pick list's load under way or last ended: true when it arrived. */
   const listLoads = useRef(new Map<PickListName, Promise<boolean>>());
   const openRef = useRef(true);
+  const failures = useRef(failureRound());
+  const reportLoadFailure = useCallback((what: string, err: unknown) => {
+    if (openRef.current) void failures.current.report(what, err);
+  }, []);
+  const newFailureRound = useCallback(() => {
+    failures.current = failureRound();
+  }, []);
 
   const loadList = useCallback((what: PickListName): Promise<boolean> => {
     const fetchers: Record<PickListName, () => Promise<boolean>> = {
@@ -95,13 +109,13 @@ export function useContactForm(initialGender: string): ContactFormModel {
       },
       (err: unknown) => {
         put('failed');
-        if (openRef.current && !isSessionEnded(err)) showMessage(`The ${what} list could not be loaded`, 'red');
+        reportLoadFailure(`The ${what} list`, err);
         return false;
       },
     );
     listLoads.current.set(what, loading);
     return loading;
-  }, []);
+  }, [reportLoadFailure]);
 
   useEffect(() => {
     openRef.current = true;
@@ -115,9 +129,10 @@ export function useContactForm(initialGender: string): ContactFormModel {
     const names = [...listLoads.current.keys()];
     const arrived = await Promise.all(names.map((n) => listLoads.current.get(n)));
     const failed = names.filter((_, i) => !arrived[i]);
+    if (failed.length > 0) newFailureRound();
     for (const what of failed) void loadList(what);
     return failed;
-  }, [loadList]);
+  }, [loadList, newFailureRound]);
 
   const setTexts = useCallback((changes: Partial<FormTexts>) => {
     setAllTexts((prev) => ({ ...prev, ...changes }));
@@ -149,5 +164,7 @@ export function useContactForm(initialGender: string): ContactFormModel {
     setMessages,
     check,
     rememberedDate,
+    reportLoadFailure,
+    newFailureRound,
   };
 }

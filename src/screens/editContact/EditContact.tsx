@@ -1,7 +1,7 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../shared/storedLogin';
-import { ApiError, GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
+import { ApiError, GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { userDetailObject, WriteRowMap } from '../../data/records';
 import { showMessage } from '../../platform/toast';
 import { ScreenBar } from '../shared/ScreenBar';
@@ -121,7 +121,7 @@ const NO_CHOICES: Choices = { maritalStatus: '', selectedCompany: '', destinatio
 /** `EditContact`: the contact form filled from one contact; UPDATE writes it back over the row. */
 export function EditContact(): React.JSX.Element {
   const form = useContactForm('');
-  const { setGender, setTexts } = form;
+  const { setGender, setTexts, reportLoadFailure, newFailureRound } = form;
   const [gender, setStoredGender] = useState('');
   const [userDetailObjt, setContact] = useState<userDetailObject | null>(null);
   const [loadedChoices, setLoadedChoices] = useState<Choices>(NO_CHOICES);
@@ -136,6 +136,8 @@ export function EditContact(): React.JSX.Element {
     let open = true;
     const _loadPreferences = async (): Promise<void> => {
       setStage('loading');
+      // A Try again is a new attempt: its failure is told even for a cause told before.
+      if (attempt > 0) newFailureRound();
       const store = await openStoredLogin();
       if (!open) return;
       prefs.current = {
@@ -152,7 +154,7 @@ export function EditContact(): React.JSX.Element {
       } catch (err) {
         if (!open) return;
         setStage('failed');
-        if (!isSessionEnded(err)) showMessage('The contact could not be loaded', 'red');
+        reportLoadFailure('The contact', err);
         return;
       }
       // A contact that arrives after the screen was left is dropped.
@@ -176,7 +178,7 @@ export function EditContact(): React.JSX.Element {
     return () => {
       open = false;
     };
-  }, [setGender, setTexts, attempt]);
+  }, [setGender, setTexts, reportLoadFailure, newFailureRound, attempt]);
 
   const choices = currentChoices(form, loadedChoices);
 
