@@ -9,7 +9,7 @@ import {
   EDITOR_NIC,
   FIELD,
   FIELD_CONTACT,
-  fixtureSeed,
+  fixtureSeedWithZeds,
   HEAD_OFFICE,
   STAFF_NIC,
   SUPERVISOR_NIC,
@@ -217,19 +217,10 @@ test('back from a contact opened on top returns to the list as it was', async ({
 
 /** Sixty more staff in the first sheet, and the staff role naming a sheet that is not there. */
 function longSheetSeed(): SeedFile {
-  const seed = fixtureSeed();
+  const seed = fixtureSeedWithZeds(60);
   const roles = seed.sheets.find((s) => s.title === 'User Role')!;
   // Staff ("7") names a position past the end of "Sheets List".
   roles.rows = roles.rows.map((r) => (r[0] === 7 ? [7, 'Staff', '[1,9]'] : r));
-  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
-  const template = ho.rows[4];
-  for (let i = 0; i < 60; i++) {
-    const copy = [...template];
-    copy[0] = 100 + i;
-    copy[3] = `Zed${String(i).padStart(2, '0')}`;
-    copy[6] = `nic-${i}`;
-    ho.rows.push(copy);
-  }
   return seed;
 }
 

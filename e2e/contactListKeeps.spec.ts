@@ -4,9 +4,8 @@
  * screen, says so in red and can be tried again.
  */
 import type { Locator, Page } from '@playwright/test';
-import type { SeedFile } from '../emulator/index';
 import { expect, test } from './support/test';
-import { BRANCH, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import { BRANCH, fixtureSeedWithZeds, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { addPage, ADMIN, contactList, contactNames, editPage, openFromList, settled, signIn, viewPage } from './support/contactScreens';
 import { chooseOption, message, readStoredLogin } from './support/screens';
 
@@ -21,23 +20,9 @@ const scrollTop = (page: Page): Promise<number> =>
 
 const HEAD_OFFICE_NAMES = ["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal'];
 
-/** Eighty more staff in the first sheet, so that the list scrolls. */
-function longSheetSeed(): SeedFile {
-  const seed = fixtureSeed();
-  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
-  const template = ho.rows[4];
-  for (let i = 0; i < 80; i++) {
-    const copy = [...template];
-    copy[0] = 100 + i;
-    copy[3] = `Zed${String(i).padStart(2, '0')}`;
-    copy[6] = `nic-${i}`;
-    ho.rows.push(copy);
-  }
-  return seed;
-}
-
 test.describe('back returns the list as it was left', () => {
-  test.use({ seed: longSheetSeed() });
+  // Eighty more staff, so that the list scrolls.
+  test.use({ seed: fixtureSeedWithZeds(80) });
 
   const opened: [string, (page: Page, name: string) => Promise<Locator>][] = [
     ['view', async (page, name) => (await openFromList(page, name, 'View'), viewPage(page))],

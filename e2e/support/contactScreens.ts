@@ -5,6 +5,7 @@
  */
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { CellValue } from '../../emulator/index';
+import { storedRows } from '../../test-support/apiClient';
 import { CONTACTS, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import type { TestSystem } from '../../test-support/system';
 import { PREFIX } from './screens';
@@ -116,15 +117,9 @@ export async function choose(page: Page, screen: Locator, selectName: string, it
   await expect(popover).toHaveCount(0);
 }
 
-/** A contact sheet's rows as maps by header (row 1 is the header). */
-export function rowsOf(cells: CellValue[][]): Record<string, CellValue>[] {
-  const [header, ...rows] = cells;
-  return rows.map((row) => Object.fromEntries(header.map((h, i) => [String(h), row[i] ?? null])));
-}
-
 /** A worksheet's rows as the spreadsheet holds them now. */
 export function sheetRows(sys: TestSystem, sheet: string): Record<string, CellValue>[] {
-  return rowsOf(sys.emulator.readCells(sheet));
+  return storedRows(sys.emulator.readCells(sheet));
 }
 
 /** The stored row of the contact with this Id. */
