@@ -4,11 +4,11 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CellValue, SeedFile, SeedSheet } from '../../emulator/index';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, FIELD, HEAD_OFFICE } from '../../e2e/support/fixture';
+import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, FIELD, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
 import { signSession } from './sessionToken';
-import { addRow, call, editRow, sheetPath, storedRows } from './testClient';
+import { addRow, call, editRow, sheetPath, storedRows } from '../../test-support/apiClient';
 
 const hour = 60 * 60 * 1000;
 const sign = (nic: string, sheet: string = HEAD_OFFICE.name): string =>
@@ -143,7 +143,8 @@ describe('a spreadsheet with sheets that hold only a chart or an image', () => {
     ]);
     const token = await loginAs(sys, CONTACTS.admin.nic);
     const list = await call(sys.url, 'GET', contactsPath(), { token });
-    expect((list.body.contacts as unknown[]).length).toBe(storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).length);
+    const served = storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).filter((r) => r['Delete Contact'] !== 'yes');
+    expect((list.body.contacts as unknown[]).length).toBe(served.length);
     const added = await call(sys.url, 'POST', contactsPath(), { token, body: { rows: [addRow({ 'First Name': 'Charted' })] } });
     expect(added.body).toMatchObject({ ok: true });
     expect(storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).some((r) => r['First Name'] === 'Charted')).toBe(true);
@@ -156,7 +157,7 @@ describe('a spreadsheet with sheets that hold only a chart or an image', () => {
   });
 
   it.each([
-    ['the list', 'GET', contactsPath('Org chart'), undefined, { contacts: [] }],
+    ['the list', 'GET', contactsPath('Org chart'), undefined, { contacts: [], own: [] }],
     ['a contact', 'GET', `${contactsPath('Org chart')}/1`, undefined, { contact: null }],
     ['the row count', 'GET', `${sheetPath('Org chart')}/row-count`, undefined, { count: 0 }],
     ['an insert', 'POST', contactsPath('Org chart'), { rows: [addRow()] }, { ok: false, ids: [] }],

@@ -1,7 +1,7 @@
 /*
  * A small spreadsheet the check finds nothing wrong with, for tests to break one thing at a time.
  */
-import type { CellValue, SeedFile, SeedSheet } from '../../emulator/index';
+import type { CellValue, SeedFile, SeedSheet } from '../emulator/index';
 import {
   COMPANY_COLUMNS,
   DESIGNATION_COLUMNS,
@@ -9,7 +9,7 @@ import {
   SHEET_COLUMNS,
   USER_COLUMNS,
   WORKING_LOCATION_COLUMNS,
-} from '../../src/data/records';
+} from '../src/data/records';
 
 type Column = (typeof USER_COLUMNS)[number];
 

@@ -1,6 +1,6 @@
 /* What every store of refused sessions must do; run against each implementation. */
 import { describe, expect, it } from 'vitest';
-import type { RevokedSessions } from './revokedSessions';
+import type { RevokedSessions } from '../server/api/revokedSessions';
 
 export interface StoreHandle {
   store: RevokedSessions;

@@ -3,8 +3,8 @@
  * lists, and a first contact sheet whose rows cover the awkward cases the screens must handle.
  * Every name and number here is invented.
  */
-import type { SeedFile } from '../../emulator/index';
-import { USER_COLUMNS } from '../../src/data/records';
+import type { SeedFile } from '../emulator/index';
+import { USER_COLUMNS } from '../src/data/records';
 
 type Cell = string | number | boolean | null;
 

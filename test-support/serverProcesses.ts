@@ -2,9 +2,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { RunningEmulator } from '../../emulator/index';
+import type { RunningEmulator } from '../emulator/index';
 
-const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
 export interface ServerProcess {
   url: string;

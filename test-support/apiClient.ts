@@ -1,6 +1,6 @@
 /* Calls to a running test system over loopback, for the server's tests. */
-import type { CellValue } from '../../emulator/index';
-import { USER_COLUMNS } from '../../src/data/records';
+import type { CellValue } from '../emulator/index';
+import { USER_COLUMNS } from '../src/data/records';
 
 export interface Answer {
   status: number;
