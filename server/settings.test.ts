@@ -1,21 +1,13 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { scratchFolders } from '../test-support/scratchFolders';
 import { loadSettings, readEnv, resolveSessionSecret, SettingsError } from './settings';
 
 /** 32 characters of some variety, as a random secret has. */
 const VARIED_SECRET = 'k3Rv9pQx1LmZ7tWc4NbY8sHd2FgJ6aEu';
 
-const dirs: string[] = [];
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));
-  dirs.push(dir);
-  return dir;
-}
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const tempDir = scratchFolders('settings-test-');
 
 describe('loadSettings', () => {
   it('fills the defaults for the embedded emulator', () => {
