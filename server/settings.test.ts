@@ -30,7 +30,26 @@ describe('loadSettings', () => {
       defaultPictureUrl: '/demo-pictures/default.svg',
       sessionSecret: null,
       loginRateLimit: 10,
+      timeZone: null,
+      logLevel: 'info',
     });
+  });
+
+  it.each([
+    [{ TIME_ZONE: 'Asia/Colombo' }, { timeZone: 'Asia/Colombo' }],
+    [{ TIME_ZONE: ' UTC ' }, { timeZone: 'UTC' }],
+    [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+  ])('takes %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ TIME_ZONE: 'Colombo' }, 'TIME_ZONE must be a time zone name'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    [{ LOG_LEVEL: 'INFO' }, 'LOG_LEVEL must be one of'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 
   it('names every bad setting in one error, without echoing the secret', () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import { isTimeZone } from '../src/data/records';
 import { ensurePrivateDir, ensurePrivateFile } from './privateFiles';
 
 /** The server's settings, checked and with defaults filled in. */
@@ -47,7 +48,14 @@ export interface Settings {
   /** Look at the file's Drive modifiedTime to notice edits without reading the worksheets. */
   changeDetection: 'drive' | 'off';
   driveEndpoint: string;
+  /** The clock of "Contact Create" and "Last Update" (an IANA name); null: the spreadsheet's own time zone. */
+  timeZone: string | null;
+  /** Fastify's log level for the server's log. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 // The origins of the Capacitor builds (iOS, Android with the https scheme).
 const PHONE_APP_ORIGINS = 'capacitor://localhost,https://localhost';
@@ -204,6 +212,15 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   const driveEndpoint = text(env, 'DRIVE_ENDPOINT') ?? 'https://www.googleapis.com';
   if (!isHttpUrl(driveEndpoint)) problems.push(`DRIVE_ENDPOINT must be an http(s) address (got "${driveEndpoint}")`);
 
+  const timeZone = text(env, 'TIME_ZONE');
+  if (timeZone && !isTimeZone(timeZone)) {
+    problems.push(`TIME_ZONE must be a time zone name such as "Asia/Colombo" (got "${timeZone}")`);
+  }
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: Number(port),
@@ -231,6 +248,8 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     writeRateLimit: Number(writeRate),
     serverHeartbeatMs: Number(heartbeat),
     appApiBase,
+    timeZone,
+    logLevel: logLevel as LogLevel,
   };
 }
 

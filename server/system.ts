@@ -53,7 +53,7 @@ export interface RunningSystem {
 }
 
 export interface SystemOptions {
-  /** Log level of the server, or false for none (default "info"). */
+  /** Log level of the server, or false for none (default LOG_LEVEL, itself "info" unless set). */
   logLevel?: string | false;
   /** Where log lines go (default standard output). */
   logStream?: { write(line: string): void };
@@ -171,7 +171,7 @@ async function startLocked(
     revokedSessions,
     staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
     renderPicture: renderDemoPicture,
-    logLevel: options.logLevel,
+    logLevel: options.logLevel ?? settings.logLevel,
     logStream: options.logStream,
   });
   trackRequestsInFlight(app);

@@ -108,6 +108,12 @@ export class SheetService implements SheetServiceApi {
     this.cache.invalidate(sheetTitle);
   }
 
+  async timeZone(): Promise<string | null> {
+    // The description is kept and read again now and then; its time zone comes with it.
+    if (this.cache.lastDescriptionAt === 0) await this.cache.describe(await this.client.connect());
+    return this.client.timeZone;
+  }
+
   /** When the list served is the last good copy because the service could not be reached. */
   staleness(sheetTitle: string): Date | null {
     const since = this.staleSince.get(sheetTitle);

@@ -166,6 +166,12 @@ function readValueRanges(reply: unknown, asked: number): SheetCell[][][] {
   return ranges.map((range: unknown) => readRows(range));
 }
 
+/** The spreadsheet's own time zone (an IANA name such as "Asia/Colombo"), when the description gives one. */
+function readTimeZone(reply: unknown): string | null {
+  const zone = (reply as { properties?: { timeZone?: unknown } } | null)?.properties?.timeZone;
+  return typeof zone === 'string' && zone !== '' ? zone : null;
+}
+
 function readModifiedTime(reply: unknown): string {
   const time = (reply as { modifiedTime?: unknown } | null)?.modifiedTime;
   if (typeof time !== 'string' || time === '') throw new SheetsReplyError('Drive reply has no modifiedTime');
@@ -193,6 +199,7 @@ export class SheetsClient {
   private readonly credentialsError: Error | undefined;
   private kept: KeptToken | undefined;
   private pendingToken: Promise<KeptToken> | undefined;
+  private zone: string | null = null;
 
   constructor(options: SheetsClientOptions) {
     this.spreadsheetId = options.spreadsheetId;
@@ -207,6 +214,11 @@ export class SheetsClient {
     } catch (err) {
       this.credentialsError = err as Error;
     }
+  }
+
+  /** The time zone the last spreadsheet description gave (null before the first, or when it gave none). */
+  get timeZone(): string | null {
+    return this.zone;
   }
 
   /**
@@ -264,7 +276,12 @@ export class SheetsClient {
     const valuesPath = (range: string): string => `${base}/values/${encodeURIComponent(range)}`;
     const readOptions = 'majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE';
     return {
-      getSpreadsheet: async () => readWorksheets(await request('GET', base)),
+      getSpreadsheet: async () => {
+        const reply = await request('GET', base);
+        const sheets = readWorksheets(reply);
+        this.zone = readTimeZone(reply);
+        return sheets;
+      },
       getValues: async (range) => readRows(await request('GET', `${valuesPath(range)}?${readOptions}`)),
       batchGetValues: async (ranges) => {
         if (ranges.length === 0) return [];

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkContactForm, type WriteRowMap } from '../../../../src/data/records';
-import { canInsert, canUpdate, insertRow, isMarkedDeleted, redactContact, updateRow } from '../../access';
+import { canInsert, canUpdate, insertRow, isMarkedDeleted, isOwnRow, redactContact, stampTimeZone, updateRow, type StampClock } from '../../access';
 import { HttpError } from '../../httpError';
 import { ListAnswers } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
@@ -39,6 +39,10 @@ const contacts: FastifyPluginAsync = async (app) => {
   const answers = new ListAnswers();
   const stopListening = sheets.onRowsChanged((title) => answers.drop(title));
   app.addHook('onClose', async () => stopListening());
+  // "Contact Create" and "Last Update" on the spreadsheet's clock, not the server's.
+  const clock = async (): Promise<StampClock> => ({
+    timeZone: stampTimeZone(app.settings.timeZone, app.settings.timeZone ? null : await sheets.timeZone()),
+  });
 
   app.get<{ Params: SheetParams }>(
     '/api/sheets/:sheetName/contacts',
@@ -48,9 +52,11 @@ const contacts: FastifyPluginAsync = async (app) => {
         params: sheetParams,
         response: responses({
           type: 'object',
-          required: ['contacts'],
+          required: ['contacts', 'own'],
           properties: {
             contacts: { type: 'array', items: recordSchema },
+            // Positions in contacts of the rows that carry the viewer's own NIC.
+            own: { type: 'array', items: { type: 'integer' } },
             // Present when the service could not be reached and this is the last good copy.
             stale: {
               type: 'object',
@@ -74,7 +80,8 @@ const contacts: FastifyPluginAsync = async (app) => {
       const staleSince = sheets.staleness(sheetName);
       if (staleSince) {
         // The last good copy while the service is out of reach: said so, and not kept as an answer.
-        return { contacts: rows.map((c) => redactContact(c, viewer)), stale: { since: staleSince.toISOString() } };
+        const own = rows.flatMap((c, i) => (isOwnRow(c, viewer) ? [i] : []));
+        return { contacts: rows.map((c) => redactContact(c, viewer)), own, stale: { since: staleSince.toISOString() } };
       }
       return answers.send(request, reply, sheetName, version, rows, viewer);
     },
@@ -148,7 +155,8 @@ const contacts: FastifyPluginAsync = async (app) => {
       await sessions.requireReadable(viewer, sheetName);
       if (!canInsert(viewer)) throw new HttpError(403, 'Permission Denied');
       for (const row of request.body.rows) refuseFailedChecks(row, 'add');
-      const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl, app.settings.newContactRole));
+      const stamped = await clock();
+      const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl, app.settings.newContactRole, stamped));
       // SheetService reads the rows inside the worksheet's lock and gives each new row the next Id.
       const key = readIdempotencyKey(request.headers['idempotency-key']);
       if (key === null) {
@@ -202,6 +210,7 @@ const contacts: FastifyPluginAsync = async (app) => {
       const id = Number(request.params.id);
       await sessions.requireReadable(viewer, sheetName);
       refuseFailedChecks(request.body.row, 'edit');
+      const stamped = await clock();
       // Existence and ownership are decided under the lock, so the row checked is the row
       // rewritten. Only contacts that exist are edited: a rewrite of an absent number would add a
       // row under an Id that the next insert hands out again.
@@ -209,7 +218,7 @@ const contacts: FastifyPluginAsync = async (app) => {
         const target = id > 0 ? await sheets.getById(id, sheetName) : null;
         if (!target) throw new HttpError(404, CONTACT_NOT_FOUND);
         if (!canUpdate(viewer, target)) throw new HttpError(403, 'Permission Denied');
-        return sheets.update(id, updateRow(request.body.row, viewer), sheetName, { existingOnly: true });
+        return sheets.update(id, updateRow(request.body.row, viewer, stamped), sheetName, { existingOnly: true });
       }, reply);
       return { ok };
     },
