@@ -39,6 +39,8 @@ export interface Settings {
   writeSettleMs: number;
   /** Writes (adds and edits) one user may make a minute. */
   writeRateLimit: number;
+  /** How often a server without Redis notes itself in the spreadsheet, in ms (0: never). */
+  serverHeartbeatMs: number;
   /** VITE_API_BASE, when the app was built to call its API elsewhere: the policy lets it connect there. */
   appApiBase: string | null;
   /** Sheets reads a minute the read cache may spend on refreshes; sets its freshness window. */
@@ -193,6 +195,10 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   if (!/^\d{1,6}$/.test(writeRate) || Number(writeRate) < 1) {
     problems.push(`WRITE_RATE_LIMIT must be a whole number of writes a minute, at least 1 (got "${writeRate}")`);
   }
+  const heartbeat = text(env, 'SERVER_HEARTBEAT_MS') ?? '20000';
+  if (!/^\d{1,7}$/.test(heartbeat) || (Number(heartbeat) > 0 && Number(heartbeat) < 100)) {
+    problems.push(`SERVER_HEARTBEAT_MS must be a whole number of milliseconds, 0 (never) or at least 100 (got "${heartbeat}")`);
+  }
   const appApiBase = text(env, 'VITE_API_BASE');
   if (appApiBase && !isHttpUrl(appApiBase)) problems.push(`VITE_API_BASE must be an http(s) address (got "${appApiBase}")`);
   const budget = text(env, 'SHEETS_READ_BUDGET') ?? '10';
@@ -240,6 +246,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     writeQueueWaitMs: Number(queueWait),
     writeSettleMs: Number(settle),
     writeRateLimit: Number(writeRate),
+    serverHeartbeatMs: Number(heartbeat),
     appApiBase,
     timeZone,
     logLevel: logLevel as LogLevel,

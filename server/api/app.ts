@@ -36,6 +36,8 @@ export interface AppOptions {
   service: SheetServiceApi;
   /** The write locks the service takes (shared, so routes and service queue on the same ones). */
   locks: WriteLocks;
+  /** Throws when no write may be made now (another server without Redis writes to the spreadsheet). */
+  refuseWrite?: () => void;
   sessionSecret: string;
   /** Sessions refused before their expiry (log-out, users marked "no"). */
   revokedSessions: RevokedSessions;
@@ -205,7 +207,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Our own services.
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(sheetsPlugin, { service: opts.service });
-  await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs });
+  await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs, refuse: opts.refuseWrite });
   await app.register(idempotencyPlugin, { store: opts.idempotency });
   await app.register(sessionsPlugin, {
     secret: opts.sessionSecret,

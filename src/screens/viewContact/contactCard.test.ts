@@ -202,6 +202,10 @@ describe('the card file name', () => {
     { first: '..', last: '', name: 'contact.vcf' },
     { first: 'නදී', last: 'பெரேரா', name: 'නදී பெரேரா.vcf' },
     { first: '', last: '', name: 'contact.vcf' },
+    { first: 'Nadee\u202Efdp.exe', last: '', name: 'Nadeefdp.exe.vcf' },
+    { first: '\u2067Nadee\u2069', last: '\u200FPerera\u200E', name: 'Nadee Perera.vcf' },
+    { first: '\u202A\u202B\u202C\u202D', last: '\u2066\u2068\u061C', name: 'contact.vcf' },
+    { first: 'ශ්\u200Dරී', last: '', name: 'ශ්\u200Dරී.vcf' },
   ])('"$first" "$last" gives $name', ({ first, last, name }) => {
     expect(cardFileName({ firstName: first, lastName: last })).toBe(name);
   });

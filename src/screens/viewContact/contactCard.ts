@@ -104,9 +104,19 @@ export function buildContactCard(contact: userDetailObject, seen: Visibility, pi
   return lines.map(foldLine).join(CRLF) + CRLF;
 }
 
-/** A file name for the card: "First Last.vcf", without characters file systems refuse. */
+/**
+ * Marks that turn the direction of the text around them: a name holding one could make a file
+ * shown as "…fdp.vcf" be another kind of file.
+ */
+const BIDI_CONTROLS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name for the card: "First Last.vcf", without characters file systems refuse or direction marks. */
 export function cardFileName(contact: Pick<userDetailObject, 'firstName' | 'lastName'>): string {
-  // eslint-disable-next-line no-control-regex
-  const safe = cardName(contact).replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const safe = cardName(contact)
+    .replace(BIDI_CONTROLS, '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return `${safe.replace(/^\.+/, '') || 'contact'}.vcf`;
 }
