@@ -27,7 +27,21 @@ export interface SeedSheet {
 
 export interface SeedFile {
   spreadsheetId: string;
+  /** The spreadsheet's time zone, an IANA name ("Asia/Colombo"); the description gives it. */
+  timeZone?: string;
   sheets: SeedSheet[];
+}
+
+/** The time zone of a spreadsheet whose seed names none. */
+export const DEFAULT_TIME_ZONE = 'Etc/GMT';
+
+function knownTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 const DEFAULT_ROWS = 1000;
@@ -118,6 +132,10 @@ export class Spreadsheet {
 
   static create(store: SheetStore, seed: SeedFile): Spreadsheet {
     const titles = new Set<string>();
+    const timeZone = seed.timeZone ?? DEFAULT_TIME_ZONE;
+    if (typeof timeZone !== 'string' || !knownTimeZone(timeZone)) {
+      throw new Error(`Seed timeZone must be a time zone name such as "Asia/Colombo" (got ${JSON.stringify(timeZone)})`);
+    }
     store.transaction(() => {
       seed.sheets.forEach((s, index) => {
         if (typeof s.title !== 'string' || s.title === '' || titles.has(s.title)) {
@@ -150,6 +168,7 @@ export class Spreadsheet {
       });
       store.setMeta('spreadsheetId', seed.spreadsheetId);
       store.setMeta('title', 'Staff Directory');
+      store.setMeta('timeZone', timeZone);
       store.setMeta('modifiedTime', new Date().toISOString());
     });
     return new Spreadsheet(store, seed.spreadsheetId);
@@ -205,7 +224,7 @@ export class Spreadsheet {
         title: this.store.getMeta('title') ?? 'Spreadsheet',
         locale: 'en_US',
         autoRecalc: 'ON_CHANGE',
-        timeZone: 'Etc/GMT',
+        timeZone: this.store.getMeta('timeZone') ?? DEFAULT_TIME_ZONE,
       },
       // The service leaves gridProperties out for a sheet that is not a grid.
       sheets: this.store.sheets().filter((s) => touched === null || touched.has(s.sheetId)).map((s) => ({

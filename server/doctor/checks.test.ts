@@ -332,10 +332,10 @@ describe('the spreadsheet check', () => {
     expect((await check(seed())).findings).toEqual([]);
   });
 
-  it('finds no errors in the demo spreadsheet', async () => {
+  it('finds nothing to report in the demo spreadsheet', async () => {
     for (const size of [60, 600]) {
       const report = await check(generateDemoSeed(size));
-      expect(report.findings.filter((f) => f.severity === 'error')).toEqual([]);
+      expect(report.findings).toEqual([]);
       expect(report.summary.worksheets).toBe(8);
     }
   });
