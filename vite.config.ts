@@ -32,7 +32,7 @@ export default defineConfig({
       },
       workbox: {
         // The shell is fetched from the network whenever it can be, so that every load online gets
-        // the style nonce of its own answer; offline (or after 5 s without an answer) the copy cached
+        // the style nonce of its own answer; offline (or after 3 s without an answer) the copy cached
         // with this build opens instead. The API and pictures always go to the network.
         navigateFallback: null,
         runtimeCaching: [
@@ -42,7 +42,7 @@ export default defineConfig({
             handler: 'NetworkFirst',
             options: {
               cacheName: 'shell-network',
-              networkTimeoutSeconds: 5,
+              networkTimeoutSeconds: 3,
               // Only the precached copy stands in: it always matches this build's assets.
               plugins: [{ cacheWillUpdate: async () => null }],
               precacheFallback: { fallbackURL: 'index.html' },
