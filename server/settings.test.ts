@@ -182,6 +182,28 @@ describe('SESSION_IDLE_DAYS and NEW_CONTACT_ROLE', () => {
   });
 });
 
+describe('PICTURE_HOSTS', () => {
+  it.each([
+    [{}, []],
+    [{ PICTURE_HOSTS: ' ' }, []],
+    [{ PICTURE_HOSTS: 'pictures.example.org' }, ['pictures.example.org']],
+    [{ PICTURE_HOSTS: 'https://Pictures.Example.org/, *.cdn.example.net,lh3.googleusercontent.com:443' }, ['pictures.example.org', '*.cdn.example.net', 'lh3.googleusercontent.com:443']],
+  ])('%o lists %o', (env, hosts) => {
+    expect(loadSettings(env).pictureHosts).toEqual(hosts);
+  });
+
+  it.each(['http://pictures.example.org', 'pictures.example.org/path', "'self'", 'a b', 'data:', 'ex*ample.org'])('refuses %s, naming it', (entry) => {
+    let error: unknown;
+    try {
+      loadSettings({ PICTURE_HOSTS: `ok.example.org,${entry}` });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([expect.stringContaining(`(got "${entry}")`)]);
+  });
+});
+
 describe('settings of several servers', () => {
   it.each([
     ['a redis:// address with a secret', { REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', SESSION_SECRET: VARIED_SECRET }, null],
