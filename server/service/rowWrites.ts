@@ -142,7 +142,11 @@ export async function appendRows(frame: WriteFrame, rows: WriteRowMap[], options
       values = rowsToText(await frame.reread());
       continue;
     }
+    // The rows written are looked for where they were put, and only when not there in the whole
+    // worksheet (rows above them removed meanwhile move them up).
+    const header = values[0];
     const landed = async (read: (range: string) => Promise<SheetCell[][]>): Promise<boolean> =>
+      alreadyWritten([header, ...rowsToText(await read(rowsRange(title, n + 1, n + k)))], rows, ids) ||
       alreadyWritten(rowsToText(await read(wholeSheetRange(title))), rows, ids);
     try {
       await conn.putValues(rowsRange(title, n + 1, n + k), 'ROWS', cells);
