@@ -1,19 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { ADMIN_ADDRESS, ADMIN_NIC, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { ADMIN_ADDRESS, ADMIN_NIC, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
 import { clipboardText, logIn, message, openedLinks, openOverlay, screen, watchLinks } from './support/screens';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
-
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, sys }) => {
   await watchLinks(page);
   await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
   await expect(screen(page, 'contact-list').locator('.contact-row').first()).toBeVisible();

@@ -16,6 +16,8 @@ export interface Settings {
   sheetsEndpoint: string;
   tokenEndpoint: string;
   defaultPictureUrl: string;
+  /** Hosts phones may load pictures from (https only; "*.example.org" for its subdomains); empty: any https host. */
+  pictureHosts: string[];
   /** Unset: generated once and kept in dataDir. */
   sessionSecret: string | null;
   seedFile: string | null;
@@ -127,6 +129,13 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push('DEFAULT_PROFILE_PICTURE_URL must be an http(s) address or a path starting with "/"');
   }
 
+  const pictureHosts: string[] = [];
+  for (const entry of (text(env, 'PICTURE_HOSTS') ?? '').split(',').map((h) => h.trim()).filter(Boolean)) {
+    const host = entry.replace(/^https:\/\//i, '').replace(/\/+$/, '');
+    if (/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(host)) pictureHosts.push(host.toLowerCase());
+    else problems.push(`PICTURE_HOSTS must list https host names such as pictures.example.org or *.example.org, separated by commas (got "${entry}")`);
+  }
+
   const sessionSecret = text(env, 'SESSION_SECRET');
   // The value itself never goes into the message.
   if (sessionSecret && sessionSecret.length < 32) problems.push('SESSION_SECRET must be at least 32 characters long');
@@ -231,6 +240,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     sheetsEndpoint: sheetsEndpoint.replace(/\/+$/, ''),
     tokenEndpoint,
     defaultPictureUrl: picture ?? BUILT_IN_DEFAULT_PICTURE,
+    pictureHosts,
     sessionSecret,
     seedFile: seedFile ? resolve(baseDir, seedFile) : null,
     loginRateLimit: Number(rate),

@@ -6,7 +6,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
-import securityHeaders, { originOf } from './plugins/securityHeaders';
+import securityHeaders, { originOf, pictureSources } from './plugins/securityHeaders';
 import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
 import type { Settings } from '../settings';
@@ -160,7 +160,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Third-party plugins first, the security headers before all, so that even a preflight carries them.
-  await app.register(securityHeaders, { staticRoot: opts.staticRoot, apiOrigin: originOf(opts.settings.appApiBase) });
+  await app.register(securityHeaders, {
+    staticRoot: opts.staticRoot,
+    apiOrigin: originOf(opts.settings.appApiBase),
+    pictureSources: pictureSources(opts.settings.pictureHosts, opts.settings.defaultPictureUrl),
+  });
   // Only the phone builds call from another origin; they send the
   // session as a bearer header, never as a cookie.
   await app.register(cors, {
