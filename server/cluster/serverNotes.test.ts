@@ -13,7 +13,7 @@ import { startSystem, type RunningSystem } from '../system';
 
 // Two servers without Redis on one spreadsheet, each on a DATA_DIR of its own: they find each
 // other through their notes in the spreadsheet, say so, and refuse to write while both run.
-const BEAT_MS = 150;
+const BEAT_MS = 500;
 let dir: string;
 let emulator: RunningEmulator;
 const warnings: string[] = [];

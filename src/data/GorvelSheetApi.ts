@@ -162,6 +162,14 @@ function outcomeUnknown(err: unknown): boolean {
   return err instanceof TypeError;
 }
 
+/**
+ * A write refused for a reason the user can act on (the contact changed meanwhile, too many changes
+ * in a minute): the server's own words under the failure message.
+ */
+function showWriteRefusal(err: unknown): void {
+  if (err instanceof ApiError && (err.status === 409 || err.status === 429)) showMessage(err.message, 'red');
+}
+
 /** Pause before a SAVE answered "busy" is asked again. */
 const BUSY_REPEAT_MS = 1000;
 
@@ -351,6 +359,7 @@ export class GorvelSheetApi {
       }
     } catch (err) {
       if (!isSessionEnded(err)) showMessage('Error..! Data not save', 'red');
+      showWriteRefusal(err);
       throw err;
     }
     showMessage(answer.ok ? 'Done' : 'Error..! Data not save', answer.ok ? 'green' : 'red');
@@ -364,6 +373,7 @@ export class GorvelSheetApi {
       answer = await request('PUT', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}`, { row });
     } catch (err) {
       if (!isSessionEnded(err)) showMessage('Error..! Data not update', 'red');
+      showWriteRefusal(err);
       throw err;
     }
     showMessage(answer.ok ? 'Updated' : 'Error..! Data not update', answer.ok ? 'green' : 'red');
