@@ -33,6 +33,12 @@ export interface Settings {
   redisUrl: string | null;
   /** How long a write lock taken through Redis lasts unless renewed, in ms. */
   writeLockLeaseMs: number;
+  /** Longest a write waits behind others before it is dropped, in ms. */
+  writeQueueWaitMs: number;
+  /** How long a write without an answer is watched for in the worksheet before it counts as not written, in ms. */
+  writeSettleMs: number;
+  /** Writes (adds and edits) one user may make a minute. */
+  writeRateLimit: number;
   /** VITE_API_BASE, when the app was built to call its API elsewhere: the policy lets it connect there. */
   appApiBase: string | null;
   /** Sheets reads a minute the read cache may spend on refreshes; sets its freshness window. */
@@ -51,6 +57,12 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 // The origins of the Capacitor builds (iOS, Android with the https scheme).
 const PHONE_APP_ORIGINS = 'capacitor://localhost,https://localhost';
+
+/**
+ * Distinct characters a SESSION_SECRET must hold: a random one of 32 characters has about 14 even
+ * in hexadecimal, while "aaaa..." or "abababab..." is a guessable placeholder.
+ */
+const MIN_SECRET_VARIETY = 8;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -116,6 +128,11 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   const sessionSecret = text(env, 'SESSION_SECRET');
   // The value itself never goes into the message.
   if (sessionSecret && sessionSecret.length < 32) problems.push('SESSION_SECRET must be at least 32 characters long');
+  else if (sessionSecret && new Set(sessionSecret).size < MIN_SECRET_VARIETY) {
+    problems.push(
+      `SESSION_SECRET must be a random value with at least ${MIN_SECRET_VARIETY} different characters (make one with "openssl rand -base64 48")`,
+    );
+  }
 
   const seedFile = text(env, 'SEED_FILE');
   if (seedFile && !existsSync(resolve(baseDir, seedFile))) {
@@ -166,6 +183,16 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   if (!/^\d{1,7}$/.test(lease) || Number(lease) < 200) {
     problems.push(`WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "${lease}")`);
   }
+  const queueWait = text(env, 'WRITE_QUEUE_WAIT_MS') ?? '50000';
+  if (!/^\d{1,7}$/.test(queueWait) || Number(queueWait) < 100) {
+    problems.push(`WRITE_QUEUE_WAIT_MS must be a whole number of milliseconds, at least 100 (got "${queueWait}")`);
+  }
+  const settle = text(env, 'WRITE_SETTLE_MS') ?? '30000';
+  if (!/^\d{1,7}$/.test(settle)) problems.push(`WRITE_SETTLE_MS must be a whole number of milliseconds (got "${settle}")`);
+  const writeRate = text(env, 'WRITE_RATE_LIMIT') ?? '20';
+  if (!/^\d{1,6}$/.test(writeRate) || Number(writeRate) < 1) {
+    problems.push(`WRITE_RATE_LIMIT must be a whole number of writes a minute, at least 1 (got "${writeRate}")`);
+  }
   const appApiBase = text(env, 'VITE_API_BASE');
   if (appApiBase && !isHttpUrl(appApiBase)) problems.push(`VITE_API_BASE must be an http(s) address (got "${appApiBase}")`);
   const budget = text(env, 'SHEETS_READ_BUDGET') ?? '10';
@@ -210,6 +237,9 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     newContactRole,
     redisUrl,
     writeLockLeaseMs: Number(lease),
+    writeQueueWaitMs: Number(queueWait),
+    writeSettleMs: Number(settle),
+    writeRateLimit: Number(writeRate),
     appApiBase,
     timeZone,
     logLevel: logLevel as LogLevel,

@@ -14,7 +14,7 @@ import { SqliteIdempotencyStore } from './api/idempotency/sqliteStore';
 import { RedisIdempotencyStore } from './api/idempotency/redisStore';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
-import { RedisLocks } from './cluster/redisLocks';
+import { RedisLocks } from './locks';
 import { RedisRevokedSessions } from './cluster/redisRevokedSessions';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
@@ -127,7 +127,13 @@ async function startLocked(
       ? new RedisLocks(shared.client, { prefix: shared.prefix, leaseMs: settings.writeLockLeaseMs, serverId })
       : undefined,
   );
-  const service = new SheetService({ client, locks, ...readCacheOptions(settings), log: (line) => console.warn(line) });
+  const service = new SheetService({
+    client,
+    locks,
+    ...readCacheOptions(settings),
+    settle: { settleMs: settings.writeSettleMs },
+    log: (line) => console.warn(line),
+  });
   if (shared) {
     // What other servers write is read anew here; after a lost connection, everything is.
     const dropAll = (): void => {

@@ -1,6 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkContactForm, type WriteRowMap } from '../../../../src/data/records';
-import { canInsert, canUpdate, insertRow, isOwnRow, redactContact, stampTimeZone, updateRow, type StampClock } from '../../access';
+import {
+  canInsert,
+  canUpdate,
+  insertRow,
+  isMarkedDeleted,
+  isOwnRow,
+  redactContact,
+  stampTimeZone,
+  updateRow,
+  type StampClock,
+} from '../../access';
 import { HttpError } from '../../httpError';
 import { ListAnswers } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
@@ -14,6 +24,7 @@ interface ContactParams extends SheetParams {
 }
 
 const CONTACT_NOT_FOUND = 'Contact not found';
+export const TOO_MANY_WRITES = 'Too many changes in a short time. Wait a minute and try again.';
 
 function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
   const fields = checkContactForm(row, kind);
@@ -24,6 +35,16 @@ function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
 const contacts: FastifyPluginAsync = async (app) => {
   const { sessions, sheets, writes } = app;
   const preHandler = sessions.authenticate;
+  // Adds and edits of one user share one count a minute (across servers through Redis), so a
+  // loop on one phone cannot spend the spreadsheet's quota for everyone. The key is a digest, so
+  // no NIC number is stored with the count.
+  const writeLimit = app.rateLimit({
+    max: app.settings.writeRateLimit,
+    timeWindow: 60_000,
+    keyGenerator: (request) => scopedKey(['writes', request.viewer!.loggedSheet, request.viewer!.nic]),
+    errorResponseBuilder: () => new HttpError(429, TOO_MANY_WRITES),
+  });
+  const writePreHandler = [preHandler, writeLimit];
   // Made once per worksheet version and privacy class; dropped as soon as the rows change.
   const answers = new ListAnswers();
   const stopListening = sheets.onRowsChanged((title) => answers.drop(title));
@@ -62,7 +83,8 @@ const contacts: FastifyPluginAsync = async (app) => {
       const viewer = request.viewer!;
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
-      const rows = await sheets.getAllList(sheetName);
+      // A contact marked deleted is gone for every caller, as the app's own list hides it.
+      const rows = (await sheets.getAllList(sheetName)).filter((c) => !isMarkedDeleted(c.deleteContact));
       // Read with no await in between, so the version and the staleness are the ones of these rows.
       const version = sheets.rowsVersion(sheetName);
       const staleSince = sheets.staleness(sheetName);
@@ -93,7 +115,7 @@ const contacts: FastifyPluginAsync = async (app) => {
       const viewer = request.viewer!;
       await sessions.requireReadable(viewer, request.params.sheetName);
       const contact = await sheets.getById(Number(request.params.id), request.params.sheetName);
-      return { contact: contact ? redactContact(contact, viewer) : null };
+      return { contact: contact && !isMarkedDeleted(contact.deleteContact) ? redactContact(contact, viewer) : null };
     },
   );
 
@@ -120,7 +142,7 @@ const contacts: FastifyPluginAsync = async (app) => {
   app.post<{ Params: SheetParams; Body: { rows: WriteRowMap[] } }>(
     '/api/sheets/:sheetName/contacts',
     {
-      preHandler,
+      preHandler: writePreHandler,
       schema: {
         params: sheetParams,
         body: {
@@ -137,7 +159,7 @@ const contacts: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = request.viewer!;
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
@@ -148,7 +170,7 @@ const contacts: FastifyPluginAsync = async (app) => {
       // SheetService reads the rows inside the worksheet's lock and gives each new row the next Id.
       const key = readIdempotencyKey(request.headers['idempotency-key']);
       if (key === null) {
-        const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName));
+        const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName), reply);
         return { ok: result.ok, ids: result.ids };
       }
       // A repeat of an add whose answer was lost gets the first answer and writes nothing.
@@ -160,8 +182,10 @@ const contacts: FastifyPluginAsync = async (app) => {
         scope,
         fingerprint(request.body.rows),
         async (attempt) => {
-          const result = await writes.run(sheetName, () =>
-            sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan }),
+          const result = await writes.run(
+            sheetName,
+            () => sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan }),
+            reply,
           );
           return { ok: result.ok, ids: result.ids };
         },
@@ -173,7 +197,7 @@ const contacts: FastifyPluginAsync = async (app) => {
   app.put<{ Params: ContactParams; Body: { row: WriteRowMap } }>(
     '/api/sheets/:sheetName/contacts/:id',
     {
-      preHandler,
+      preHandler: writePreHandler,
       schema: {
         params: contactParams,
         body: {
@@ -190,7 +214,7 @@ const contacts: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = request.viewer!;
       const { sheetName } = request.params;
       const id = Number(request.params.id);
@@ -205,7 +229,7 @@ const contacts: FastifyPluginAsync = async (app) => {
         if (!target) throw new HttpError(404, CONTACT_NOT_FOUND);
         if (!canUpdate(viewer, target)) throw new HttpError(403, 'Permission Denied');
         return sheets.update(id, updateRow(request.body.row, viewer, stamped), sheetName, { existingOnly: true });
-      });
+      }, reply);
       return { ok };
     },
   );
