@@ -100,6 +100,11 @@ const NOT_MODIFIED = Symbol('not modified');
  * while nothing changed costs a few hundred bytes instead of the whole sheet.
  */
 const keptLists = new Map<string, { etag: string; contacts: readonly userDetailObject[] }>();
+/*
+ * The contacts the server named as the viewer's own in the last list answers. Only the server can
+ * tell: it compares NIC numbers the app may not see, as redaction leaves them.
+ */
+let ownContacts = new WeakSet<userDetailObject>();
 
 async function request<T>(
   method: string,
@@ -140,6 +145,7 @@ async function request<T>(
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
       keptLists.clear();
+      ownContacts = new WeakSet();
       // Several requests may be refused at once: the first one logs out and tells the user.
       if (await sessionStore.endLogin()) {
         showMessage(SESSION_ENDED_MESSAGE, 'yellow');
@@ -238,6 +244,7 @@ export class GorvelSheetApi {
   static async logOut(): Promise<void> {
     const token = await sessionStore.readToken();
     keptLists.clear();
+    ownContacts = new WeakSet();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
     await sessionStore.writeToken('');
@@ -256,7 +263,7 @@ export class GorvelSheetApi {
     const path = `${sheetPath(sheetName)}/contacts`;
     const kept = keptLists.get(path);
     let etag: string | null = null;
-    const answer = await request<{ contacts: Record<string, string>[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
+    const answer = await request<{ contacts: Record<string, string>[]; own?: number[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
       'GET',
       path,
       undefined,
@@ -269,9 +276,15 @@ export class GorvelSheetApi {
     if (answer === NOT_MODIFIED) return kept ? kept.contacts.slice() : [];
     if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
     const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+    for (const i of answer.own ?? []) if (contacts[i]) ownContacts.add(contacts[i]);
     if (etag) keptLists.set(path, { etag, contacts });
     else keptLists.delete(path);
     return contacts.slice();
+  }
+
+  /** Whether a contact of a loaded list is the viewer's own row ("(It's me)", and his to edit). */
+  static isOwnContact(contact: userDetailObject): boolean {
+    return ownContacts.has(contact);
   }
 
   /** Counts the data rows of the sheet (0 for an empty or missing worksheet). */

@@ -121,7 +121,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     stored.setInt(ID, id);
     stored.setText(GENDER, contact.gender);
     if (target === 'edit') {
-      if (mayEdit(prefs.userRole, prefs.userNic, contact)) nav.push('editContact');
+      if (mayEdit(prefs.userRole, GorvelSheetApi.isOwnContact(contact))) nav.push('editContact');
       else showMessage('Permission Denied', 'red');
       return;
     }
@@ -169,12 +169,12 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       <ContactRow
         contact={contact}
         card={!showingResults}
-        isMe={contact.nicNumber === prefs.userNic}
+        isMe={GorvelSheetApi.isOwnContact(contact)}
         onTitle={phoneDialog.openListVariant}
         onMenu={openMenu}
       />
     ),
-    [showingResults, prefs.userNic, phoneDialog.openListVariant, openMenu],
+    [showingResults, phoneDialog.openListVariant, openMenu],
   );
 
   return (

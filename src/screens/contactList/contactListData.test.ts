@@ -71,13 +71,16 @@ describe('contact number and permissions', () => {
     expect(contactNumber(id)).toBe(n);
   });
 
-  it('lets anyone edit the row whose NIC, lower-cased, is theirs; roles 1 and 99 edit all', () => {
-    const row = contact({ 'NIC Number': '881234567V' });
-    expect(mayEdit('7', '881234567v', row)).toBe(true);
-    expect(mayEdit('7', '881234567V', row)).toBe(false);
-    expect(mayEdit('4', 'other', row)).toBe(false);
-    expect(mayEdit('1', 'other', row)).toBe(true);
-    expect(mayEdit('99', 'other', row)).toBe(true);
+  it.each([
+    ['7', true, true],
+    ['7', false, false],
+    ['4', true, true],
+    ['4', false, false],
+    ['1', false, true],
+    ['99', false, true],
+    ['', false, false],
+  ] as const)('role %j, own row %s: may edit %s', (role, own, may) => {
+    expect(mayEdit(role, own)).toBe(may);
   });
 });
 
