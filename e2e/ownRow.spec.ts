@@ -1,7 +1,7 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { USER_COLUMNS } from '../src/data/records';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import { expect, test } from './support/test';
 import { contactList, editPage, field, openFromList, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 
@@ -9,8 +9,7 @@ import { message } from './support/screens';
 // NIC, and his own is not the lower-cased text the forms write.
 const CAPITAL_V = { id: 10, nic: '912345678V', firstName: 'Ruvini' };
 
-let sys: TestSystem;
-test.beforeAll(async () => {
+function seedWithCapitalV(): ReturnType<typeof fixtureSeed> {
   const seed = fixtureSeed();
   const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
   const row = [...ho.rows.find((r) => r[USER_COLUMNS.indexOf('NIC Number')] === STAFF_NIC)!];
@@ -18,15 +17,13 @@ test.beforeAll(async () => {
   row[USER_COLUMNS.indexOf('NIC Number')] = CAPITAL_V.nic;
   row[USER_COLUMNS.indexOf('First Name')] = CAPITAL_V.firstName;
   ho.rows.push(row);
-  sys = await startTestSystem(seed);
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
+  return seed;
+}
+test.use({ seed: seedWithCapitalV() });
 
 const rowName = (page: Page, firstName: string): Locator => contactList(page).locator('.contact-row__name', { hasText: firstName });
 
-test("the server's own-row mark: \"(It's me)\" on his row alone, and his own row opens for editing", async ({ page }) => {
+test("the server's own-row mark: \"(It's me)\" on his row alone, and his own row opens for editing", async ({ page, sys }) => {
   await signIn(page, sys.url, { nic: CAPITAL_V.nic, sheet: HEAD_OFFICE.name });
   await expect(rowName(page, CAPITAL_V.firstName)).toHaveText(`(It's me) ${CAPITAL_V.firstName}`);
   await expect(rowName(page, "(It's me)")).toHaveCount(1);
@@ -37,7 +34,7 @@ test("the server's own-row mark: \"(It's me)\" on his row alone, and his own row
   await expect(message(page, 'Permission Denied')).toHaveCount(0);
 });
 
-test('anyone else\'s row stays closed to him', async ({ page }) => {
+test("anyone else's row stays closed to him", async ({ page, sys }) => {
   await signIn(page, sys.url, { nic: CAPITAL_V.nic, sheet: HEAD_OFFICE.name });
   await contactList(page).getByRole('button', { name: `Menu for ${CONTACTS.staff.firstName}`, exact: true }).click();
   await page.getByRole('listitem').filter({ hasText: /^\s*Edit\s*$/ }).click();

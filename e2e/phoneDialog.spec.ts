@@ -1,30 +1,27 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import type { Page } from '@playwright/test';
 import { USER_COLUMNS } from '../src/data/records';
+import { expect, test } from './support/test';
 import { ADMIN_ADDRESS, ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
 import { clipboardText, logIn, message, openedLinks, openOverlay, screen, watchLinks } from './support/screens';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-let sys: TestSystem;
 // Numbers as people type them: with blanks, and one still too long once its layout is gone.
 const SPACED = '077 123 4567';
 const ELEVEN_DIGITS = '077 1234 5678';
 
-test.beforeAll(async () => {
+function seedWithTypedNumbers(): ReturnType<typeof fixtureSeed> {
   const seed = fixtureSeed();
   const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
   const official = USER_COLUMNS.indexOf('Official Contact Number');
   const rowOf = (nic: string) => ho.rows.find((r) => r[USER_COLUMNS.indexOf('NIC Number')] === nic)!;
   rowOf(CONTACTS.inactive.nic)[official] = SPACED;
   rowOf(CONTACTS.capitalised.nic)[official] = ELEVEN_DIGITS;
-  sys = await startTestSystem(seed);
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
+  return seed;
+}
+test.use({ seed: seedWithTypedNumbers() });
 
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, sys }) => {
   await watchLinks(page);
   await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
   await expect(screen(page, 'contact-list').locator('.contact-row').first()).toBeVisible();

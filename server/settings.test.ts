@@ -1,18 +1,13 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { scratchFolders } from '../test-support/scratchFolders';
 import { loadSettings, readEnv, resolveSessionSecret, SettingsError } from './settings';
 
-const dirs: string[] = [];
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));
-  dirs.push(dir);
-  return dir;
-}
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+/** 32 characters of some variety, as a random secret has. */
+const VARIED_SECRET = 'k3Rv9pQx1LmZ7tWc4NbY8sHd2FgJ6aEu';
+
+const tempDir = scratchFolders('settings-test-');
 
 describe('loadSettings', () => {
   it('fills the defaults for the embedded emulator', () => {
@@ -95,7 +90,7 @@ describe('resolveSessionSecret', () => {
 
   it('uses the configured secret and writes nothing', () => {
     const dataDir = join(tempDir(), 'data');
-    const secret = 'x'.repeat(32);
+    const secret = VARIED_SECRET;
     expect(resolveSessionSecret(loadSettings({ DATA_DIR: dataDir, SESSION_SECRET: secret }))).toBe(secret);
     expect(() => statSync(join(dataDir, 'session-secret'))).toThrow();
   });
@@ -135,11 +130,14 @@ describe('the session secret at start', () => {
   });
 
   it.each([
-    ['31 characters', 'x'.repeat(31), false],
-    ['32 characters', 'x'.repeat(32), true],
-  ])('SESSION_SECRET of %s: taken %s', (_name, secret, taken) => {
-    if (taken) expect(loadSettings({ SESSION_SECRET: secret }).sessionSecret).toBe(secret);
-    else expect(() => loadSettings({ SESSION_SECRET: secret })).toThrow('Invalid settings: SESSION_SECRET must be at least 32 characters long');
+    ['31 characters', VARIED_SECRET.slice(1), 'SESSION_SECRET must be at least 32 characters long'],
+    ['32 characters', VARIED_SECRET, null],
+    ['32 times one character', 'x'.repeat(32), 'SESSION_SECRET must be a random value with at least 8 different characters'],
+    ['two characters taking turns', 'ab'.repeat(24), 'SESSION_SECRET must be a random value with at least 8 different characters'],
+    ['32 hexadecimal digits', '9f3c0a7e51b2d84c6e0f1a9b3d7c2e58', null],
+  ])('SESSION_SECRET of %s', (_name, secret, refusal) => {
+    if (refusal === null) expect(loadSettings({ SESSION_SECRET: secret }).sessionSecret).toBe(secret);
+    else expect(() => loadSettings({ SESSION_SECRET: secret })).toThrow(`Invalid settings: ${refusal}`);
   });
 
   it.each([
@@ -184,11 +182,33 @@ describe('SESSION_IDLE_DAYS and NEW_CONTACT_ROLE', () => {
   });
 });
 
+describe('PICTURE_HOSTS', () => {
+  it.each([
+    [{}, []],
+    [{ PICTURE_HOSTS: ' ' }, []],
+    [{ PICTURE_HOSTS: 'pictures.example.org' }, ['pictures.example.org']],
+    [{ PICTURE_HOSTS: 'https://Pictures.Example.org/, *.cdn.example.net,lh3.googleusercontent.com:443' }, ['pictures.example.org', '*.cdn.example.net', 'lh3.googleusercontent.com:443']],
+  ])('%o lists %o', (env, hosts) => {
+    expect(loadSettings(env).pictureHosts).toEqual(hosts);
+  });
+
+  it.each(['http://pictures.example.org', 'pictures.example.org/path', "'self'", 'a b', 'data:', 'ex*ample.org'])('refuses %s, naming it', (entry) => {
+    let error: unknown;
+    try {
+      loadSettings({ PICTURE_HOSTS: `ok.example.org,${entry}` });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([expect.stringContaining(`(got "${entry}")`)]);
+  });
+});
+
 describe('settings of several servers', () => {
   it.each([
-    ['a redis:// address with a secret', { REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', SESSION_SECRET: 'x'.repeat(32) }, null],
-    ['a rediss:// address with a secret', { REDIS_URL: 'rediss://redis.internal', SESSION_SECRET: 'x'.repeat(32) }, null],
-    ['an address of another kind', { REDIS_URL: 'http://:pw@redis.internal', SESSION_SECRET: 'x'.repeat(32) }, 'REDIS_URL must be a redis:// or rediss:// address'],
+    ['a redis:// address with a secret', { REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', SESSION_SECRET: VARIED_SECRET }, null],
+    ['a rediss:// address with a secret', { REDIS_URL: 'rediss://redis.internal', SESSION_SECRET: VARIED_SECRET }, null],
+    ['an address of another kind', { REDIS_URL: 'http://:pw@redis.internal', SESSION_SECRET: VARIED_SECRET }, 'REDIS_URL must be a redis:// or rediss:// address'],
     ['no SESSION_SECRET (each server would make its own)', { REDIS_URL: 'redis://127.0.0.1:6379' }, 'SESSION_SECRET is required with REDIS_URL: set the same one on every server'],
     ['a lease too short to write in', { WRITE_LOCK_LEASE_MS: '50' }, 'WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "50")'],
   ])('%s', (_name, env, problem) => {

@@ -151,7 +151,12 @@ export async function appendRows(frame: WriteFrame, rows: WriteRowMap[], options
       if (await awaitOutcome(frame, err, () => landed(frame.readFresh))) return { ok: true, ids };
       throw notLanded(frame, err);
     }
-    if (!(await landed(frame.readFresh))) {
+    // The write answered 200; a read-back that cannot be had leaves that answer standing.
+    const found = await landed(frame.readFresh).catch((err: unknown) => {
+      frame.log(`An add to worksheet "${title}" was written, but could not be read back: ${describe(err)}`);
+      return true;
+    });
+    if (!found) {
       frame.log(`An add to worksheet "${title}" answered 200 but its rows were not found when read back.`);
       throw new RowsMovedError();
     }
@@ -182,7 +187,7 @@ async function repairRow(frame: WriteFrame, r: number, width: number, before: Sh
   } catch (err) {
     frame.log(
       `An edit of worksheet "${title}" landed on row ${r}, which had moved, and the row could not be given back its ` +
-        `earlier cells (${err instanceof Error ? err.message : String(err)}); check that row by hand.`,
+        `earlier cells (${describe(err)}); check that row by hand.`,
     );
   }
 }
@@ -242,13 +247,20 @@ export async function rewriteRow(frame: WriteFrame, id: number, row: WriteRowMap
       if (await awaitOutcome(frame, err, landed)) return true;
       throw notLanded(frame, err);
     }
-    const after = await readRow(frame.readFresh);
-    if (after[0] !== key) {
+    const after = await readRow(frame.readFresh).catch((err: unknown) => {
+      frame.log(`An edit of worksheet "${title}" was written, but row ${r} could not be read back: ${describe(err)}`);
+      return null;
+    });
+    if (after !== null && after[0] !== key) {
       await repairRow(frame, r, values[0].length - 1, raw);
       throw new RowsMovedError();
     }
     return true;
   }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 function sameCells(a: readonly string[], b: readonly string[] | undefined): boolean {
