@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { userDetailObject, USER_KEPT_COLUMNS } from './records';
+import { HEADER_OF, userDetailObject, USER_KEPT_COLUMNS, type ContactField } from './records';
 import { listedContact, SavedLists, type ListOwner } from './savedList';
 import type { DeviceStore } from '../platform/deviceStore';
 
@@ -48,7 +48,14 @@ function person(id: number, nic: string, deleted = 'no'): userDetailObject {
 
 /** The same contact as a plain viewer receives it: the six private fields empty. */
 const redacted = (c: userDetailObject): userDetailObject =>
-  c.with({ dateOfBirth: '', nicNumber: '', personalMobileNumber: '', personalEmailAddress: '', epfNo: '', address: '' });
+  changed(c, { dateOfBirth: '', nicNumber: '', personalMobileNumber: '', personalEmailAddress: '', epfNo: '', address: '' });
+
+/** A copy of a contact with some fields changed. */
+function changed(c: userDetailObject, changes: Partial<Record<ContactField, string>>): userDetailObject {
+  const map: Record<string, string> = { ...c.toJson(), 'Contact Create': '' };
+  for (const [field, value] of Object.entries(changes)) map[HEADER_OF[field as ContactField]] = value;
+  return userDetailObject.fromJson(map);
+}
 
 const own = person(1, ME.nic);
 const others = [person(2, '881234567v'), person(3, '197512345601'), person(4, '200011112222')];
@@ -111,7 +118,7 @@ describe('saved lists', () => {
   it.each([
     ['a plain viewer\u2019s answer (nothing left out)', [own, ...others.map(redacted)], '"e1"'],
     ['an answer with others\u2019 addresses (left out)', [own, ...others], null],
-    ['an answer with others\u2019 NIC numbers only (left out)', [own, redacted(others[0]).with({ nicNumber: 'N' })], null],
+    ['an answer with others\u2019 NIC numbers only (left out)', [own, changed(redacted(others[0]), { nicNumber: 'N' })], null],
   ])('keep the ETag only while the copy is the whole answer: %s', async (_case, contacts, etag) => {
     const { lists, now } = setUp();
     await lists.save(ME, SHEET, contacts, { at: new Date(now.t), etag: '"e1"' });
@@ -207,7 +214,7 @@ describe('a contact as the list holds it', () => {
     ['not there', 77, null],
     ['marked deleted', 9, null],
   ])('%s', (_case, id, name) => {
-    const contacts = [own, ...others, person(9, 'x', 'yes')].map((c) => (c.id === '4' ? c.with({ id: ' 4 ' }) : c));
+    const contacts = [own, ...others, person(9, 'x', 'yes')].map((c) => (c.id === '4' ? changed(c, { id: ' 4 ' }) : c));
     const found = listedContact(contacts, id, ME.nic);
     expect(found?.firstName ?? null).toBe(name);
     // Whatever the list was given, only what a saved row keeps comes out.

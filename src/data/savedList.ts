@@ -8,7 +8,7 @@
  * structured-clone value of short arrays rather than a key per contact, so 10,000 contacts are one
  * write and one read.
  */
-import { userDetailObject } from './records';
+import { HEADER_OF, USER_COLUMNS, userDetailObject } from './records';
 import { indexedDbStore, type DeviceStore } from '../platform/deviceStore';
 
 /** Who loaded a list: the stored user's NIC and the sheet he logged in with. */
@@ -103,40 +103,21 @@ export function toSavedRows(contacts: readonly userDetailObject[], ownNic: strin
 
 /** Contacts rebuilt from saved rows; whatever a row does not keep reads as empty. */
 export function fromSavedRows(rows: readonly SavedRow[]): userDetailObject[] {
-  return rows.map(
-    (r) =>
-      new userDetailObject({
-        id: r[0] ?? '',
-        deleteContact: '',
-        userActiveStatus: '',
-        firstName: r[1] ?? '',
-        lastName: r[2] ?? '',
-        dateOfBirth: '',
-        nicNumber: r[8] ?? '',
-        gender: r[3] ?? '',
-        personalMobileNumber: '',
-        officialContactNumber: r[7] ?? '',
-        emergencyContactNumber: '',
-        landlineContactNumber: '',
-        personalEmailAddress: '',
-        officialEmailAddress: '',
-        companyName: '',
-        designation: r[4] ?? '',
-        address: r[9] ?? '',
-        maritalStatus: '',
-        epfNo: '',
-        dateOfJoin: '',
-        userRole: '',
-        remark: '',
-        contactCreateBy: '',
-        lastUpdate: '',
-        lastUpdateBy: '',
-        workingLocation: r[5] ?? '',
-        profilePicturePath: r[6] ?? '',
-        aboutMe: '',
-        contactDelete: '',
-        contactDeleteBy: '',
-      }),
+  const blank = Object.fromEntries(USER_COLUMNS.map((header) => [header, ''])) as Record<string, string>;
+  return rows.map((r) =>
+    userDetailObject.fromJson({
+      ...blank,
+      [HEADER_OF.id]: r[0] ?? '',
+      [HEADER_OF.firstName]: r[1] ?? '',
+      [HEADER_OF.lastName]: r[2] ?? '',
+      [HEADER_OF.gender]: r[3] ?? '',
+      [HEADER_OF.designation]: r[4] ?? '',
+      [HEADER_OF.workingLocation]: r[5] ?? '',
+      [HEADER_OF.profilePicturePath]: r[6] ?? '',
+      [HEADER_OF.officialContactNumber]: r[7] ?? '',
+      [HEADER_OF.nicNumber]: r[8] ?? '',
+      [HEADER_OF.address]: r[9] ?? '',
+    }),
   );
 }
 

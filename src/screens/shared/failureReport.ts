@@ -1,6 +1,7 @@
-import { causeMessage, failureCause, type FailureCause } from '../../data/failureCause';
+import { failureCause, type FailureCause } from '../../data/failureCause';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
+import { failureReason } from './failureText';
 
 /** Said when an add or an edit is asked for without a connection. */
 export const OFFLINE_REFUSAL = 'You are offline. Try again when connected.';
@@ -26,10 +27,9 @@ export function failureRound(): FailureRound {
   return {
     async report(what, err) {
       const cause = await causeOf(err);
-      const text = causeMessage(cause, err);
-      if (text && !told.has(cause)) {
+      if (cause !== 'session' && !told.has(cause)) {
         told.add(cause);
-        showMessage(`${what} could not be loaded. ${text}`, 'red');
+        showMessage(`${what} could not be loaded. ${failureReason(err)}`, 'red');
       }
       return cause;
     },
