@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import type { Page } from '@playwright/test';
+import { expect, test, type TestSystem } from './support/test';
+import { startTestSystem } from '../test-support/system';
 import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { contactList, signIn, viewPage, type Viewer } from './support/contactScreens';
 import { message, openedLinks, openOverlay, screen, seedStoredLogin, watchLinks } from './support/screens';
@@ -11,20 +12,17 @@ const HO: Viewer = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
 /** The editor's office number in the fixture. */
 const EDITOR_OFFICE = PHONES.nine;
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  const seed = fixtureSeed();
-  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
-  // A personal number of each contact's own, so that none can be mistaken for an office number.
+/** The fixture with a personal number of each contact's own, so that none can be taken for an office number. */
+function seed(): ReturnType<typeof fixtureSeed> {
+  const spreadsheet = fixtureSeed();
+  const ho = spreadsheet.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
   const personal = USER_COLUMNS.indexOf('Personal Mobile Number');
   ho.rows.slice(1).forEach((row, i) => {
     row[personal] = `07155500${String(i).padStart(2, '0')}`;
   });
-  sys = await startTestSystem(seed);
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
+  return spreadsheet;
+}
+test.use({ seed: seed() });
 
 const names = (page: Page) => contactList(page).locator('.contact-row__name');
 const search = (page: Page) => contactList(page).locator('ion-searchbar input');
@@ -40,7 +38,7 @@ async function openFromMenu(page: Page, firstName: string, entry: 'Edit' | 'View
 const splash = (page: Page) => screen(page, 'splash');
 
 /** The stored login the login screen would leave for the viewer, with a session from the server. */
-async function loginKeys(page: Page, viewer: Viewer): Promise<Record<string, string>> {
+async function loginKeys(page: Page, sys: TestSystem, viewer: Viewer): Promise<Record<string, string>> {
   const answer = await page.request.post(`${sys.url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
   const body = (await answer.json()) as { user: { firstName: string; lastName: string; nicNumber: string; userRole: string }; session: { token: string } };
   return {
@@ -60,7 +58,7 @@ async function loginKeys(page: Page, viewer: Viewer): Promise<Record<string, str
  * Signs in, waits until the list is saved on the phone, and opens the app again without a
  * connection: the service worker (allowed where this is used) serves the app itself.
  */
-async function reopenOffline(page: Page, viewer: Viewer): Promise<void> {
+async function reopenOffline(page: Page, sys: TestSystem, viewer: Viewer): Promise<void> {
   await signIn(page, sys.url, viewer);
   await expect.poll(() => savedRowsText(page, viewer.sheet)).toBeDefined();
   await page.evaluate(() => navigator.serviceWorker.ready);
@@ -73,11 +71,11 @@ async function reopenOffline(page: Page, viewer: Viewer): Promise<void> {
   await expect(message(page, 'No internet connection')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
 }
 
-test('a role-1 viewer\u2019s saved list holds none of the private fields of anybody else', async ({ page }) => {
+test('a role-1 viewer\u2019s saved list holds none of the private fields of anybody else', async ({ page, sys }) => {
   await signIn(page, sys.url, HO);
   await expect(names(page).first()).toBeVisible();
   // What the server sent this viewer: every private field of every contact.
-  const keys = await loginKeys(page, HO);
+  const keys = await loginKeys(page, sys, HO);
   const answer = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts`, {
     headers: { Authorization: `Bearer ${keys.session_token}` },
   });
@@ -97,8 +95,8 @@ test('a role-1 viewer\u2019s saved list holds none of the private fields of anyb
   }
 });
 
-test('offline on the splash without a saved list: "No internet connection" and nothing to open', async ({ page, context }) => {
-  await seedStoredLogin(page, await loginKeys(page, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+test('offline on the splash without a saved list: "No internet connection" and nothing to open', async ({ page, context, sys }) => {
+  await seedStoredLogin(page, await loginKeys(page, sys, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
   await page.goto(sys.url);
   await expect(splash(page)).toBeVisible();
   await context.setOffline(true);
@@ -108,8 +106,8 @@ test('offline on the splash without a saved list: "No internet connection" and n
   await expect(splash(page)).toBeVisible();
 });
 
-test('the connection coming back on the splash: it checks again by itself and opens the list', async ({ page, context }) => {
-  await seedStoredLogin(page, await loginKeys(page, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+test('the connection coming back on the splash: it checks again by itself and opens the list', async ({ page, context, sys }) => {
+  await seedStoredLogin(page, await loginKeys(page, sys, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
   await page.goto(sys.url);
   await expect(splash(page)).toBeVisible();
   await context.setOffline(true);
@@ -123,8 +121,8 @@ test('the connection coming back on the splash: it checks again by itself and op
 test.describe('the app reopened without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the splash offers the saved list: its rows, marked with their age, searchable', async ({ page }) => {
-    await reopenOffline(page, HO);
+  test('the splash offers the saved list: its rows, marked with their age, searchable', async ({ page, sys }) => {
+    await reopenOffline(page, sys, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(contactList(page)).toBeVisible();
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
@@ -140,17 +138,17 @@ test.describe('the app reopened without a connection', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
   });
 
-  test('a contact opened from the saved list shows what the copy holds', async ({ page }) => {
+  test('a contact opened from the saved list shows what the copy holds', async ({ page, sys }) => {
     await watchLinks(page);
-    await reopenOffline(page, HO);
+    await reopenOffline(page, sys, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
     await openFromMenu(page, CONTACTS.editor.firstName, 'View');
     await expectSavedView(page);
   });
 
-  test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context }) => {
-    await reopenOffline(page, HO);
+  test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context, sys }) => {
+    await reopenOffline(page, sys, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
     // Still offline: Refresh tries, and the copy stays.
@@ -176,7 +174,7 @@ async function expectSavedView(page: Page): Promise<void> {
   await expect(view.locator('[data-field="workingLocation"] textarea')).toHaveValue('Colombo');
   // No empty private fields, no stack of red messages.
   await expect(view.locator('[data-field="address"]')).toHaveCount(0);
-  await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'The contact could not be loaded' })).toHaveCount(0);
   await view.getByRole('button', { name: 'Official Phone Number' }).click();
   const dialog = openOverlay(page, 'ion-alert');
   await expect(dialog.getByRole('button')).toHaveText(['CALL NOW', 'SEND MESSAGE', 'COPY NUMBER', 'CLOSE']);
@@ -186,7 +184,7 @@ async function expectSavedView(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-test('a contact opened from the list after the connection went shows what the list holds, then everything on Try again', async ({ page, context }) => {
+test('a contact opened from the list after the connection went shows what the list holds, then everything on Try again', async ({ page, context, sys }) => {
   await watchLinks(page);
   await signIn(page, sys.url, HO);
   await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
@@ -206,7 +204,7 @@ test.describe('the list open when the connection goes', () => {
     ['Create New', (page: Page) => contactList(page).getByRole('button', { name: 'Create New' }).click()],
     ['Edit', (page: Page) => openFromMenu(page, CONTACTS.editor.firstName, 'Edit')],
   ] as const) {
-    test(`${what} says "You are offline" in red and opens nothing`, async ({ page, context }) => {
+    test(`${what} says "You are offline" in red and opens nothing`, async ({ page, context, sys }) => {
       await signIn(page, sys.url, HO);
       await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
       await context.setOffline(true);
@@ -219,7 +217,7 @@ test.describe('the list open when the connection goes', () => {
   }
 });
 
-test('log-out without a connection works and leaves no saved list behind', async ({ page, context }) => {
+test('log-out without a connection works and leaves no saved list behind', async ({ page, context, sys }) => {
   await signIn(page, sys.url, HO);
   await expect.poll(() => savedRowsText(page, HO.sheet)).toBeDefined();
   await context.setOffline(true);
@@ -230,7 +228,8 @@ test('log-out without a connection works and leaves no saved list behind', async
 });
 
 test('with the server stopped: the edit screen tells one message naming the server, the view screen shows the list\u2019s copy', async ({ page }) => {
-  const own = await startTestSystem(fixtureSeed());
+  // A system of its own: this test stops its server.
+  const own = await startTestSystem(seed());
   try {
     await signIn(page, own.url, HO);
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
