@@ -3,7 +3,7 @@ import { expect, test, type TestSystem } from './support/test';
 import { startTestSystem } from '../test-support/system';
 import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { contactList, signIn, viewPage, type Viewer } from './support/contactScreens';
-import { message, openedLinks, openOverlay, screen, seedStoredLogin, watchLinks } from './support/screens';
+import { message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
 
@@ -250,5 +250,36 @@ test('with the server stopped: the edit screen tells one message naming the serv
     await expect(viewPage(page).locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
   } finally {
     await own.close().catch(() => undefined);
+  }
+});
+
+test.describe('nothing stays on the phone', () => {
+  test.use({ systemPer: 'test' });
+  const STAFF: Viewer = { nic: STAFF_NIC, sheet: HEAD_OFFICE.name };
+
+  /** Changes the staff user's row behind the server's back, as someone editing the sheet would. */
+  const setCell = (sys: TestSystem, column: string, value: string): Promise<unknown> =>
+    sys.system.app.writes.run(HEAD_OFFICE.name, () => sys.system.app.sheets.update(CONTACTS.staff.id, { [column]: value }, HEAD_OFFICE.name));
+
+  for (const [when, change, outcome] of [
+    ['the splash finds the user marked "no"', (sys: TestSystem) => setCell(sys, 'User Active Status', 'no'), 'Permission Denied'],
+    ['the splash finds the user deleted', (sys: TestSystem) => setCell(sys, 'Delete Contact', 'yes'), 'Error..!'],
+    [
+      'the session has ended',
+      async (sys: TestSystem, page: Page) => {
+        const token = (await readStoredLogin(page)).session_token;
+        await page.request.post(`${sys.url}/api/logout`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+      },
+      'Your session has ended. Please log in again.',
+    ],
+  ] as const) {
+    test(`when ${when}, the saved list is erased`, async ({ page, sys }) => {
+      await signIn(page, sys.url, STAFF);
+      await expect.poll(() => savedRowsText(page, STAFF.sheet)).toBeDefined();
+      await change(sys, page);
+      await page.reload();
+      await expect(message(page, outcome)).toBeVisible({ timeout: 8000 });
+      await expect.poll(() => savedData(page)).toEqual({});
+    });
   }
 });
