@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type TestSystem } from './support/test';
 import { startTestSystem } from '../test-support/system';
-import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
+import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { contactList, signIn, viewPage, type Viewer } from './support/contactScreens';
-import { message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks } from './support/screens';
+import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
 
@@ -145,6 +145,23 @@ test.describe('the app reopened without a connection', () => {
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
     await openFromMenu(page, CONTACTS.editor.firstName, 'View');
     await expectSavedView(page);
+  });
+
+  test('a category change without a connection opens that sheet\u2019s saved list', async ({ page, sys }) => {
+    await signIn(page, sys.url, HO);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await chooseOption(page, contactList(page).locator('ion-select'), BRANCH.type);
+    await expect(names(page)).toHaveText([BRANCH_CONTACT.firstName]);
+    await expect.poll(() => savedRowsText(page, BRANCH.name)).toBeDefined();
+    await expect.poll(async () => (await savedData(page)).categories).toBeDefined();
+    await reopenOffline(page, sys, HO);
+    await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+    // The list opens on the sheet shown last, from its copy; the categories come from the phone too.
+    await expect(names(page)).toHaveText([BRANCH_CONTACT.firstName]);
+    await chooseOption(page, contactList(page).locator('ion-select'), HEAD_OFFICE.type);
+    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactList(page).locator('.contact-list-category__name')).toHaveText(HEAD_OFFICE.name);
+    await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
   });
 
   test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context, sys }) => {

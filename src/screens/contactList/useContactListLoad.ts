@@ -125,7 +125,10 @@ export function useContactListLoad() {
     const stored = await openStoredLogin();
     stored.setText(ALLOWED_SHEETS, role.allowedSheets);
     const sheets = await GorvelSheetApi.getSheetList();
-    if (alive.current) setCategories(allowedCategories(role.allowedSheets, sheets));
+    const choices = allowedCategories(role.allowedSheets, sheets);
+    if (alive.current) setCategories(choices);
+    // Offered again from the phone when the server is out of reach (a saved list of another sheet).
+    void GorvelSheetApi.saveCategories(choices);
   }, []);
 
   const loadCategories = useCallback(
@@ -134,7 +137,10 @@ export function useContactListLoad() {
         const role = await GorvelSheetApi.getUserRoleAllowed(userRole);
         if (role && alive.current) await getAllSheetsList(role);
       } catch (err) {
-        if (alive.current) await round.report('The categories', err);
+        if (!alive.current) return;
+        const saved = isUnreachable(await causeOf(err)) ? await GorvelSheetApi.getSavedCategories() : null;
+        if (saved && alive.current) setCategories(saved);
+        else if (alive.current) await round.report('The categories', err);
       }
     },
     [getAllSheetsList],
