@@ -104,22 +104,22 @@ export function toSavedRows(contacts: readonly userDetailObject[], ownNic: strin
 
 /** Contacts rebuilt from saved rows; whatever a row does not keep reads as empty. */
 export function fromSavedRows(rows: readonly SavedRow[]): userDetailObject[] {
-  const blank = Object.fromEntries(USER_COLUMNS.map((header) => [header, ''])) as Record<string, string>;
-  return rows.map((r) =>
-    userDetailObject.fromJson({
-      ...blank,
-      [HEADER_OF.id]: r[0] ?? '',
-      [HEADER_OF.firstName]: r[1] ?? '',
-      [HEADER_OF.lastName]: r[2] ?? '',
-      [HEADER_OF.gender]: r[3] ?? '',
-      [HEADER_OF.designation]: r[4] ?? '',
-      [HEADER_OF.workingLocation]: r[5] ?? '',
-      [HEADER_OF.profilePicturePath]: r[6] ?? '',
-      [HEADER_OF.officialContactNumber]: r[7] ?? '',
-      [HEADER_OF.nicNumber]: r[8] ?? '',
-      [HEADER_OF.address]: r[9] ?? '',
-    }),
-  );
+  // One map, refilled per row: the reader copies what it needs, and 10,000 rows are read back on
+  // a phone without making 10,000 maps of thirty columns.
+  const map = Object.fromEntries(USER_COLUMNS.map((header) => [header, ''])) as Record<string, string>;
+  return rows.map((r) => {
+    map[HEADER_OF.id] = r[0] ?? '';
+    map[HEADER_OF.firstName] = r[1] ?? '';
+    map[HEADER_OF.lastName] = r[2] ?? '';
+    map[HEADER_OF.gender] = r[3] ?? '';
+    map[HEADER_OF.designation] = r[4] ?? '';
+    map[HEADER_OF.workingLocation] = r[5] ?? '';
+    map[HEADER_OF.profilePicturePath] = r[6] ?? '';
+    map[HEADER_OF.officialContactNumber] = r[7] ?? '';
+    map[HEADER_OF.nicNumber] = r[8] ?? '';
+    map[HEADER_OF.address] = r[9] ?? '';
+    return userDetailObject.fromJson(map);
+  });
 }
 
 /** A contact's "Id" read as the whole number the list opens it by, or null. */
