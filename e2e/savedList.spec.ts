@@ -164,6 +164,26 @@ test.describe('the app reopened without a connection', () => {
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
   });
 
+  test('with the server stopped, the splash names it and offers the saved list', async ({ page }) => {
+    // A system of its own: this test stops its server.
+    const own = await startTestSystem(seed());
+    try {
+      await signIn(page, own.url, HO);
+      await expect.poll(() => savedRowsText(page, HO.sheet)).toBeDefined();
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await own.system.close();
+      await page.reload();
+      await expect(message(page, 'The server cannot be reached. Try again shortly.')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
+      await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+      await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+      await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
+    } finally {
+      await own.close().catch(() => undefined);
+    }
+  });
+
   test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context, sys }) => {
     await reopenOffline(page, sys, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
@@ -250,6 +270,8 @@ test('with the server stopped: the edit screen tells one message naming the serv
   try {
     await signIn(page, own.url, HO);
     await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    // Every load of the list screen is over (its categories too) before the server goes.
+    await expect.poll(async () => (await savedData(page)).categories).toBeDefined();
     await own.system.close();
 
     await openFromMenu(page, CONTACTS.admin.firstName, 'Edit');

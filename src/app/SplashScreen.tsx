@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
+import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
+import { failureReason } from '../screens/shared/failureText';
 import { isOnline, watchConnection } from '../platform/network';
 import { showMessage } from '../platform/toast';
 import { useNavigation, type Navigation } from '../screens/shared/navigation';
@@ -47,7 +48,8 @@ async function revalidate(nav: Navigation): Promise<Outcome> {
   } catch (err) {
     // A refused session has already cleared the status and opened the login screen.
     if (err instanceof ApiError && err.status === 401) return 'left';
-    showMessage(isServiceBusy(err) ? SERVICE_BUSY_MESSAGE : 'Could not reach the server. Close the app and try again later.', 'red');
+    // Named as every screen names it; the splash then offers the saved list, if there is one.
+    showMessage(failureReason(err), 'red');
     return 'unreachable';
   }
   if (!found) {
