@@ -1,6 +1,7 @@
 import { IonContent, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
+import { GorvelSheetApi, isSessionEnded } from '../data/GorvelSheetApi';
+import { failureReason } from '../screens/shared/failureText';
 import { isOnline } from '../platform/network';
 import { showMessage } from '../platform/toast';
 import { useNavigation, type Navigation } from '../screens/shared/navigation';
@@ -40,9 +41,7 @@ async function revalidate(nav: Navigation): Promise<void> {
     found = await GorvelSheetApi.checkStoredUser();
   } catch (err) {
     // A refused session has already cleared the status and opened the login screen.
-    if (!(err instanceof ApiError && err.status === 401)) {
-      showMessage(isServiceBusy(err) ? SERVICE_BUSY_MESSAGE : 'Could not reach the server. Close the app and try again later.', 'red');
-    }
+    if (!isSessionEnded(err)) showMessage(failureReason(err), 'red');
     return;
   }
   if (!found) {

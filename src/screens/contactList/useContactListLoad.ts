@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../../data/GorvelSheetApi';
-import type { sheetDetailObject, userDetailObject, userRoleDetailObject } from '../../data/records';
-import { showMessage } from '../../platform/toast';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import { allowedSheets, type sheetDetailObject, type userDetailObject } from '../../data/records';
 import { ACTIVE_SHEET_NAME, ALLOWED_SHEETS, FULL_NAME, openStoredLogin, USER_NIC, USER_ROLE } from '../shared/storedLogin';
 import { storeRowCount } from '../shared/storedSession';
-import { allowedCategories, displayOrder } from './contactListData';
+import { useLoad } from '../shared/useLoad';
+import { displayOrder } from './contactListData';
 
 export interface Preferences {
   activeSheetName: string;
@@ -14,19 +14,6 @@ export interface Preferences {
 }
 
 const NO_PREFERENCES: Preferences = { activeSheetName: '', userRole: '', userNic: '', fullName: '' };
-
-/** A refused session opens the login screen by itself; everything else is told in red. */
-function reportFailure(what: string, err: unknown): boolean {
-  if (err instanceof ApiError && err.status === 401) return false;
-  const reason =
-    err instanceof ApiError && err.status === 403
-      ? 'Access to this sheet is not allowed.'
-      : isServiceBusy(err)
-        ? SERVICE_BUSY_MESSAGE
-        : 'Check your connection and try again.';
-  showMessage(`${what} could not be loaded. ${reason}`, 'red');
-  return true;
-}
 
 export async function readPreferences(): Promise<Preferences> {
   const stored = await openStoredLogin();
@@ -48,9 +35,9 @@ export function useContactListLoad() {
   const [categories, setCategories] = useState<sheetDetailObject[]>([]);
   /** Set while the last load failed: what "Try again" repeats. */
   const [failed, setFailed] = useState<{ retry(): void } | null>(null);
-  const loadSeq = useRef(0);
-  const alive = useRef(true);
   const activeSheet = useRef('');
+  const { run: runContacts } = useLoad();
+  const { run: runCategories } = useLoad();
 
   /**
    * `getAllUsersList`: of overlapping loads, the one started last is shown. A failed load leaves the
@@ -60,17 +47,16 @@ export function useContactListLoad() {
    */
   const getAllUsersList = useCallback(
     async (sheetName: string, retry: () => void, apply?: () => void): Promise<LoadOutcome> => {
-      const seq = ++loadSeq.current;
-      const stored = await openStoredLogin();
-      let contacts: userDetailObject[];
-      try {
-        contacts = await GorvelSheetApi.getAllList(sheetName);
-      } catch (err) {
-        if (!alive.current || seq !== loadSeq.current) return 'overtaken';
-        if (reportFailure('The contacts', err)) setFailed({ retry });
+      const loaded = await runContacts(async () => {
+        const stored = await openStoredLogin();
+        return { stored, contacts: await GorvelSheetApi.getAllList(sheetName) };
+      }, 'The contacts could not be loaded.');
+      if (loaded.state === 'dropped') return 'overtaken';
+      if (loaded.state === 'failed') {
+        if (loaded.reported) setFailed({ retry });
         return 'failed';
       }
-      if (!alive.current || seq !== loadSeq.current) return 'overtaken';
+      const { stored, contacts } = loaded.value;
       stored.setText(ACTIVE_SHEET_NAME, sheetName);
       apply?.();
       setFailed(null);
@@ -82,47 +68,36 @@ export function useContactListLoad() {
       }
       return 'loaded';
     },
-    [],
+    [runContacts],
   );
 
   /** `getAllSheetsList`: the categories the role row allows, in the order it lists them. */
-  const getAllSheetsList = useCallback(async (role: userRoleDetailObject): Promise<void> => {
-    const stored = await openStoredLogin();
-    stored.setText(ALLOWED_SHEETS, role.allowedSheets);
-    const sheets = await GorvelSheetApi.getSheetList();
-    if (alive.current) setCategories(allowedCategories(role.allowedSheets, sheets));
-  }, []);
-
   const loadCategories = useCallback(
     async (userRole: string): Promise<void> => {
-      try {
+      const loaded = await runCategories(async () => {
         const role = await GorvelSheetApi.getUserRoleAllowed(userRole);
-        if (role && alive.current) await getAllSheetsList(role);
-      } catch (err) {
-        if (alive.current) reportFailure('The categories', err);
-      }
+        if (!role) return null;
+        const stored = await openStoredLogin();
+        stored.setText(ALLOWED_SHEETS, role.allowedSheets);
+        return allowedSheets(role.allowedSheets, await GorvelSheetApi.getSheetList());
+      }, 'The categories could not be loaded.');
+      if (loaded.state === 'loaded' && loaded.value) setCategories(loaded.value);
     },
-    [getAllSheetsList],
+    [runCategories],
   );
 
   // _loadPreferences
   useEffect(() => {
-    alive.current = true;
     const open = async (): Promise<void> => {
       const read = await readPreferences();
-      if (!alive.current) return;
       activeSheet.current = read.activeSheetName;
       setPrefs(read);
       await getAllUsersList(read.activeSheetName, () => void open());
-      if (!alive.current) return;
       // The categories are still offered after a failed list load, so the user can switch away.
       await loadCategories(read.userRole);
     };
     void open();
-    return () => {
-      alive.current = false;
-    };
   }, [getAllUsersList, loadCategories]);
 
-  return { prefs, setPrefs, fullList, categories, failed, alive, activeSheet, getAllUsersList, loadCategories };
+  return { prefs, setPrefs, fullList, categories, failed, activeSheet, getAllUsersList, loadCategories };
 }

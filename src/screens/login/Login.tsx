@@ -9,7 +9,9 @@ import {
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../../data/GorvelSheetApi';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import { failureReason } from '../shared/failureText';
+import { useLoad } from '../shared/useLoad';
 import type { sheetDetailObject } from '../../data/records';
 import { useNavigation } from '../shared/navigation';
 import { dismissBootSplash } from '../shared/bootSplash';
@@ -32,12 +34,6 @@ import './Login.css';
 /** Longest wait for the indicator to close before the list opens anyway. */
 const INDICATOR_GRACE_MS = 1000;
 
-function requestFailureText(err: unknown): string {
-  if (err instanceof ApiError && err.status === 429) return 'Too many attempts. Please wait a minute and try again.';
-  if (isServiceBusy(err)) return SERVICE_BUSY_MESSAGE;
-  return 'Could not reach the server. Check your connection and try again.';
-}
-
 /** `LoginHome`: pick the sheet by its type, type the NIC number, and in. */
 export function Login(): React.JSX.Element {
   const nav = useNavigation();
@@ -56,19 +52,12 @@ export function Login(): React.JSX.Element {
   useIonViewDidEnter(dismissBootSplash);
 
   // getAllSheetsList: once, when the screen opens.
+  const { run } = useLoad();
   useEffect(() => {
-    let alive = true;
-    GorvelSheetApi.getSheetList()
-      .then((sheets) => {
-        if (alive) setSheetChoices(sheets);
-      })
-      .catch((err: unknown) => {
-        if (alive) showMessage(`The types could not be loaded. ${requestFailureText(err)}`, 'red');
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    void run(() => GorvelSheetApi.getSheetList(), 'The types could not be loaded.').then((loaded) => {
+      if (loaded.state === 'loaded') setSheetChoices(loaded.value);
+    });
+  }, [run]);
 
   const chosenSheet = chosenIndex === null ? null : (sheetChoices[chosenIndex] ?? null);
 
@@ -118,7 +107,7 @@ export function Login(): React.JSX.Element {
       showMessage('Error..!', 'red');
     } catch (err) {
       setLoading(false);
-      showMessage(`Login failed. ${requestFailureText(err)}`, 'red');
+      showMessage(`Login failed. ${failureReason(err)}`, 'red');
     }
   }
 

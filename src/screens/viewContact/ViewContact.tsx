@@ -1,23 +1,23 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
+import { personAddOutline } from 'ionicons/icons';
+import { Fragment, useEffect, useRef, useState } from 'react';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import {
-  bodyOutline,
-  briefcaseOutline,
-  businessOutline,
-  calendarOutline,
-  callOutline,
-  cardOutline,
-  documentTextOutline,
-  heartOutline,
-  homeOutline,
-  idCardOutline,
-  locationOutline,
-  mail,
-  mailOutline,
-  maleFemaleOutline,
-  personAddOutline,
-  phonePortraitOutline,
-} from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+  FORM_FIELDS,
+  isVisible,
+  VIEW_COLUMNS,
+  VIEW_FIELDS,
+  visibilityFor,
+  type userDetailObject,
+  type ViewColumn,
+  type Visibility,
+} from '../../data/records';
+import { shareFile } from '../../platform/shareFile';
+import { showMessage } from '../../platform/toast';
+import { ContactPicture } from '../shared/ContactPicture';
+import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
+import { ScreenBar } from '../shared/ScreenBar';
+import { formatSheetDate } from '../shared/sheetDate';
 import {
   ACTIVE_SHEET_NAME,
   FIRST_NAME,
@@ -29,128 +29,32 @@ import {
   USER_NIC,
   USER_ROLE,
 } from '../shared/storedLogin';
-import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
-import type { userDetailObject } from '../../data/records';
-import { shareFile } from '../../platform/shareFile';
-import { showMessage } from '../../platform/toast';
+import { useLoad } from '../shared/useLoad';
 import { buildContactCard, cardFileName } from './contactCard';
-import { visibilityFor, type Visibility } from '../shared/contactVisibility';
-import { ContactPicture } from '../shared/ContactPicture';
-import { usePhoneNumberDialog, type NumberKind } from '../shared/PhoneNumberDialog';
-import { formatSheetDate } from '../shared/sheetDate';
-import { ScreenBar } from '../shared/ScreenBar';
+import { VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT, type ViewLine } from './viewFields';
 import '../shared/fields.css';
 import './ViewContact.css';
 
-type ViewField =
-  | 'dateOfBirth'
-  | 'nic'
-  | 'personal'
-  | 'office'
-  | 'emergency'
-  | 'land'
-  | 'gender'
-  | 'maritalStatus'
-  | 'personalEmail'
-  | 'officialEmail'
-  | 'company'
-  | 'designation'
-  | 'workingLocation'
-  | 'epfNo'
-  | 'dateOfJoin'
-  | 'address'
-  | 'remark'
-  | 'aboutMe';
+type ViewTexts = Record<ViewColumn, string>;
 
-type ViewTexts = Record<ViewField, string>;
+const EMPTY = Object.fromEntries(VIEW_COLUMNS.map((c) => [c, ''])) as ViewTexts;
 
-const EMPTY: ViewTexts = {
-  dateOfBirth: '',
-  nic: '',
-  personal: '',
-  office: '',
-  emergency: '',
-  land: '',
-  gender: '',
-  maritalStatus: '',
-  personalEmail: '',
-  officialEmail: '',
-  company: '',
-  designation: '',
-  workingLocation: '',
-  epfNo: '',
-  dateOfJoin: '',
-  address: '',
-  remark: '',
-  aboutMe: '',
-};
+/** The one field that takes typing, shown only (its dialog keeps serving the stored number). */
+const TYPED: ViewColumn = 'Landline Contact Number';
+const TYPED_LIMIT = FORM_FIELDS[TYPED].limit;
 
-interface FieldDef {
-  label: string;
-  hint: string;
-  icon: string;
-  /** The icon opens the phone number dialog with this kind and label. */
-  dialog?: { kind: NumberKind; label: string };
-  danger?: boolean;
-}
-
-const FIELDS: Record<ViewField, FieldDef> = {
-  dateOfBirth: { label: 'Date of Birth', hint: 'Enter Date of Birth', icon: calendarOutline },
-  nic: { label: 'NIC Number', hint: 'NIC Number', icon: cardOutline, dialog: { kind: 0, label: 'NIC Number' } },
-  personal: {
-    label: 'Personal',
-    hint: 'Personal',
-    icon: phonePortraitOutline,
-    dialog: { kind: 1, label: 'Personal Phone Number' },
-  },
-  office: { label: 'Office', hint: 'Office', icon: phonePortraitOutline, dialog: { kind: 2, label: 'Official Phone Number' } },
-  emergency: {
-    label: 'Emergency',
-    hint: 'Emergency',
-    icon: phonePortraitOutline,
-    dialog: { kind: 3, label: 'Emergency Phone Number' },
-    danger: true,
-  },
-  land: { label: 'Land', hint: 'Land Number', icon: callOutline, dialog: { kind: 4, label: 'Land Line Number' } },
-  gender: { label: 'Gender', hint: 'Gender', icon: maleFemaleOutline },
-  maritalStatus: { label: 'Marital Status', hint: 'Marital Status', icon: heartOutline },
-  personalEmail: { label: 'Personal Email Address', hint: 'Personal Email Address', icon: mail },
-  officialEmail: { label: 'Official Email Address', hint: 'Official Email Address', icon: mailOutline },
-  company: { label: 'Company Name', hint: 'Company Name', icon: businessOutline },
-  designation: { label: 'Designation', hint: 'Designation', icon: briefcaseOutline },
-  workingLocation: { label: 'Working Location', hint: 'Working Location', icon: locationOutline },
-  epfNo: { label: 'EPF No', hint: 'EPF No', icon: idCardOutline },
-  dateOfJoin: { label: 'Date of Join', hint: 'Date of Join', icon: calendarOutline },
-  address: { label: 'Address', hint: 'Address', icon: homeOutline },
-  remark: { label: 'Remark', hint: 'Remark', icon: documentTextOutline },
-  aboutMe: { label: 'About me', hint: 'About me', icon: bodyOutline },
-};
-
-const LAND_LIMIT = 20;
-
-
+/** What the viewer sees of each field: private ones empty as the visibility rule says, dates as text. */
 function fieldsOf(c: userDetailObject, storedGender: string, seen: Visibility): ViewTexts {
-  const all = seen === 'all';
-  return {
-    office: c.officialContactNumber,
-    emergency: c.emergencyContactNumber,
-    land: c.landlineContactNumber,
-    officialEmail: c.officialEmailAddress,
-    company: c.companyName,
-    designation: c.designation,
-    maritalStatus: c.maritalStatus,
-    remark: c.remark,
-    workingLocation: c.workingLocation,
-    aboutMe: c.aboutMe,
-    gender: storedGender.toUpperCase(),
-    dateOfJoin: formatSheetDate(c.dateOfJoin) ?? '',
-    personal: all ? c.personalMobileNumber : '',
-    personalEmail: all ? c.personalEmailAddress : '',
-    dateOfBirth: all ? (formatSheetDate(c.dateOfBirth) ?? '') : '',
-    nic: seen !== 'none' ? c.nicNumber : '',
-    epfNo: all ? c.epfNo : '',
-    address: all ? c.address : '',
-  };
+  const texts = { ...EMPTY };
+  for (const column of VIEW_COLUMNS) {
+    if (!isVisible(column, seen)) continue;
+    const def = VIEW_FIELDS[column];
+    const value = c[def.field];
+    // The gender the list handed over, not the row's.
+    if (column === 'Gender') texts[column] = storedGender.toUpperCase();
+    else texts[column] = def.date ? (formatSheetDate(value) ?? '') : value;
+  }
+  return texts;
 }
 
 interface Named {
@@ -169,12 +73,13 @@ export function ViewContact(): React.JSX.Element {
   const [stage, setStage] = useState<'opened' | 'named' | 'filled'>('opened');
   const land = useRef<HTMLIonInputElement | null>(null);
   const gender = useRef<HTMLIonTextareaElement | null>(null);
+  const { run } = useLoad();
 
   useEffect(() => {
-    let open = true;
     const _loadPreferences = async (): Promise<void> => {
-      const store = await openStoredLogin();
-      if (!open) return;
+      const stored = await run(openStoredLogin);
+      if (stored.state !== 'loaded') return;
+      const store = stored.value;
       const id = store.getInt(ID);
       const sheetName = store.getText(ACTIVE_SHEET_NAME) ?? '';
       const storedGender = store.getText(GENDER) ?? '';
@@ -186,16 +91,11 @@ export function ViewContact(): React.JSX.Element {
         picture: store.getText(PROFILE_PIC) ?? '',
       });
       setStage('named');
-      let contact: userDetailObject | null;
-      try {
-        contact = await GorvelSheetApi.getById(id, sheetName);
-      } catch (err) {
-        // The fields stay empty; the user can leave and open the contact again.
-        if (open && !isSessionEnded(err)) showMessage('The contact could not be loaded', 'red');
-        return;
-      }
-      // A contact that arrives after the screen was left is dropped.
-      if (!open || !contact) return;
+      // The fields stay empty after a failure; the user can leave and open the contact again. A
+      // contact that arrives after the screen was left is dropped.
+      const loaded = await run(() => GorvelSheetApi.getById(id, sheetName), 'The contact could not be loaded.');
+      if (loaded.state !== 'loaded' || !loaded.value) return;
+      const contact = loaded.value;
       const visibility = visibilityFor(contact.nicNumber, viewerNic, viewerRole);
       setContact(contact);
       setSeen(visibility);
@@ -203,52 +103,44 @@ export function ViewContact(): React.JSX.Element {
       setStage('filled');
     };
     void _loadPreferences();
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [run]);
 
-  const dialogAllowed = (field: ViewField): boolean => {
-    if (!userDetailObjt) return false;
-    if (field === 'personal') return seen === 'all';
-    if (field === 'nic') return seen !== 'none';
-    return true;
-  };
+  // A number's dialog opens only for a viewer who sees the number.
+  const dialogAllowed = (column: ViewColumn): boolean => userDetailObjt !== null && isVisible(column, seen);
 
-  const field = (name: ViewField): React.JSX.Element => {
-    const def = FIELDS[name];
-    const editable = name === 'land';
-    const start = def.dialog ? (
+  const field = (column: ViewColumn): React.JSX.Element => {
+    const def = VIEW_FIELDS[column];
+    const action = VIEW_DIALOGS[column];
+    const danger = action?.danger === true;
+    const start = action ? (
       <IonButton
         slot="start"
         fill="clear"
-        className={`field-action${def.danger ? ' field-action--danger' : ''}`}
-        aria-label={def.dialog.label}
-        title={def.dialog.label}
-        disabled={!dialogAllowed(name)}
+        className={`field-action${danger ? ' field-action--danger' : ''}`}
+        aria-label={action.label}
+        title={action.label}
+        disabled={!dialogAllowed(column)}
         onClick={() => {
-          if (userDetailObjt && def.dialog && dialogAllowed(name)) {
-            dialog.openFieldVariant(userDetailObjt, def.dialog.label, def.dialog.kind);
-          }
+          if (userDetailObjt && dialogAllowed(column)) dialog.openFieldVariant(userDetailObjt, action.label, action.kind);
         }}
       >
-        <IonIcon slot="icon-only" icon={def.icon} aria-hidden="true" />
+        <IonIcon slot="icon-only" icon={VIEW_ICONS[column]} aria-hidden="true" />
       </IonButton>
     ) : (
-      <IonIcon slot="start" icon={def.icon} className="field-icon" aria-hidden="true" />
+      <IonIcon slot="start" icon={VIEW_ICONS[column]} className="field-icon" aria-hidden="true" />
     );
-    if (!editable) {
+    if (column !== TYPED) {
       // Read-only values wrap onto as many lines as they need, so long ones and large text show whole.
       return (
         <IonTextarea
-          className={`form-field view-field${def.danger ? ' view-field--danger' : ''}`}
-          data-field={name}
-          ref={name === 'gender' ? gender : undefined}
+          className={`form-field view-field${danger ? ' view-field--danger' : ''}`}
+          data-field={def.field}
+          ref={column === 'Gender' ? gender : undefined}
           fill="outline"
           labelPlacement="stacked"
           label={def.label}
           placeholder={def.hint}
-          value={texts[name]}
+          value={texts[column]}
           readonly
           autoGrow
           rows={1}
@@ -260,23 +152,23 @@ export function ViewContact(): React.JSX.Element {
     }
     return (
       <IonInput
-        className={`form-field view-field${def.danger ? ' view-field--danger' : ''}`}
-        data-field={name}
+        className={`form-field view-field${danger ? ' view-field--danger' : ''}`}
+        data-field={def.field}
         ref={land}
         fill="outline"
         labelPlacement="stacked"
         label={def.label}
         placeholder={def.hint}
-        value={texts[name]}
+        value={texts[column]}
         inputmode="tel"
         enterkeyhint="next"
-        maxlength={LAND_LIMIT}
+        maxlength={TYPED_LIMIT}
         onIonInput={(ev) => {
           // Shown only: the landline dialog keeps serving the stored number.
           const raw = ev.detail.value ?? '';
-          const kept = raw.slice(0, LAND_LIMIT);
+          const kept = TYPED_LIMIT === undefined ? raw : raw.slice(0, TYPED_LIMIT);
           if (kept !== raw) ev.target.value = kept;
-          setTexts((prev) => ({ ...prev, land: kept }));
+          setTexts((prev) => ({ ...prev, [column]: kept }));
         }}
         onKeyDown={(ev) => {
           if (ev.key === 'Enter') {
@@ -290,12 +182,23 @@ export function ViewContact(): React.JSX.Element {
     );
   };
 
-  const pair = (left: ViewField, right: ViewField): React.JSX.Element => (
-    <div className="form-pair">
-      {field(left)}
-      {field(right)}
-    </div>
-  );
+  const line = (l: ViewLine): React.JSX.Element => {
+    if ('field' in l) return field(l.field);
+    if ('pair' in l) {
+      return (
+        <div className="form-pair">
+          {field(l.pair[0])}
+          {field(l.pair[1])}
+        </div>
+      );
+    }
+    return (
+      <>
+        <div className="form-caption">{VIEW_FIELDS[l.captioned].label}</div>
+        {field(l.captioned)}
+      </>
+    );
+  };
 
   const title = `${named.firstName} ${named.lastName}`;
 
@@ -328,22 +231,9 @@ export function ViewContact(): React.JSX.Element {
           <ContactPicture src={named.picture} alt={title.trim() || 'Contact picture'} size={128} round />
         </div>
         <div className="contact-fields" data-state={stage}>
-          {pair('dateOfBirth', 'nic')}
-          {pair('personal', 'office')}
-          {pair('emergency', 'land')}
-          {pair('gender', 'maritalStatus')}
-          {field('personalEmail')}
-          {field('officialEmail')}
-          {field('company')}
-          {field('designation')}
-          {field('workingLocation')}
-          {pair('epfNo', 'dateOfJoin')}
-          <div className="form-caption">Address</div>
-          {field('address')}
-          <div className="form-caption">Remark</div>
-          {field('remark')}
-          <div className="form-caption">About me</div>
-          {field('aboutMe')}
+          {VIEW_LAYOUT.map((l, i) => (
+            <Fragment key={i}>{line(l)}</Fragment>
+          ))}
         </div>
       </IonContent>
     </IonPage>
