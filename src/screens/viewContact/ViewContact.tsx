@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import {
   FORM_FIELDS,
@@ -31,7 +31,8 @@ import {
 } from '../shared/storedLogin';
 import { useLoad } from '../shared/useLoad';
 import { buildContactCard, cardFileName } from './contactCard';
-import { VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT, type ViewLine } from './viewFields';
+import { FieldLineView } from '../shared/FieldLineView';
+import { VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT } from './viewFields';
 import '../shared/fields.css';
 import './ViewContact.css';
 
@@ -182,24 +183,6 @@ export function ViewContact(): React.JSX.Element {
     );
   };
 
-  const line = (l: ViewLine): React.JSX.Element => {
-    if ('field' in l) return field(l.field);
-    if ('pair' in l) {
-      return (
-        <div className="form-pair">
-          {field(l.pair[0])}
-          {field(l.pair[1])}
-        </div>
-      );
-    }
-    return (
-      <>
-        <div className="form-caption">{VIEW_FIELDS[l.captioned].label}</div>
-        {field(l.captioned)}
-      </>
-    );
-  };
-
   const title = `${named.firstName} ${named.lastName}`;
 
   const saveToPhone = async (): Promise<void> => {
@@ -232,7 +215,7 @@ export function ViewContact(): React.JSX.Element {
         </div>
         <div className="contact-fields" data-state={stage}>
           {VIEW_LAYOUT.map((l, i) => (
-            <Fragment key={i}>{line(l)}</Fragment>
+            <FieldLineView key={i} line={l} field={field} label={(column) => VIEW_FIELDS[column].label} />
           ))}
         </div>
       </IonContent>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VIEW_COLUMNS } from '../../data/records';
-import { columnsOf, VIEW_DIALOGS, VIEW_LAYOUT } from './viewFields';
+import { columnsOf } from '../shared/fieldLines';
+import { VIEW_DIALOGS, VIEW_LAYOUT } from './viewFields';
 
 describe('the view screen\'s layout', () => {
   it('places each of the eighteen fields once, so none is left unshown', () => {

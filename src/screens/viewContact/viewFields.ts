@@ -16,10 +16,11 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 import type { ViewColumn } from '../../data/records';
+import type { FieldLine } from '../shared/fieldLines';
 import type { NumberKind } from '../shared/phoneDialogParts';
 
-/** One line of the view screen, top to bottom: a field, two side by side, or one under its caption. */
-export type ViewLine = { field: ViewColumn } | { pair: readonly [ViewColumn, ViewColumn] } | { captioned: ViewColumn };
+/** One line of the view screen, top to bottom. */
+export type ViewLine = FieldLine<ViewColumn>;
 
 /** Every column the screen shows has its place here once. */
 export const VIEW_LAYOUT: readonly ViewLine[] = [
@@ -37,13 +38,6 @@ export const VIEW_LAYOUT: readonly ViewLine[] = [
   { captioned: 'Remark' },
   { captioned: 'About me' },
 ];
-
-/** The columns of a line, left to right. */
-export function columnsOf(line: ViewLine): readonly ViewColumn[] {
-  if ('field' in line) return [line.field];
-  if ('pair' in line) return line.pair;
-  return [line.captioned];
-}
 
 /** The icon in front of each field. */
 export const VIEW_ICONS: Readonly<Record<ViewColumn, string>> = {
