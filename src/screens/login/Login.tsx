@@ -12,7 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { failureReason } from '../shared/failureText';
 import { useLoad } from '../shared/useLoad';
-import type { sheetDetailObject } from '../../data/records';
+import { normalNic, type sheetDetailObject } from '../../data/records';
 import { useNavigation } from '../shared/navigation';
 import { dismissBootSplash } from '../shared/bootSplash';
 import {
@@ -63,7 +63,7 @@ export function Login(): React.JSX.Element {
 
   async function login(): Promise<void> {
     if (loading) return;
-    const nic = nicText.trim().toLowerCase();
+    const nic = normalNic(nicText);
     // Checked before the indicator opens, so a refusal never leaves it up.
     if (nic === '') {
       showMessage('Please enter your NIC number.', 'red');
