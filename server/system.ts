@@ -15,6 +15,7 @@ import { RedisIdempotencyStore } from './api/idempotency/redisStore';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
 import { RedisLocks } from './locks';
+import { Heartbeat, serverName } from './cluster/heartbeat';
 import { RedisRevokedSessions } from './cluster/redisRevokedSessions';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
@@ -81,6 +82,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     settings.redisUrl && settings.credentialsFile ? null : lockDataDir(settings.dataDir);
   const taken: Taken = {};
   const cleanUp = async (): Promise<void> => {
+    taken.heartbeat?.stop();
     await taken.rowsChanged?.close();
     await taken.revokedSessions?.close();
     await taken.idempotency?.close();
@@ -98,6 +100,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
 
 /** What start-up has opened so far, to be closed again on failure and at shutdown. */
 interface Taken {
+  heartbeat?: Heartbeat;
   redis?: Redis;
   rowsChanged?: RowsChangedSubscription;
   backend?: Backend;
@@ -152,10 +155,16 @@ async function startLocked(
   const revokedSessions = (taken.revokedSessions = shared
     ? new RedisRevokedSessions(shared.client, shared.prefix)
     : new SqliteRevokedSessions(join(settings.dataDir, 'sessions.sqlite')));
+  // Servers without Redis on a spreadsheet of their own note themselves in it, to find each other.
+  const heartbeat = (taken.heartbeat =
+    !shared && settings.credentialsFile && settings.serverHeartbeatMs > 0
+      ? new Heartbeat(client, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
+      : undefined);
   const app = await buildApp({
     settings,
     service,
     locks,
+    refuseWrite: heartbeat ? () => heartbeat.refuseIfShared() : undefined,
     idempotency,
     redis: shared,
     sessionSecret,
@@ -181,10 +190,12 @@ async function startLocked(
   if (options.announce ?? true) announce(url, seed, emulator !== undefined);
 
   let closing: Promise<void> | undefined;
-  // After listen and in the background, so a large or slow spreadsheet never holds up the start.
+  // After listen and in the background, so a large or slow spreadsheet never holds up the start;
+  // the first server note comes before the check, so that the check sees another server's.
+  const firstBeat = heartbeat ? heartbeat.start() : Promise.resolve();
   const startupCheck =
     options.startupCheck ?? true
-      ? runDoctor(client, 'the spreadsheet', { newContactRole: settings.newContactRole }).then(
+      ? firstBeat.then(() => runDoctor(client, 'the spreadsheet', { newContactRole: settings.newContactRole }).then(
           (report) => {
             const warning = startupWarning(report);
             if (warning && !closing) app.log.warn({ errors: report.summary.errors, warnings: report.summary.warnings }, warning);
@@ -192,8 +203,8 @@ async function startLocked(
           (err: unknown) => {
             if (!closing) app.log.warn(`The spreadsheet check did not finish: ${(err as Error)?.message ?? String(err)}`);
           },
-        )
-      : Promise.resolve();
+        ))
+      : firstBeat;
   return {
     url,
     emulator,

@@ -54,9 +54,12 @@ export function isOwnNic(contactNic: string, userNic: string): boolean {
   return contactNic.toLowerCase() === userNic.toLowerCase();
 }
 
-/** Editors change any contact; everyone else only the row that carries his own NIC. */
-export function mayEdit(role: string, userNic: string, contactNic: string): boolean {
-  return isEditor(role) || isOwnNic(contactNic, userNic);
+/**
+ * Editors change any contact; everyone else only his own row (the server tells the app which rows
+ * are the user's: redaction leaves the app no NIC to compare).
+ */
+export function mayEdit(role: string, ownRow: boolean): boolean {
+  return isEditor(role) || ownRow;
 }
 
 /**

@@ -49,7 +49,7 @@ export interface ContactFormModel {
 
 export type PickListName = 'company' | 'designation' | 'working location';
 
-const failedText = (what: PickListName): string => `The ${what} list could not be loaded.`;
+const failedText = (what: PickListName): string => `The ${what} list`;
 export type PickListState = 'loading' | 'ready' | 'failed';
 
 /**

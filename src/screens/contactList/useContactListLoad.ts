@@ -1,9 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import { allowedSheets, type sheetDetailObject, type userDetailObject } from '../../data/records';
+import { GorvelSheetApi, type SavedList } from '../../data/GorvelSheetApi';
+import { isUnreachable } from '../../data/failureCause';
+import { allowedSheets, type sheetDetailObject, type userDetailObject, type userRoleDetailObject } from '../../data/records';
+import { watchConnection } from '../../platform/network';
+import { causeOf, failureRound, type FailureRound } from '../shared/failureReport';
 import { ACTIVE_SHEET_NAME, ALLOWED_SHEETS, FULL_NAME, openStoredLogin, USER_NIC, USER_ROLE } from '../shared/storedLogin';
 import { storeRowCount } from '../shared/storedSession';
-import { useLoad } from '../shared/useLoad';
 import { displayOrder } from './contactListData';
 
 export interface Preferences {
@@ -25,8 +27,14 @@ export async function readPreferences(): Promise<Preferences> {
   };
 }
 
-/** How a load of the full list ended; a load overtaken by a later one changes nothing. */
-export type LoadOutcome = 'loaded' | 'failed' | 'overtaken';
+/**
+ * How a load of the full list ended: from the server, from the copy saved on the phone (the server
+ * out of reach), failed, or overtaken by a later load (which then changes nothing).
+ */
+export type LoadOutcome = 'loaded' | 'saved' | 'failed' | 'overtaken';
+
+/** The rows on screen: none yet, the server's, or the saved copy's (of this sheet). */
+type Showing = { from: 'none' } | { from: 'server' | 'saved'; sheet: string };
 
 /** The contact list's loads: the stored preferences, the sheet's contacts and the categories. */
 export function useContactListLoad() {
@@ -35,9 +43,19 @@ export function useContactListLoad() {
   const [categories, setCategories] = useState<sheetDetailObject[]>([]);
   /** Set while the last load failed: what "Try again" repeats. */
   const [failed, setFailed] = useState<{ retry(): void } | null>(null);
+  /** When the rows on screen were saved, while they are the copy on the phone. */
+  const [savedAt, setSavedAtState] = useState<Date | null>(null);
+  const savedAtRef = useRef<Date | null>(null);
+  const setSavedAt = useCallback((at: Date | null) => {
+    savedAtRef.current = at;
+    setSavedAtState(at);
+  }, []);
+  const showing = useRef<Showing>({ from: 'none' });
+  /** The saved copy read at the opening, for the opening's load to fall back on. */
+  const openingCopy = useRef<{ sheet: string; copy: Promise<SavedList | null> } | null>(null);
+  const loadSeq = useRef(0);
+  const alive = useRef(true);
   const activeSheet = useRef('');
-  const { run: runContacts } = useLoad();
-  const { run: runCategories } = useLoad();
 
   /**
    * `getAllUsersList`: of overlapping loads, the one started last is shown. A failed load leaves the
@@ -46,20 +64,51 @@ export function useContactListLoad() {
    * on the sheet whose rows are shown. `apply` runs in the same redraw as the new rows.
    */
   const getAllUsersList = useCallback(
-    async (sheetName: string, retry: () => void, apply?: () => void): Promise<LoadOutcome> => {
-      const loaded = await runContacts(async () => {
-        const stored = await openStoredLogin();
-        return { stored, contacts: await GorvelSheetApi.getAllList(sheetName) };
-      }, 'The contacts could not be loaded.');
-      if (loaded.state === 'dropped') return 'overtaken';
-      if (loaded.state === 'failed') {
-        if (loaded.reported) setFailed({ retry });
+    async (sheetName: string, retry: () => void, apply?: () => void, round: FailureRound = failureRound()): Promise<LoadOutcome> => {
+      const seq = ++loadSeq.current;
+      const current = (): boolean => alive.current && seq === loadSeq.current;
+      const stored = await openStoredLogin();
+      let contacts: userDetailObject[];
+      try {
+        contacts = await GorvelSheetApi.getAllList(sheetName);
+      } catch (err) {
+        const cause = await causeOf(err);
+        if (!current()) return 'overtaken';
+        const now = showing.current;
+        // Out of reach: the copy on the phone stands in, unless the server's rows of this very
+        // sheet are on screen already (they are the fresher).
+        if (isUnreachable(cause) && !(now.from === 'server' && now.sheet === sheetName)) {
+          const early = openingCopy.current;
+          const copy = await (early?.sheet === sheetName ? early.copy : GorvelSheetApi.getSavedList(sheetName));
+          if (!current()) return 'overtaken';
+          if (copy) {
+            // The line over the rows tells why and how old they are; no message repeats it.
+            round.told(cause);
+            stored.setText(ACTIVE_SHEET_NAME, sheetName);
+            apply?.();
+            setFailed(null);
+            showing.current = { from: 'saved', sheet: sheetName };
+            setSavedAt(copy.savedAt);
+            setFullList(displayOrder(copy.contacts));
+            return 'saved';
+          }
+        }
+        await round.report('The contacts', err);
+        if (!current()) return 'overtaken';
+        // Rows of the copy shown while the server was asked are no answer to a refusal.
+        if (showing.current.from === 'saved' && savedAtRef.current === null) {
+          showing.current = { from: 'none' };
+          setFullList([]);
+        }
+        if (cause !== 'session') setFailed({ retry });
         return 'failed';
       }
-      const { stored, contacts } = loaded.value;
+      if (!current()) return 'overtaken';
       stored.setText(ACTIVE_SHEET_NAME, sheetName);
       apply?.();
       setFailed(null);
+      showing.current = { from: 'server', sheet: sheetName };
+      setSavedAt(null);
       setFullList(displayOrder(contacts));
       try {
         await storeRowCount(stored, sheetName);
@@ -68,36 +117,67 @@ export function useContactListLoad() {
       }
       return 'loaded';
     },
-    [runContacts],
+    [setSavedAt],
   );
 
   /** `getAllSheetsList`: the categories the role row allows, in the order it lists them. */
+  const getAllSheetsList = useCallback(async (role: userRoleDetailObject): Promise<void> => {
+    const stored = await openStoredLogin();
+    stored.setText(ALLOWED_SHEETS, role.allowedSheets);
+    const sheets = await GorvelSheetApi.getSheetList();
+    if (alive.current) setCategories(allowedSheets(role.allowedSheets, sheets));
+  }, []);
+
   const loadCategories = useCallback(
-    async (userRole: string): Promise<void> => {
-      const loaded = await runCategories(async () => {
+    async (userRole: string, round: FailureRound = failureRound()): Promise<void> => {
+      try {
         const role = await GorvelSheetApi.getUserRoleAllowed(userRole);
-        if (!role) return null;
-        const stored = await openStoredLogin();
-        stored.setText(ALLOWED_SHEETS, role.allowedSheets);
-        return allowedSheets(role.allowedSheets, await GorvelSheetApi.getSheetList());
-      }, 'The categories could not be loaded.');
-      if (loaded.state === 'loaded' && loaded.value) setCategories(loaded.value);
+        if (role && alive.current) await getAllSheetsList(role);
+      } catch (err) {
+        if (alive.current) await round.report('The categories', err);
+      }
     },
-    [runCategories],
+    [getAllSheetsList],
   );
 
   // _loadPreferences
   useEffect(() => {
+    alive.current = true;
     const open = async (): Promise<void> => {
       const read = await readPreferences();
+      if (!alive.current) return;
       activeSheet.current = read.activeSheetName;
       setPrefs(read);
-      await getAllUsersList(read.activeSheetName, () => void open());
+      // The rows saved on the phone show at once while the server is asked (a reopened app on a
+      // weak signal); the server's rows replace them when they come.
+      const seq = loadSeq.current + 1;
+      const copy = GorvelSheetApi.getSavedList(read.activeSheetName);
+      openingCopy.current = { sheet: read.activeSheetName, copy };
+      void copy.then((saved) => {
+        if (saved && alive.current && seq === loadSeq.current && showing.current.from === 'none') {
+          showing.current = { from: 'saved', sheet: read.activeSheetName };
+          setFullList(displayOrder(saved.contacts));
+        }
+      });
+      // One message per cause for the opening's loads; a list shown from the copy says why itself.
+      const round = failureRound();
+      await getAllUsersList(read.activeSheetName, () => void open(), undefined, round);
+      openingCopy.current = null;
+      if (!alive.current) return;
       // The categories are still offered after a failed list load, so the user can switch away.
-      await loadCategories(read.userRole);
+      await loadCategories(read.userRole, round);
     };
     void open();
+    // Back online while the copy shows: the server's rows are asked for by themselves.
+    const stopWatching = watchConnection((online) => {
+      const now = showing.current;
+      if (online && now.from === 'saved' && alive.current) void getAllUsersList(now.sheet, () => undefined);
+    });
+    return () => {
+      alive.current = false;
+      stopWatching();
+    };
   }, [getAllUsersList, loadCategories]);
 
-  return { prefs, setPrefs, fullList, categories, failed, activeSheet, getAllUsersList, loadCategories };
+  return { prefs, setPrefs, fullList, categories, failed, savedAt, alive, activeSheet, getAllUsersList, loadCategories };
 }

@@ -65,7 +65,7 @@ export function EditContact(): React.JSX.Element {
       setGender(storedGender);
       const loaded = await run(
         () => GorvelSheetApi.getById(prefs.current.id, prefs.current.sheetName),
-        'The contact could not be loaded.',
+        'The contact',
       );
       // A contact that arrives after the screen was left is dropped.
       if (loaded.state === 'dropped') return;

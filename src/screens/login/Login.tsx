@@ -10,7 +10,8 @@ import {
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import { failureReason } from '../shared/failureText';
+import { causeMessage } from '../../data/failureCause';
+import { causeOf } from '../shared/failureReport';
 import { useLoad } from '../shared/useLoad';
 import { normalNic, type sheetDetailObject } from '../../data/records';
 import { useNavigation } from '../shared/navigation';
@@ -54,7 +55,7 @@ export function Login(): React.JSX.Element {
   // getAllSheetsList: once, when the screen opens.
   const { run } = useLoad();
   useEffect(() => {
-    void run(() => GorvelSheetApi.getSheetList(), 'The types could not be loaded.').then((loaded) => {
+    void run(() => GorvelSheetApi.getSheetList(), 'The types').then((loaded) => {
       if (loaded.state === 'loaded') setSheetChoices(loaded.value);
     });
   }, [run]);
@@ -107,7 +108,9 @@ export function Login(): React.JSX.Element {
       showMessage('Error..!', 'red');
     } catch (err) {
       setLoading(false);
-      showMessage(`Login failed. ${failureReason(err)}`, 'red');
+      // The same words as every other failure, by its cause; the login has no session to end.
+      const cause = await causeOf(err);
+      showMessage(`Login failed. ${causeMessage(cause === 'session' ? 'refused' : cause, err)}`, 'red');
     }
   }
 

@@ -2,6 +2,8 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '
 import { personAddOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import { isUnreachable } from '../../data/failureCause';
+import { causeOf } from '../shared/failureReport';
 import {
   FORM_FIELDS,
   isVisible,
@@ -32,7 +34,9 @@ import {
 import { useLoad } from '../shared/useLoad';
 import { buildContactCard, cardFileName } from './contactCard';
 import { FieldLineView } from '../shared/FieldLineView';
-import { VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT } from './viewFields';
+import { SavedCopyNotice } from './SavedCopyNotice';
+import { SAVED_COPY_LAYOUT, VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT } from './viewFields';
+import { columnsOf } from '../shared/fieldLines';
 import '../shared/fields.css';
 import './ViewContact.css';
 
@@ -64,6 +68,13 @@ interface Named {
   picture: string;
 }
 
+/** The few fields of a contact shown from the list's copy. */
+function savedCopyTexts(c: userDetailObject): ViewTexts {
+  const texts = { ...EMPTY };
+  for (const column of SAVED_COPY_LAYOUT.flatMap(columnsOf)) texts[column] = c[VIEW_FIELDS[column].field];
+  return texts;
+}
+
 /** `ViewContact`: one contact, read-only, with the dialog icons of its numbers. */
 export function ViewContact(): React.JSX.Element {
   const dialog = usePhoneNumberDialog();
@@ -71,7 +82,9 @@ export function ViewContact(): React.JSX.Element {
   const [userDetailObjt, setContact] = useState<userDetailObject | null>(null);
   const [seen, setSeen] = useState<Visibility>('none');
   const [texts, setTexts] = useState<ViewTexts>(EMPTY);
-  const [stage, setStage] = useState<'opened' | 'named' | 'filled'>('opened');
+  // 'saved': the server out of reach, the contact as the list holds it.
+  const [stage, setStage] = useState<'opened' | 'named' | 'filled' | 'saved'>('opened');
+  const fetchAgain = useRef<() => void>(() => undefined);
   const land = useRef<HTMLIonInputElement | null>(null);
   const gender = useRef<HTMLIonTextareaElement | null>(null);
   const { run } = useLoad();
@@ -94,14 +107,34 @@ export function ViewContact(): React.JSX.Element {
       setStage('named');
       // The fields stay empty after a failure; the user can leave and open the contact again. A
       // contact that arrives after the screen was left is dropped.
-      const loaded = await run(() => GorvelSheetApi.getById(id, sheetName), 'The contact could not be loaded.');
-      if (loaded.state !== 'loaded' || !loaded.value) return;
-      const contact = loaded.value;
-      const visibility = visibilityFor(contact.nicNumber, viewerNic, viewerRole);
-      setContact(contact);
-      setSeen(visibility);
-      setTexts(fieldsOf(contact, storedGender, visibility));
-      setStage('filled');
+      const fetchContact = async (): Promise<void> => {
+        const loaded = await run(async () => {
+          try {
+            return { contact: await GorvelSheetApi.getById(id, sheetName), listed: false };
+          } catch (err) {
+            // What the list holds of the contact stands in while the server is out of reach.
+            const listed = isUnreachable(await causeOf(err)) ? await GorvelSheetApi.getListedContact(id, sheetName) : null;
+            if (!listed) throw err;
+            return { contact: listed, listed: true };
+          }
+        }, 'The contact');
+        if (loaded.state !== 'loaded' || !loaded.value.contact) return;
+        const { contact, listed } = loaded.value;
+        if (listed) {
+          setContact(contact);
+          setSeen('none');
+          setTexts(savedCopyTexts(contact));
+          setStage('saved');
+          return;
+        }
+        const visibility = visibilityFor(contact.nicNumber, viewerNic, viewerRole);
+        setContact(contact);
+        setSeen(visibility);
+        setTexts(fieldsOf(contact, storedGender, visibility));
+        setStage('filled');
+      };
+      fetchAgain.current = () => void fetchContact();
+      await fetchContact();
     };
     void _loadPreferences();
   }, [run]);
@@ -201,7 +234,7 @@ export function ViewContact(): React.JSX.Element {
   };
 
   const saveButton = (
-    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt} onClick={() => void saveToPhone()}>
+    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt || stage === 'saved'} onClick={() => void saveToPhone()}>
       <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
     </IonButton>
   );
@@ -213,8 +246,9 @@ export function ViewContact(): React.JSX.Element {
         <div className="view-picture">
           <ContactPicture src={named.picture} alt={title.trim() || 'Contact picture'} size={128} round />
         </div>
+        {stage === 'saved' && <SavedCopyNotice onRetry={() => fetchAgain.current()} />}
         <div className="contact-fields" data-state={stage}>
-          {VIEW_LAYOUT.map((l, i) => (
+          {(stage === 'saved' ? SAVED_COPY_LAYOUT : VIEW_LAYOUT).map((l, i) => (
             <FieldLineView key={i} line={l} field={field} label={(column) => VIEW_FIELDS[column].label} />
           ))}
         </div>

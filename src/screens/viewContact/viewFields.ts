@@ -39,6 +39,13 @@ export const VIEW_LAYOUT: readonly ViewLine[] = [
   { captioned: 'About me' },
 ];
 
+/** What the screen shows of a contact taken from the list's copy, the server out of reach. */
+export const SAVED_COPY_LAYOUT: readonly ViewLine[] = [
+  { field: 'Official Contact Number' },
+  { field: 'Designation' },
+  { field: 'Working Location' },
+];
+
 /** The icon in front of each field. */
 export const VIEW_ICONS: Readonly<Record<ViewColumn, string>> = {
   'Date of Birth': calendarOutline,
