@@ -1,14 +1,16 @@
 import type { Page } from '@playwright/test';
 import type { SeedFile } from '../emulator/index';
 import { expect, test } from './support/test';
-import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
-import { contactList, contactNames, signIn, storedLoginFor, type Viewer } from './support/contactScreens';
-import { message, openOverlay, screen, seedStoredLogin } from './support/screens';
+import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
+import { contactList, contactNames, signIn, storedLoginFor, viewPage, type Viewer } from './support/contactScreens';
+import { message, openedLinks, openOverlay, screen, seedStoredLogin, watchLinks } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
 
 const PRIVATE_COLUMNS = ['Date of Birth', 'NIC Number', 'Personal Mobile Number', 'Personal Email Address', 'Epf No', 'Address'];
 const HO: Viewer = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
+/** The editor's office number in the fixture. */
+const EDITOR_OFFICE = PHONES.nine;
 
 /** The fixture with a personal number of each contact's own. */
 function ownNumbersSeed(): SeedFile {
@@ -120,6 +122,15 @@ test.describe('the app reopened without a connection', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
   });
 
+  test('a contact opened from the saved list shows what the copy holds', async ({ page, sys }) => {
+    await watchLinks(page);
+    await reopenOffline(page, sys.url, HO);
+    await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await openFromMenu(page, CONTACTS.editor.firstName, 'View');
+    await expectSavedView(page);
+  });
+
   test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context, sys }) => {
     await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
@@ -134,6 +145,42 @@ test.describe('the app reopened without a connection', () => {
     await expect(contactList(page).getByText(/^Offline – saved /)).toHaveCount(0);
     await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
   });
+});
+
+/** The view screen shows the contact as the list holds it, marked as such, and calls from it. */
+async function expectSavedView(page: Page): Promise<void> {
+  const view = viewPage(page);
+  await expect(view.getByText('Saved copy – not everything is shown offline')).toBeVisible();
+  await expect(view.getByText('Saved copy – not everything is shown offline')).toHaveCSS('color', 'rgb(77, 59, 0)');
+  await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'saved');
+  await expect(view.locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
+  await expect(view.locator('[data-field="designation"] textarea')).toHaveValue('Manager');
+  await expect(view.locator('[data-field="workingLocation"] textarea')).toHaveValue('Colombo');
+  // No empty private fields, no stack of red messages.
+  await expect(view.locator('[data-field="address"]')).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
+  await view.getByRole('button', { name: 'Official Phone Number' }).click();
+  const dialog = openOverlay(page, 'ion-alert');
+  await expect(dialog.getByRole('button')).toHaveText(['CALL NOW', 'SEND MESSAGE', 'COPY NUMBER', 'CLOSE']);
+  await dialog.getByRole('button', { name: 'CALL NOW' }).click();
+  await expect.poll(() => openedLinks(page)).toEqual([`tel:${EDITOR_OFFICE}`]);
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('a contact opened from the list after the connection went shows what the list holds, then everything on Try again', async ({ page, context, sys }) => {
+  await watchLinks(page);
+  await signIn(page, sys.url, HO);
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+  await context.setOffline(true);
+  await openFromMenu(page, CONTACTS.editor.firstName, 'View');
+  await expect(viewPage(page)).toBeVisible();
+  await expect(viewPage(page).locator('.screen-bar__title')).toContainText(CONTACTS.editor.firstName);
+  await expectSavedView(page);
+  await context.setOffline(false);
+  await viewPage(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(viewPage(page).locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
+  await expect(viewPage(page).locator('[data-field="address"] textarea')).toHaveValue('4 Temple Road, Colombo');
 });
 
 test.describe('the list open when the connection goes', () => {

@@ -3,14 +3,14 @@
  * of its own; offline, the copy cached with the build still opens the app.
  */
 import type { Page } from '@playwright/test';
-import { expect, test } from './support/test';
+import { expect, test, type TestSystem } from './support/test';
 import { screen } from './support/screens';
 
 test.use({ serviceWorkers: 'allow' });
 
 /** Opens the app, waits for its service worker to be active, and opens it again under the worker. */
-async function installed(page: Page, url: string): Promise<void> {
-  await page.goto(url);
+async function installed(page: Page, sys: TestSystem): Promise<void> {
+  await page.goto(sys.url);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -22,7 +22,7 @@ async function installed(page: Page, url: string): Promise<void> {
 const metaNonce = (page: Page): Promise<string | null> => page.locator('meta[name="csp-nonce"]').getAttribute('content');
 
 test('online, each load of the shell gets its own nonce, the one its policy names', async ({ page, sys }) => {
-  await installed(page, sys.url);
+  await installed(page, sys);
   const nonces = new Set<string>();
   for (let i = 0; i < 2; i++) {
     const answer = await page.reload();
@@ -36,7 +36,7 @@ test('online, each load of the shell gets its own nonce, the one its policy name
 });
 
 test('offline, the cached shell still opens the splash', async ({ page, context, sys }) => {
-  await installed(page, sys.url);
+  await installed(page, sys);
   await context.setOffline(true);
   const answer = await page.reload();
   expect(answer?.fromServiceWorker()).toBe(true);
