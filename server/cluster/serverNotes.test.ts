@@ -8,12 +8,12 @@ import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
 import { emulatorEnv } from '../../test-support/serverProcesses';
 import { runDoctor } from '../doctor';
-import { SheetsClient } from '../sheets';
+import { emulatorClient } from '../../test-support/emulatorClient';
 import { startSystem, type RunningSystem } from '../system';
 
 // Two servers without Redis on one spreadsheet, each on a DATA_DIR of its own: they find each
 // other through their notes in the spreadsheet, say so, and refuse to write while both run.
-const BEAT_MS = 150;
+const BEAT_MS = 500;
 let dir: string;
 let emulator: RunningEmulator;
 const warnings: string[] = [];
@@ -64,13 +64,7 @@ describe('two servers without Redis on one spreadsheet', () => {
       expect(storedRows(emulator.readCells(HEAD_OFFICE.name))).toHaveLength(before);
       expect(warnings.some((line) => line.startsWith('Another server without REDIS_URL'))).toBe(true);
 
-      const client = new SheetsClient({
-        credentials: emulator.credentials,
-        spreadsheetId: emulator.spreadsheetId,
-        sheetsEndpoint: emulator.url,
-        tokenEndpoint: emulator.tokenUrl,
-      });
-      const report = await runDoctor(client, 'the spreadsheet');
+      const report = await runDoctor(emulatorClient(emulator), 'the spreadsheet');
       expect(report.findings.map((f) => f.code)).toContain('servers-without-redis');
 
       await b.close();

@@ -94,6 +94,11 @@ const NOT_MODIFIED = Symbol('not modified');
  * while nothing changed costs a few hundred bytes instead of the whole sheet.
  */
 const keptLists = new Map<string, { etag: string; contacts: readonly userDetailObject[] }>();
+/*
+ * The contacts the server named as the viewer's own in the last list answers. Only the server can
+ * tell: it compares NIC numbers the app may not see, as redaction leaves them.
+ */
+let ownContacts = new WeakSet<userDetailObject>();
 
 async function request<T>(
   method: string,
@@ -134,6 +139,7 @@ async function request<T>(
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
       keptLists.clear();
+      ownContacts = new WeakSet();
       // An ended session leaves nothing of the directory on the phone.
       void eraseSavedLists();
       // Several requests may be refused at once: the first one logs out and tells the user.
@@ -160,6 +166,14 @@ function newIdempotencyKey(): string {
 function outcomeUnknown(err: unknown): boolean {
   if (err instanceof ApiError) return err.status === 502 || err.status === 504;
   return err instanceof TypeError;
+}
+
+/**
+ * A write refused for a reason the user can act on (the contact changed meanwhile, too many changes
+ * in a minute): the server's own words under the failure message.
+ */
+function showWriteRefusal(err: unknown): void {
+  if (err instanceof ApiError && (err.status === 409 || err.status === 429)) showMessage(err.message, 'red');
 }
 
 /** Pause before a SAVE answered "busy" is asked again. */
@@ -240,6 +254,7 @@ export class GorvelSheetApi {
   static async logOut(): Promise<void> {
     const token = await sessionStore.readToken();
     keptLists.clear();
+    ownContacts = new WeakSet();
     void eraseSavedLists();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
@@ -262,7 +277,9 @@ export class GorvelSheetApi {
   /** The stored user's list of the sheet as last saved on the phone, or null. */
   static async getSavedList(sheetName: string): Promise<SavedList | null> {
     const owner = await sessionStore.readUser();
-    return owner ? readSavedList(owner, sheetName) : null;
+    const saved = owner ? await readSavedList(owner, sheetName) : null;
+    if (saved && owner) markOwnInCopy(saved.contacts, owner.nic);
+    return saved;
   }
 
   /** When the stored user's list of the sheet was saved on the phone; null when there is none. */
@@ -289,6 +306,11 @@ export class GorvelSheetApi {
   static eraseSavedLists(): Promise<void> {
     keptLists.clear();
     return eraseSavedLists();
+  }
+
+  /** Whether a contact of a loaded list is the viewer's own row ("(It's me)", and his to edit). */
+  static isOwnContact(contact: userDetailObject): boolean {
+    return ownContacts.has(contact);
   }
 
   /** Counts the data rows of the sheet (0 for an empty or missing worksheet). */
@@ -351,6 +373,7 @@ export class GorvelSheetApi {
       }
     } catch (err) {
       if (!isSessionEnded(err)) showMessage('Error..! Data not save', 'red');
+      showWriteRefusal(err);
       throw err;
     }
     showMessage(answer.ok ? 'Done' : 'Error..! Data not save', answer.ok ? 'green' : 'red');
@@ -364,6 +387,7 @@ export class GorvelSheetApi {
       answer = await request('PUT', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}`, { row });
     } catch (err) {
       if (!isSessionEnded(err)) showMessage('Error..! Data not update', 'red');
+      showWriteRefusal(err);
       throw err;
     }
     showMessage(answer.ok ? 'Updated' : 'Error..! Data not update', answer.ok ? 'green' : 'red');
@@ -383,7 +407,7 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
   const saved = !kept && owner && askWithSaved ? await savedLists.describe(owner, sheetName).catch(() => null) : null;
   const sentTag = kept?.etag ?? saved?.etag ?? null;
   let etag: string | null = null;
-  const answer = await request<{ contacts: Record<string, string>[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
+  const answer = await request<{ contacts: Record<string, string>[]; own?: number[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
     'GET',
     path,
     undefined,
@@ -397,7 +421,10 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
     let contacts = kept?.contacts;
     if (!contacts && owner) {
       const copy = await savedLists.read(owner, sheetName).catch(() => null);
-      if (copy && copy.etag === sentTag) contacts = copy.contacts;
+      if (copy && copy.etag === sentTag) {
+        contacts = copy.contacts;
+        markOwnInCopy(contacts, owner.nic);
+      }
     }
     // The copy the question was asked with is gone (erased meanwhile): ask for the whole list.
     if (!contacts || !sentTag) return loadContacts(sheetName, false);
@@ -407,10 +434,21 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
   }
   if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
   const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+  for (const i of answer.own ?? []) if (contacts[i]) ownContacts.add(contacts[i]);
   if (etag) keptLists.set(path, { etag, contacts });
   else keptLists.delete(path);
   if (owner) saveListLater(owner, sheetName, contacts, { at: answer.stale ? new Date(answer.stale.since) : new Date(), etag });
   return contacts.slice();
+}
+
+/*
+ * A copy saved on the phone keeps the viewer's own rows whole (the server named them so when the
+ * list came), and those alone carry his NIC: they are his again, by the copy's own rule.
+ */
+function markOwnInCopy(contacts: readonly userDetailObject[], ownNic: string): void {
+  const own = ownNic.toLowerCase();
+  if (own === '') return;
+  for (const c of contacts) if (c.nicNumber.toLowerCase() === own) ownContacts.add(c);
 }
 
 // The server leaves out "Contact Create" (the record does not keep it); the reader still wants it.

@@ -128,7 +128,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     stored.setInt(ID, id);
     stored.setText(GENDER, contact.gender);
     if (target === 'edit') {
-      if (!mayEdit(prefs.userRole, prefs.userNic, contact)) showMessage('Permission Denied', 'red');
+      if (!mayEdit(prefs.userRole, GorvelSheetApi.isOwnContact(contact))) showMessage('Permission Denied', 'red');
       // Without a connection the edit screen could load nothing: it is not opened.
       else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
       else nav.push('editContact');
@@ -179,12 +179,12 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       <ContactRow
         contact={contact}
         card={!showingResults}
-        isMe={contact.nicNumber === prefs.userNic}
+        isMe={GorvelSheetApi.isOwnContact(contact)}
         onTitle={phoneDialog.openListVariant}
         onMenu={openMenu}
       />
     ),
-    [showingResults, prefs.userNic, phoneDialog.openListVariant, openMenu],
+    [showingResults, phoneDialog.openListVariant, openMenu],
   );
 
   return (
