@@ -136,6 +136,25 @@ export default tseslint.config(
       ],
     },
   },
+  // Browser specs get their system from the one fixture rather than starting their own.
+  {
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: '@playwright/test', importNames: ['test'], message: "Take `test` from './support/test': it gives the spec its system." }],
+          patterns: [
+            {
+              regex: '(^|/)test-support/system$',
+              importNames: ['startTestSystem'],
+              message: "Use the `sys` fixture of './support/test' (test.use for a seed or settings of the spec's own).",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -1,6 +1,5 @@
 /* Calls to a running test system over loopback, for the server's tests. */
 import type { CellValue } from '../emulator/index';
-import { USER_COLUMNS } from '../src/data/records';
 
 export interface Answer {
   status: number;
@@ -91,5 +90,3 @@ export function addRow(overrides: Record<string, string | number> = {}): Record<
     ...overrides,
   });
 }
-
-export const CONTACT_HEADER = USER_COLUMNS;
