@@ -19,8 +19,12 @@ import settingsPlugin from './plugins/settings';
 import sheetsPlugin from './plugins/sheets';
 import writeLocksPlugin from './plugins/writeLocks';
 import idempotencyPlugin from './plugins/idempotency';
-import sessionsPlugin, { RENEWED_TOKEN_HEADER } from './plugins/sessions';
-import type { RevokedSessions } from './revokedSessions';
+import sessionsPlugin from './plugins/sessions';
+import loginsPlugin from './plugins/logins';
+import type { SessionStore } from '../sessions';
+import { isConnectionError, SharedStoreUnavailableError } from '../sessions';
+import type { LoginStores } from '../login';
+import { LeaseLostError } from '../cluster/redisLocks';
 import health from './routes/health';
 import sheets from './routes/sheets';
 import login from './routes/login';
@@ -30,15 +34,17 @@ import contacts from './routes/contacts';
 import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
+import pinReset from './routes/pinReset';
 
 export interface AppOptions {
   settings: Settings;
   service: SheetServiceApi;
   /** The write locks the service takes (shared, so routes and service queue on the same ones). */
   locks: WriteLocks;
-  sessionSecret: string;
-  /** Sessions refused before their expiry (log-out, users marked "no"). */
-  revokedSessions: RevokedSessions;
+  /** Where sessions are kept (SQLite in DATA_DIR, or Redis), with their copy in memory in front. */
+  sessions: SessionStore;
+  /** The users' PINs and the login limits. */
+  logins: LoginStores;
   /** The built app (dist/); not served when absent. */
   staticRoot?: string;
   /** Avatars under /demo-pictures/; not served when absent. */
@@ -65,6 +71,7 @@ const BODY_LIMIT = 64 * 1024;
 const MAX_PARAM_LENGTH = 5 * MAX_TITLE_LENGTH;
 
 export const SERVICE_UNAVAILABLE = 'The spreadsheet service is busy or unreachable. Try again shortly.';
+export const SHARED_STORE_UNAVAILABLE = 'The server cannot reach its shared store just now. Try again shortly.';
 
 /*
  * What the log may hold of a request: method, path without query and status. NIC numbers only ever
@@ -138,6 +145,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       request.log.warn({ detail: err.detail }, 'spreadsheet service unavailable');
       return reply.code(503).header('Retry-After', String(err.retryAfterS)).send({ error: SERVICE_UNAVAILABLE });
     }
+    // Redis away, or a write lock lost to a stall: nothing was decided, the phone may try again.
+    if (err instanceof SharedStoreUnavailableError || err instanceof LeaseLostError || isConnectionError(err)) {
+      request.log.warn({ detail: err.message }, 'shared store unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: SHARED_STORE_UNAVAILABLE });
+    }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
@@ -161,7 +173,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
     // The contact list's tag goes back to the server to learn that the app's copy is current.
-    exposedHeaders: [RENEWED_TOKEN_HEADER, 'ETag'],
+    exposedHeaders: ['ETag'],
     credentials: false,
     maxAge: 600,
   });
@@ -202,11 +214,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(sheetsPlugin, { service: opts.service });
   await app.register(writeLocksPlugin, { locks: opts.locks });
   await app.register(idempotencyPlugin, { store: opts.idempotency });
-  await app.register(sessionsPlugin, {
-    secret: opts.sessionSecret,
-    revoked: opts.revokedSessions,
-    viewerCacheMs: opts.viewerCacheMs,
-  });
+  await app.register(sessionsPlugin, { store: opts.sessions, viewerCacheMs: opts.viewerCacheMs });
+  await app.register(loginsPlugin, { stores: opts.logins });
 
   // Routes, one folder per resource.
   await app.register(health);
@@ -217,6 +226,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(contacts);
   await app.register(roles);
   await app.register(lists);
+  await app.register(pinReset);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 
   app.setNotFoundHandler((request, reply) => {

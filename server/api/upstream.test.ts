@@ -3,12 +3,12 @@ import { startTestSystem, type TestSystem } from '../../e2e/support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../e2e/support/fixture';
 import { startSystem, type RunningSystem } from '../system';
 import { SERVICE_UNAVAILABLE } from './app';
-import { call, sheetPath } from './testClient';
+import { sheetPath, logIn } from './testClient';
 
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function login(sys: TestSystem): Promise<string> {
-  const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+  const answer = await logIn(sys.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
   return (answer.body.session as { token: string }).token;
 }
 
