@@ -49,11 +49,12 @@ export class LoginGuard {
     return PIN_LOCK_MS;
   }
 
-  /** The right PIN, or a reset: the count of wrong ones starts again, a lock is lifted. */
-  async clearPin(userKey: string): Promise<void> {
+  /** The right PIN, or a reset: the counts of failures start again, a lock is lifted. */
+  async clearPin(sheetName: string, nic: string, userKey: string): Promise<void> {
     const name = digest(userKey);
     await this.store.remove(`pin-wrong:${name}`);
     await this.store.remove(`pin-lock:${name}`);
+    await this.store.remove(this.attemptKey(sheetName, nic));
   }
 
   /** A ticket for setting the user's first PIN. */

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { Redis } from 'ioredis';
 
 /**
@@ -16,21 +15,25 @@ import type { Redis } from 'ioredis';
  * A command answered on another connection than it was sent on may have run on the restarted
  * Redis before that comparison, so such an answer is thrown away and the command sent again.
  */
+// ARGV: the highest count this server has seen, the epoch it knows (0: none yet). An epoch
+// above the known one was begun by another server after the loss; one below came back with a
+// snapshot.
 const VERIFY = `
-local epoch = redis.call('get', KEYS[1])
+local epoch = tonumber(redis.call('get', KEYS[1]) or '0')
 local seq = tonumber(redis.call('get', KEYS[2]) or '0')
 local seen = tonumber(ARGV[1])
+local known = tonumber(ARGV[2])
 local started = 0
-if (not epoch) or seq < seen then
-  epoch = ARGV[2]
-  redis.call('set', KEYS[1], epoch)
-  if seq < seen then
-    seq = seen
-    redis.call('set', KEYS[2], tostring(seq))
-  end
+if epoch == 0 or epoch < known or (epoch == known and seq < seen) then
+  epoch = math.max(epoch, known) + 1
+  redis.call('set', KEYS[1], tostring(epoch))
   started = 1
 end
-return {epoch, tostring(seq), started}`;
+if seq < seen then
+  seq = seen
+  redis.call('set', KEYS[2], tostring(seq))
+end
+return {tostring(epoch), tostring(seq), started}`;
 
 /** Redis could not be asked (away, or the answer came from a connection that was lost meanwhile). */
 export class SharedStoreUnavailableError extends Error {
@@ -53,7 +56,7 @@ export class RedisDurability {
   private verifiedGeneration = -1;
   private verifying: Promise<void> | null = null;
   private seenSeq = 0;
-  private epoch = '';
+  private epoch = 0;
   private readonly timer: NodeJS.Timeout;
   private readonly keys: [string, string];
 
@@ -75,24 +78,24 @@ export class RedisDurability {
   /** The epoch sessions are issued in now. */
   async currentEpoch(): Promise<string> {
     await this.ready();
-    return this.epoch;
+    return String(this.epoch);
   }
 
   /** Whether a session of this epoch may still be used. */
   isCurrent(epoch: string): boolean {
-    return epoch === this.epoch && this.verifiedGeneration === this.generation;
+    return epoch === String(this.epoch) && this.verifiedGeneration === this.generation;
   }
 
   private async verify(): Promise<void> {
     this.verifying ??= (async () => {
       try {
         const generation = this.generation;
-        const fresh = randomBytes(12).toString('base64url');
-        const [epoch, seq, started] = (await this.redis.eval(VERIFY, 2, ...this.keys, this.seenSeq, fresh)) as [string, string, number];
+        const answer = (await this.redis.eval(VERIFY, 2, ...this.keys, this.seenSeq, this.epoch)) as [string, string, number];
         if (generation !== this.generation) return;
-        this.seenSeq = Math.max(this.seenSeq, Number(seq));
+        const [epoch, seq, started] = [Number(answer[0]), Number(answer[1]), answer[2]];
+        this.seenSeq = Math.max(this.seenSeq, seq);
         const changed = epoch !== this.epoch;
-        const first = this.epoch === '';
+        const first = this.epoch === 0;
         this.epoch = epoch;
         this.verifiedGeneration = generation;
         if (started === 1 && !first) {

@@ -39,7 +39,12 @@ const login: FastifyPluginAsync = async (app) => {
     async (request): Promise<LoginAnswer> => {
       const { sheetName, nic, pin = '' } = request.body;
       if (nic.trim() === '') throw new HttpError(400, 'Enter NIC Number');
-      if (await guard.tooManyFailures(sheetName, nic)) throw new HttpError(429, TOO_MANY);
+      if (await guard.tooManyFailures(sheetName, nic)) {
+        // Said as the lock it is, when wrong PINs brought it about.
+        const locked = await guard.lockedForMs(userKey(sheetName, nic));
+        if (locked > 0) return { found: true, activeStatus: 'yes', pin: 'locked', lockedMinutes: Math.ceil(locked / 60_000) };
+        throw new HttpError(429, TOO_MANY);
+      }
       const user = await loginAccount(app, sheetName, nic);
       if (!user) {
         await guard.failed(sheetName, nic);
@@ -63,7 +68,7 @@ const login: FastifyPluginAsync = async (app) => {
         const lockMs = await guard.wrongPin(key);
         return lockMs > 0 ? { ...yes, pin: 'locked', lockedMinutes: Math.ceil(lockMs / 60_000) } : { ...yes, pin: 'wrong' };
       }
-      await guard.clearPin(key);
+      await guard.clearPin(sheetName, nic, key);
       return admitted(app, sheetName, user);
     },
   );
