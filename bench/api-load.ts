@@ -13,7 +13,7 @@
  */
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { ADMIN_NIC, EDITOR_NIC, HEAD_OFFICE, STAFF_NIC, SUPERVISOR_NIC } from '../e2e/support/fixture';
+import { ADMIN_NIC, EDITOR_NIC, HEAD_OFFICE, STAFF_NIC, SUPERVISOR_NIC } from '../test-support/fixtureSpreadsheet';
 import { startBenchServer } from './support/server';
 
 const sizes = (process.argv[2] ?? '3000,10000').split(',').map(Number);

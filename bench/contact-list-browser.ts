@@ -16,9 +16,9 @@
  */
 import { performance } from 'node:perf_hooks';
 import { chromium, devices, type Browser } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/support/chromium';
-import { ADMIN_NIC, HEAD_OFFICE } from '../e2e/support/fixture';
-import { startTestSystem } from '../e2e/support/system';
+import { chromiumExecutable } from '../scripts/chromium';
+import { ADMIN_NIC, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import { startTestSystem } from '../test-support/system';
 import { bigSheetSeed, seededRandom } from './support/bigSheet';
 
 const contacts = Number(process.argv[2] ?? 10_000);

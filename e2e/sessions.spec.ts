@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import type { FastifyRequest } from 'fastify';
 import { DAY_MS } from '../server/api/plugins/sessions';
-import { startTestSystem, type TestSystem } from './support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from './support/fixture';
 import { message, openOverlay, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 
 const ENDED = 'Your session has ended. Please log in again.';

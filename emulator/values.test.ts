@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator } from './index';
 import type { RunningEmulator } from './index';
-import { SheetsTestClient } from './testClient';
+import { SheetsTestClient } from '../test-support/sheetsClient';
 
 let dir: string;
 let emu: RunningEmulator;
@@ -258,8 +258,13 @@ describe('the service refusals', () => {
       'values-get': 1,
       'values-batch-get': 0,
       'values-put': 0,
+      'values-append': 0,
+      'values-clear': 0,
+      'values-batch-update': 0,
+      'values-batch-clear': 0,
       'batch-update': 0,
       'drive-files-get': 0,
+      unsupported: 0,
     });
     const faults = await fetch(`${emu.url}/__faults`, {
       method: 'POST',

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './api/app';
-import { loadSettings, resolveSessionSecret, type Env, type Settings } from './api/settings';
+import { loadSettings, resolveSessionSecret, type Env, type Settings } from './settings';
 import { ensurePrivateDir } from './privateFiles';
 import { openSessionStore, type OpenedSessions } from './sessions';
 import { openLoginStores } from './login';
@@ -17,18 +16,12 @@ import { RedisIdempotencyStore } from './api/idempotency/redisStore';
 import { WatchedIdempotencyStore } from './api/idempotency/durable';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
-import { RedisLocks } from './cluster/redisLocks';
+import { RedisLocks } from './locks';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
-import { loadCredentials, SheetsClient } from './sheets';
-import {
-  generateDemoSeed,
-  renderDemoPicture,
-  startEmulator,
-  type RunningEmulator,
-  type SeedFile,
-} from '../emulator/index';
+import { openBackend, type Backend } from './backend';
+import { renderDemoPicture, type RunningEmulator } from '../emulator/index';
 
 /**
  * The read cache from the settings: one refresh (one batched read) per window, the window being a
@@ -43,9 +36,6 @@ export function readCacheOptions(settings: Settings): Pick<SheetServiceOptions, 
 
 /** How often the file's modifiedTime is looked at: Drive's quota is its own and far larger. */
 const CHANGE_POLL_MS = 2_000;
-
-/** Number of contacts in the generated demo spreadsheet. */
-export const DEMO_CONTACTS = 60;
 
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -63,7 +53,7 @@ export interface RunningSystem {
 }
 
 export interface SystemOptions {
-  /** Log level of the server, or false for none (default "info"). */
+  /** Log level of the server, or false for none (default LOG_LEVEL, itself "info" unless set). */
   logLevel?: string | false;
   /** Where log lines go (default standard output). */
   logStream?: { write(line: string): void };
@@ -77,14 +67,6 @@ export interface SystemOptions {
   startupCheck?: boolean;
   /** The embedded emulator offers its HTTP test aids (tests only; default off). */
   emulatorTestAids?: boolean;
-}
-
-function readSeed(file: string): SeedFile {
-  const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedFile;
-  if (!seed || typeof seed.spreadsheetId !== 'string' || !Array.isArray(seed.sheets)) {
-    throw new Error(`SEED_FILE ${file} is not a seed spreadsheet ({"spreadsheetId", "sheets": [...]})`);
-  }
-  return seed;
 }
 
 /**
@@ -104,7 +86,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     await taken.sessions?.close();
     await taken.idempotency?.close();
     taken.redis?.disconnect();
-    await taken.emulator?.close();
+    await taken.backend?.close();
     dataDirLock?.release();
   };
   try {
@@ -119,7 +101,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
 interface Taken {
   redis?: Redis;
   rowsChanged?: RowsChangedSubscription;
-  emulator?: RunningEmulator;
+  backend?: Backend;
   idempotency?: IdempotencyStore;
   sessions?: OpenedSessions;
 }
@@ -133,35 +115,8 @@ async function startLocked(
   // Checked (and with none set, made) at every start, whatever uses it.
   resolveSessionSecret(settings);
 
-  let emulator: RunningEmulator | undefined;
-  let seed: SeedFile | undefined;
-  let client: SheetsClient;
-  if (settings.credentialsFile) {
-    client = new SheetsClient({
-      credentials: loadCredentials(settings.credentialsFile),
-      spreadsheetId: settings.spreadsheetId!,
-      sheetsEndpoint: settings.sheetsEndpoint,
-      tokenEndpoint: settings.tokenEndpoint,
-      driveEndpoint: settings.driveEndpoint,
-    });
-  } else {
-    seed = settings.seedFile ? readSeed(settings.seedFile) : generateDemoSeed(DEMO_CONTACTS);
-    emulator = taken.emulator = await startEmulator({
-      dataDir: join(settings.dataDir, 'emulator'),
-      port: 0,
-      host: '127.0.0.1',
-      seed,
-      quiet: true,
-      testAids: options.emulatorTestAids ?? false,
-    });
-    client = new SheetsClient({
-      credentials: emulator.credentials,
-      spreadsheetId: emulator.spreadsheetId,
-      sheetsEndpoint: emulator.url,
-      tokenEndpoint: emulator.tokenUrl,
-      driveEndpoint: emulator.url,
-    });
-  }
+  const backend = (taken.backend = await openBackend(settings, { emulatorTestAids: options.emulatorTestAids }));
+  const { client, emulator, seed } = backend;
 
   let shared: { client: Redis; prefix: string } | undefined;
   if (settings.redisUrl) {
@@ -174,7 +129,13 @@ async function startLocked(
       ? new RedisLocks(shared.client, { prefix: shared.prefix, leaseMs: settings.writeLockLeaseMs, serverId })
       : undefined,
   );
-  const service = new SheetService({ client, locks, ...readCacheOptions(settings), log: (line) => console.warn(line) });
+  const service = new SheetService({
+    client,
+    locks,
+    ...readCacheOptions(settings),
+    settle: { settleMs: settings.writeSettleMs },
+    log: (line) => console.warn(line),
+  });
   if (shared) {
     // What other servers write is read anew here; after a lost connection, everything is.
     const dropAll = (): void => {
@@ -207,7 +168,7 @@ async function startLocked(
     logins,
     staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
     renderPicture: renderDemoPicture,
-    logLevel: options.logLevel,
+    logLevel: options.logLevel ?? settings.logLevel,
     logStream: options.logStream,
   });
   trackRequestsInFlight(app);

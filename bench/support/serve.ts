@@ -4,7 +4,7 @@
  *
  *   node --import tsx bench/support/serve.ts <contacts>
  */
-import { startTestSystem } from '../../e2e/support/system';
+import { startTestSystem } from '../../test-support/system';
 import { bigSheetSeed } from './bigSheet';
 
 const contacts = Number(process.argv[2] ?? 3000);

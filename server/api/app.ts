@@ -9,7 +9,7 @@ import type { Redis } from 'ioredis';
 import securityHeaders, { originOf } from './plugins/securityHeaders';
 import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 import type { IdempotencyStore } from './idempotency';
 import { HttpError } from './httpError';
 import { shellSender } from './shell';
@@ -24,7 +24,7 @@ import loginsPlugin from './plugins/logins';
 import type { SessionStore } from '../sessions';
 import { isConnectionError, SharedStoreUnavailableError } from '../sessions';
 import type { LoginStores } from '../login';
-import { LeaseLostError } from '../cluster/redisLocks';
+import { LeaseLostError } from '../locks/redisLocks';
 import health from './routes/health';
 import sheets from './routes/sheets';
 import login from './routes/login';
@@ -145,8 +145,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       request.log.warn({ detail: err.detail }, 'spreadsheet service unavailable');
       return reply.code(503).header('Retry-After', String(err.retryAfterS)).send({ error: SERVICE_UNAVAILABLE });
     }
-    // Redis away, or a write lock lost to a stall: nothing was decided, the phone may try again.
-    if (err instanceof SharedStoreUnavailableError || err instanceof LeaseLostError || isConnectionError(err)) {
+    // A write dropped from its queue or a lease lost before the write: nothing was written.
+    if (status === 503 || err instanceof LeaseLostError) {
+      request.log.warn(err.message);
+      return reply.code(503).header('Retry-After', '5').send({ error: SERVICE_UNAVAILABLE });
+    }
+    // Redis away: nothing was decided, the phone may try again.
+    if (err instanceof SharedStoreUnavailableError || isConnectionError(err)) {
       request.log.warn({ detail: err.message }, 'shared store unavailable');
       return reply.code(503).header('Retry-After', '5').send({ error: SHARED_STORE_UNAVAILABLE });
     }
@@ -212,7 +217,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Our own services.
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(sheetsPlugin, { service: opts.service });
-  await app.register(writeLocksPlugin, { locks: opts.locks });
+  await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs });
   await app.register(idempotencyPlugin, { store: opts.idempotency });
   await app.register(sessionsPlugin, { store: opts.sessions, viewerCacheMs: opts.viewerCacheMs });
   await app.register(loginsPlugin, { stores: opts.logins });

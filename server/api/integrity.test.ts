@@ -4,10 +4,10 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CellValue, SeedFile, SeedSheet } from '../../emulator/index';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, FIELD, HEAD_OFFICE } from '../../e2e/support/fixture';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, FIELD, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { addRow, call, editRow, sheetPath, storedRows, logIn } from './testClient';
+import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
 const contactsPath = (sheet: string = HEAD_OFFICE.name): string => `${sheetPath(sheet)}/contacts`;
 
@@ -139,7 +139,8 @@ describe('a spreadsheet with sheets that hold only a chart or an image', () => {
     ]);
     const token = await loginAs(sys, CONTACTS.admin.nic);
     const list = await call(sys.url, 'GET', contactsPath(), { token });
-    expect((list.body.contacts as unknown[]).length).toBe(storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).length);
+    const served = storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).filter((r) => r['Delete Contact'] !== 'yes');
+    expect((list.body.contacts as unknown[]).length).toBe(served.length);
     const added = await call(sys.url, 'POST', contactsPath(), { token, body: { rows: [addRow({ 'First Name': 'Charted' })] } });
     expect(added.body).toMatchObject({ ok: true });
     expect(storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).some((r) => r['First Name'] === 'Charted')).toBe(true);

@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, TEST_PIN, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../e2e/support/fixture';
-import { call, logIn, sheetPath, type Answer } from './testClient';
+import { startTestSystem, TEST_PIN, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
+import { call, logIn, sheetPath, type Answer } from '../../test-support/apiClient';
 import { userKey } from '../sessions';
 
 const contactsPath = `${sheetPath(HEAD_OFFICE.name)}/contacts`;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES } from '../../e2e/support/fixture';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES } from '../../test-support/fixtureSpreadsheet';
 import { PRIVATE_COLUMNS } from './access';
-import { call, sheetPath, storedRows, logIn } from './testClient';
+import { call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};
@@ -66,10 +66,10 @@ describe('redaction of private fields', () => {
     expect(inList[column]).toBe(expected);
   });
 
-  it('sends every row of the sheet, deleted ones too, as 30-column records', async () => {
+  it('sends every row of the sheet but those marked deleted ("yes" exactly), as 30-column records', async () => {
     const list = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token: tokens.staff });
     const contacts = list.body.contacts as Record<string, string>[];
-    expect(contacts.map((c) => c.Id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(contacts.map((c) => c.Id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '9']);
     expect(Object.keys(contacts[0])).toHaveLength(30);
   });
 

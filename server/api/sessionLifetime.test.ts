@@ -1,9 +1,9 @@
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../e2e/support/fixture';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
+import { call, sheetPath, logIn } from '../../test-support/apiClient';
 import { DAY_MS } from './plugins/sessions';
-import { call, logIn, sheetPath } from './testClient';
 
 const contactsPath = `${sheetPath(HEAD_OFFICE.name)}/contacts`;
 

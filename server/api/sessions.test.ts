@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, TEST_PIN, type TestSystem } from '../../e2e/support/system';
-import { BRANCH, CAPITALISED_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../../e2e/support/fixture';
-import { call, sheetPath, logIn } from './testClient';
+import { startTestSystem, type TestSystem, TEST_PIN } from '../../test-support/system';
+import { BRANCH, CAPITALISED_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
+import { call, sheetPath, logIn } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 beforeAll(async () => {

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../e2e/support/fixture';
-import { TEST_SESSION_SECRET } from '../../e2e/support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
+import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { startSystem, type RunningSystem } from '../system';
-import { addRow, call, logIn, sheetPath, storedRows } from '../api/testClient';
-import { startTestRedis, type TestRedis } from './testRedis';
-import { emulatorEnv } from './testServers';
+import { addRow, call, logIn, sheetPath, storedRows } from '../../test-support/apiClient';
+import { startTestRedis, type TestRedis } from '../../test-support/redis';
+import { emulatorEnv } from '../../test-support/serverProcesses';
 
 /*
  * Redis on Debian's default persistence: snapshots, no append-only file. A crash brings it back

@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { describeSessionStore } from './storeContract';
 import { RedisSessionStore } from './redisStore';
 import { RedisDurability } from './durability';
-import { startTestRedis, type TestRedis } from '../cluster/testRedis';
+import { startTestRedis, type TestRedis } from '../../test-support/redis';
 
 let redis: TestRedis;
 beforeAll(async () => {

@@ -1,0 +1,216 @@
+import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadSettings, readEnv, resolveSessionSecret, SettingsError } from './settings';
+
+/** 32 characters of some variety, as a random secret has. */
+const VARIED_SECRET = 'k3Rv9pQx1LmZ7tWc4NbY8sHd2FgJ6aEu';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+describe('loadSettings', () => {
+  it('fills the defaults for the embedded emulator', () => {
+    const s = loadSettings({}, '/srv/app');
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/app/.data',
+      credentialsFile: null,
+      sheetsEndpoint: 'https://sheets.googleapis.com',
+      tokenEndpoint: 'https://oauth2.googleapis.com/token',
+      defaultPictureUrl: '/demo-pictures/default.svg',
+      sessionSecret: null,
+      loginRateLimit: 10,
+      timeZone: null,
+      logLevel: 'info',
+    });
+  });
+
+  it.each([
+    [{ TIME_ZONE: 'Asia/Colombo' }, { timeZone: 'Asia/Colombo' }],
+    [{ TIME_ZONE: ' UTC ' }, { timeZone: 'UTC' }],
+    [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+  ])('takes %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ TIME_ZONE: 'Colombo' }, 'TIME_ZONE must be a time zone name'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    [{ LOG_LEVEL: 'INFO' }, 'LOG_LEVEL must be one of'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
+  });
+
+  it('names every bad setting in one error, without echoing the secret', () => {
+    const secret = 'short-secret';
+    let error: unknown;
+    try {
+      loadSettings({
+        PORT: 'eighty',
+        SHEETS_CREDENTIALS_FILE: '/nowhere/credentials.json',
+        SHEETS_ENDPOINT: 'ftp://example.com',
+        SESSION_SECRET: secret,
+        SEED_FILE: '/nowhere/seed.json',
+      });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const message = (error as Error).message;
+    for (const name of ['PORT', 'SHEETS_CREDENTIALS_FILE', 'SPREADSHEET_ID', 'SHEETS_ENDPOINT', 'SESSION_SECRET', 'SEED_FILE']) {
+      expect(message).toContain(name);
+    }
+    expect(message).not.toContain(secret);
+    expect((error as SettingsError).problems).toHaveLength(6);
+  });
+
+  it('lets the environment win over the .env file', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, '.env'), 'PORT=9000\nDATA_DIR=/from/file\n');
+    const env = readEnv(join(dir, '.env'), { PORT: '9100' });
+    expect(env).toMatchObject({ PORT: '9100', DATA_DIR: '/from/file' });
+    expect(readEnv(join(dir, 'missing.env'), { PORT: '1' })).toEqual({ PORT: '1' });
+  });
+});
+
+describe('resolveSessionSecret', () => {
+  it('generates a secret once, readable by the owner only, and keeps it', () => {
+    const dataDir = join(tempDir(), 'data');
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    const first = resolveSessionSecret(settings);
+    expect(first.length).toBeGreaterThanOrEqual(32);
+    const file = join(dataDir, 'session-secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first);
+    expect(resolveSessionSecret(settings)).toBe(first);
+  });
+
+  it('uses the configured secret and writes nothing', () => {
+    const dataDir = join(tempDir(), 'data');
+    const secret = VARIED_SECRET;
+    expect(resolveSessionSecret(loadSettings({ DATA_DIR: dataDir, SESSION_SECRET: secret }))).toBe(secret);
+    expect(() => statSync(join(dataDir, 'session-secret'))).toThrow();
+  });
+});
+
+describe('the session secret at start', () => {
+  it.each([
+    ['readable by the group', 0o640],
+    ['readable by everyone', 0o644],
+    ['writable by the group', 0o620],
+  ])('refuses a kept secret file %s, in one line that says why', (_name, mode) => {
+    const dataDir = join(tempDir(), 'data');
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    const secret = resolveSessionSecret(settings);
+    chmodSync(join(dataDir, 'session-secret'), mode);
+    let error: unknown;
+    try {
+      resolveSessionSecret(settings);
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    const message = (error as Error).message;
+    expect(message.split('\n')).toHaveLength(1);
+    expect(message).toContain('session-secret');
+    expect(message).toContain('other users');
+    expect(message).not.toContain(secret);
+  });
+
+  it('refuses a kept secret shorter than 32 characters instead of replacing it', () => {
+    const dataDir = join(tempDir(), 'data');
+    const settings = loadSettings({ DATA_DIR: dataDir });
+    resolveSessionSecret(settings);
+    writeFileSync(join(dataDir, 'session-secret'), 'short\n', { mode: 0o600 });
+    expect(() => resolveSessionSecret(settings)).toThrow(/shorter than 32 characters/);
+    expect(readFileSync(join(dataDir, 'session-secret'), 'utf8')).toBe('short\n');
+  });
+
+  it.each([
+    ['31 characters', VARIED_SECRET.slice(1), 'SESSION_SECRET must be at least 32 characters long'],
+    ['32 characters', VARIED_SECRET, null],
+    ['32 times one character', 'x'.repeat(32), 'SESSION_SECRET must be a random value with at least 8 different characters'],
+    ['two characters taking turns', 'ab'.repeat(24), 'SESSION_SECRET must be a random value with at least 8 different characters'],
+    ['32 hexadecimal digits', '9f3c0a7e51b2d84c6e0f1a9b3d7c2e58', null],
+  ])('SESSION_SECRET of %s', (_name, secret, refusal) => {
+    if (refusal === null) expect(loadSettings({ SESSION_SECRET: secret }).sessionSecret).toBe(secret);
+    else expect(() => loadSettings({ SESSION_SECRET: secret })).toThrow(`Invalid settings: ${refusal}`);
+  });
+
+  it.each([
+    [0o600, true],
+    [0o644, false],
+  ])('a .env file of mode %o holding SESSION_SECRET: taken %s', (mode, taken) => {
+    const file = join(tempDir(), '.env');
+    writeFileSync(file, `SESSION_SECRET=${'s'.repeat(40)}\n`);
+    chmodSync(file, mode);
+    if (taken) expect(readEnv(file, {}).SESSION_SECRET).toBe('s'.repeat(40));
+    else expect(() => readEnv(file, {})).toThrow(/settings file holding SESSION_SECRET.*open to other users/);
+    // The process environment's secret wins, so the file's mode does not matter then.
+    expect(readEnv(file, { SESSION_SECRET: 'e'.repeat(40) }).SESSION_SECRET).toBe('e'.repeat(40));
+  });
+
+  it('leaves a .env file without the secret alone, whatever its mode', () => {
+    const file = join(tempDir(), '.env');
+    writeFileSync(file, 'PORT=9000\n');
+    chmodSync(file, 0o644);
+    expect(readEnv(file, {}).PORT).toBe('9000');
+  });
+});
+
+describe('SESSION_IDLE_DAYS and NEW_CONTACT_ROLE', () => {
+  it.each([
+    [{}, 30, '99'],
+    [{ SESSION_IDLE_DAYS: '7', NEW_CONTACT_ROLE: '7' }, 7, '7'],
+    [{ NEW_CONTACT_ROLE: '  4 ' }, 30, '4'],
+  ])('%o gives %s days and role %s', (env, days, role) => {
+    expect(loadSettings(env)).toMatchObject({ sessionIdleDays: days, newContactRole: role });
+  });
+
+  it.each([
+    { SESSION_IDLE_DAYS: '0' },
+    { SESSION_IDLE_DAYS: '1.5' },
+    { SESSION_IDLE_DAYS: 'forever' },
+    { SESSION_IDLE_DAYS: '5000' },
+    { NEW_CONTACT_ROLE: '=1+1' },
+    { NEW_CONTACT_ROLE: '"99"' },
+  ])('refuses %o', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('settings of several servers', () => {
+  it.each([
+    ['a redis:// address with a secret', { REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', SESSION_SECRET: VARIED_SECRET }, null],
+    ['a rediss:// address with a secret', { REDIS_URL: 'rediss://redis.internal', SESSION_SECRET: VARIED_SECRET }, null],
+    ['an address of another kind', { REDIS_URL: 'http://:pw@redis.internal', SESSION_SECRET: VARIED_SECRET }, 'REDIS_URL must be a redis:// or rediss:// address'],
+    ['no SESSION_SECRET (each server would make its own)', { REDIS_URL: 'redis://127.0.0.1:6379' }, 'SESSION_SECRET is required with REDIS_URL: set the same one on every server'],
+    ['a lease too short to write in', { WRITE_LOCK_LEASE_MS: '50' }, 'WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "50")'],
+  ])('%s', (_name, env, problem) => {
+    if (problem === null) {
+      expect(loadSettings(env).redisUrl).toBe(env.REDIS_URL);
+      return;
+    }
+    let error: unknown;
+    try {
+      loadSettings(env);
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([problem]);
+    // The address may hold a password: never in the message.
+    expect((error as Error).message).not.toContain('pw@');
+  });
+});
