@@ -153,7 +153,7 @@ describe('a spreadsheet with sheets that hold only a chart or an image', () => {
   });
 
   it.each([
-    ['the list', 'GET', contactsPath('Org chart'), undefined, { contacts: [] }],
+    ['the list', 'GET', contactsPath('Org chart'), undefined, { contacts: [], own: [] }],
     ['a contact', 'GET', `${contactsPath('Org chart')}/1`, undefined, { contact: null }],
     ['the row count', 'GET', `${sheetPath('Org chart')}/row-count`, undefined, { count: 0 }],
     ['an insert', 'POST', contactsPath('Org chart'), { rows: [addRow()] }, { ok: false, ids: [] }],

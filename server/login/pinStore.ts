@@ -23,7 +23,9 @@ export class SqlitePinStore implements PinStore {
     ensurePrivateFile(file);
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = FULL');
+    // A process killed loses nothing; only a power cut may lose the last changes (a PIN set
+    // again at the next login).
+    this.db.pragma('synchronous = NORMAL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS pins (
         user_key TEXT PRIMARY KEY,

@@ -39,6 +39,7 @@ import { ContactPicture } from '../shared/ContactPicture';
 import { usePhoneNumberDialog, type NumberKind } from '../shared/PhoneNumberDialog';
 import { formatSheetDate } from '../shared/sheetDate';
 import { ScreenBar } from '../shared/ScreenBar';
+import { ResetPinButton } from './ResetPinButton';
 import '../shared/fields.css';
 import './ViewContact.css';
 
@@ -167,6 +168,7 @@ export function ViewContact(): React.JSX.Element {
   const [seen, setSeen] = useState<Visibility>('none');
   const [texts, setTexts] = useState<ViewTexts>(EMPTY);
   const [stage, setStage] = useState<'opened' | 'named' | 'filled'>('opened');
+  const [viewer, setViewer] = useState({ role: '', sheetName: '' });
   const land = useRef<HTMLIonInputElement | null>(null);
   const gender = useRef<HTMLIonTextareaElement | null>(null);
 
@@ -180,6 +182,7 @@ export function ViewContact(): React.JSX.Element {
       const storedGender = store.getText(GENDER) ?? '';
       const viewerRole = store.getText(USER_ROLE) ?? '';
       const viewerNic = store.getText(USER_NIC) ?? '';
+      setViewer({ role: viewerRole, sheetName });
       setNamed({
         firstName: store.getText(FIRST_NAME) ?? '',
         lastName: store.getText(LAST_NAME) ?? '',
@@ -344,6 +347,7 @@ export function ViewContact(): React.JSX.Element {
           {field('remark')}
           <div className="form-caption">About me</div>
           {field('aboutMe')}
+          <ResetPinButton contact={userDetailObjt} viewerRole={viewer.role} sheetName={viewer.sheetName} />
         </div>
       </IonContent>
     </IonPage>
