@@ -7,6 +7,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { USER_COLUMNS } from '../../src/data/records';
 import type { CellValue } from '../../emulator/index';
 import { PREFIX } from './screens';
+import { TEST_PIN } from '../../test-support/system';
 
 export interface Viewer {
   nic: string;
@@ -19,13 +20,22 @@ export interface Viewer {
  * starts on the splash screen and goes on to the contact list.
  */
 export async function signIn(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<void> {
-  const answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
+  let answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic, pin: TEST_PIN } });
   expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as {
+  type LoginBody = {
     found: boolean;
+    pin?: string;
+    pinTicket?: string;
     user: { firstName: string; lastName: string; nicNumber: string; userRole: string };
     session: { token: string };
   };
+  let body = (await answer.json()) as LoginBody;
+  if (body.pin === 'needed') {
+    // A user without a PIN yet sets the test PIN, as the login screen's PIN step would.
+    answer = await page.request.post(`${url}/api/login/pin`, { data: { ticket: body.pinTicket, pin: TEST_PIN } });
+    expect(answer.ok()).toBe(true);
+    body = (await answer.json()) as LoginBody;
+  }
   expect(body.found).toBe(true);
   const keys: Record<string, string> = {
     user_name: body.user.firstName,
