@@ -1,17 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { startTestSystem, TEST_PIN, type TestSystem } from '../test-support/system';
-import { BRANCH, BRANCH_CONTACT, CAPITALISED_NIC, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
+import { expect, test } from './support/test';
+import { BRANCH, BRANCH_CONTACT, CAPITALISED_NIC, CONTACTS, FIELD, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
+import { TEST_PIN } from '../test-support/system';
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
-
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, sys }) => {
   // Record the order of the preference writes.
   await page.addInitScript(() => {
     const w = window as unknown as { __writes: string[] };

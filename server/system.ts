@@ -17,6 +17,7 @@ import { WatchedIdempotencyStore } from './api/idempotency/durable';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
 import { RedisLocks } from './locks';
+import { Heartbeat, serverName } from './cluster/heartbeat';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
@@ -82,6 +83,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     settings.redisUrl && settings.credentialsFile ? null : lockDataDir(settings.dataDir);
   const taken: Taken = {};
   const cleanUp = async (): Promise<void> => {
+    taken.heartbeat?.stop();
     await taken.rowsChanged?.close();
     await taken.sessions?.close();
     await taken.idempotency?.close();
@@ -99,6 +101,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
 
 /** What start-up has opened so far, to be closed again on failure and at shutdown. */
 interface Taken {
+  heartbeat?: Heartbeat;
   redis?: Redis;
   rowsChanged?: RowsChangedSubscription;
   backend?: Backend;
@@ -158,10 +161,16 @@ async function startLocked(
       : new SqliteIdempotencyStore(settings.dataDir));
   const logins = openLoginStores(settings.dataDir, shared && durability ? { ...shared, durability } : undefined);
   const demoPins = emulator && seed && !settings.seedFile ? await giveDemoPins(logins.pins, seed, settings.dataDir) : null;
+  // Servers without Redis on a spreadsheet of their own note themselves in it, to find each other.
+  const heartbeat = (taken.heartbeat =
+    !shared && settings.credentialsFile && settings.serverHeartbeatMs > 0
+      ? new Heartbeat(client, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
+      : undefined);
   const app = await buildApp({
     settings,
     service,
     locks,
+    refuseWrite: heartbeat ? () => heartbeat.refuseIfShared() : undefined,
     idempotency,
     redis: shared,
     sessions: sessions.store,
@@ -187,10 +196,12 @@ async function startLocked(
   if (options.announce ?? true) announce(url, demoPins);
 
   let closing: Promise<void> | undefined;
-  // After listen and in the background, so a large or slow spreadsheet never holds up the start.
+  // After listen and in the background, so a large or slow spreadsheet never holds up the start;
+  // the first server note comes before the check, so that the check sees another server's.
+  const firstBeat = heartbeat ? heartbeat.start() : Promise.resolve();
   const startupCheck =
     options.startupCheck ?? true
-      ? runDoctor(client, 'the spreadsheet', { newContactRole: settings.newContactRole }).then(
+      ? firstBeat.then(() => runDoctor(client, 'the spreadsheet', { newContactRole: settings.newContactRole }).then(
           (report) => {
             const warning = startupWarning(report);
             if (warning && !closing) app.log.warn({ errors: report.summary.errors, warnings: report.summary.warnings }, warning);
@@ -198,8 +209,8 @@ async function startLocked(
           (err: unknown) => {
             if (!closing) app.log.warn(`The spreadsheet check did not finish: ${(err as Error)?.message ?? String(err)}`);
           },
-        )
-      : Promise.resolve();
+        ))
+      : firstBeat;
   return {
     url,
     emulator,

@@ -4,8 +4,10 @@
  * fields by label.
  */
 import { expect, type Locator, type Page } from '@playwright/test';
-import { USER_COLUMNS } from '../../src/data/records';
 import type { CellValue } from '../../emulator/index';
+import { storedRows } from '../../test-support/apiClient';
+import { CONTACTS, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
+import type { TestSystem } from '../../test-support/system';
 import { PREFIX } from './screens';
 import { TEST_PIN } from '../../test-support/system';
 
@@ -13,6 +15,9 @@ export interface Viewer {
   nic: string;
   sheet: string;
 }
+
+/** The fixture's administrator, who sees and edits everything. */
+export const ADMIN: Viewer = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
 
 
 /**
@@ -63,6 +68,8 @@ export async function signIn(page: Page, url: string, viewer: Viewer, extra: Rec
 }
 
 export const contactList = (page: Page): Locator => page.locator('#contact-list:not(.ion-page-hidden)');
+/** The names of the list's rows, in the order shown. */
+export const contactNames = (page: Page): Locator => contactList(page).locator('.contact-row__name');
 export const viewPage = (page: Page): Locator => page.locator('#view-contact:not(.ion-page-hidden)');
 export const addPage = (page: Page): Locator => page.locator('#add-contact:not(.ion-page-hidden)');
 export const editPage = (page: Page): Locator => page.locator('#edit-contact:not(.ion-page-hidden)');
@@ -120,13 +127,18 @@ export async function choose(page: Page, screen: Locator, selectName: string, it
   await expect(popover).toHaveCount(0);
 }
 
-/** A contact sheet's rows as maps by header (row 1 is the header). */
-export function rowsOf(cells: CellValue[][]): Record<string, CellValue>[] {
-  const [header, ...rows] = cells;
-  return rows.map((row) => Object.fromEntries(header.map((h, i) => [String(h), row[i] ?? null])));
+/** A worksheet's rows as the spreadsheet holds them now. */
+export function sheetRows(sys: TestSystem, sheet: string): Record<string, CellValue>[] {
+  return storedRows(sys.emulator.readCells(sheet));
 }
 
-export const CONTACT_HEADERS = USER_COLUMNS;
+/** The stored row of the contact with this Id. */
+export function storedRow(sys: TestSystem, sheet: string, id: number): Record<string, CellValue> {
+  const row = sheetRows(sys, sheet).find((r) => r.Id === id);
+  if (!row) throw new Error(`no row ${id} in ${sheet}`);
+  return row;
+}
+
 
 /**
  * Replaces a field's text. Emptied first: while Ionic's scroll assist moves a just-focused field,

@@ -6,7 +6,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
-import securityHeaders, { originOf } from './plugins/securityHeaders';
+import securityHeaders, { originOf, pictureSources } from './plugins/securityHeaders';
 import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
 import type { Settings } from '../settings';
@@ -41,6 +41,8 @@ export interface AppOptions {
   service: SheetServiceApi;
   /** The write locks the service takes (shared, so routes and service queue on the same ones). */
   locks: WriteLocks;
+  /** Throws when no write may be made now (another server without Redis writes to the spreadsheet). */
+  refuseWrite?: () => void;
   /** Where sessions are kept (SQLite in DATA_DIR, or Redis), with their copy in memory in front. */
   sessions: SessionStore;
   /** The users' PINs and the login limits. */
@@ -170,7 +172,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Third-party plugins first, the security headers before all, so that even a preflight carries them.
-  await app.register(securityHeaders, { staticRoot: opts.staticRoot, apiOrigin: originOf(opts.settings.appApiBase) });
+  await app.register(securityHeaders, {
+    staticRoot: opts.staticRoot,
+    apiOrigin: originOf(opts.settings.appApiBase),
+    pictureSources: pictureSources(opts.settings.pictureHosts, opts.settings.defaultPictureUrl),
+  });
   // Only the phone builds call from another origin; they send the
   // session as a bearer header, never as a cookie.
   await app.register(cors, {
@@ -217,7 +223,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Our own services.
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(sheetsPlugin, { service: opts.service });
-  await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs });
+  await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs, refuse: opts.refuseWrite });
   await app.register(idempotencyPlugin, { store: opts.idempotency });
   await app.register(sessionsPlugin, { store: opts.sessions, viewerCacheMs: opts.viewerCacheMs });
   await app.register(loginsPlugin, { stores: opts.logins });

@@ -125,6 +125,23 @@ describe('the content security policy', () => {
   });
 });
 
+describe('pictures narrowed to PICTURE_HOSTS', () => {
+  let narrowed: TestSystem;
+  beforeAll(async () => {
+    narrowed = await startTestSystem(fixtureSeed(), {
+      staticRoot: root,
+      env: { PICTURE_HOSTS: 'pictures.example.org,*.cdn.example.net', DEFAULT_PROFILE_PICTURE_URL: 'https://static.example.com/default.png' },
+    });
+  });
+  afterAll(() => narrowed.close());
+
+  it('lets pictures come from the listed hosts and the default picture only, no longer from any https address', async () => {
+    const policy = (await fetch(`${narrowed.url}/`)).headers.get('content-security-policy') ?? '';
+    const imgSrc = policy.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === 'img-src')?.slice(1);
+    expect(imgSrc).toEqual(["'self'", 'https://pictures.example.org', 'https://*.cdn.example.net', 'https://static.example.com', 'data:']);
+  });
+});
+
 describe('cross-origin reads', () => {
   it.each([
     ['the shell', '/', 'same-origin'],

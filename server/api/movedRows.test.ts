@@ -35,6 +35,8 @@ beforeAll(async () => {
       SESSION_SECRET: TEST_SESSION_SECRET,
       LOGIN_RATE_LIMIT: '1000',
       WRITE_RATE_LIMIT: '1000',
+      // No server notes: every PUT through the proxy is a write of the test's own.
+      SERVER_HEARTBEAT_MS: '0',
     },
     { logLevel: false, announce: false, startupCheck: false },
   );

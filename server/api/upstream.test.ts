@@ -124,6 +124,8 @@ describe('our own refusals', () => {
         SHEETS_ENDPOINT: sys.emulator.url,
         TOKEN_ENDPOINT: sys.emulator.tokenUrl,
         DRIVE_ENDPOINT: sys.emulator.url,
+        // No server notes: the requests counted are the answer's own.
+        SERVER_HEARTBEAT_MS: '0',
       },
       { logLevel: 'info', logStream: { write: (line) => log.push(line) }, announce: false, startupCheck: false },
     );

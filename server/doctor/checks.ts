@@ -12,6 +12,7 @@ import {
   USER_COLUMNS,
   WORKING_LOCATION_COLUMNS,
 } from '../../src/data/records';
+import { columnLetters } from '../../emulator/a1';
 import { LAST_ROW } from '../sheets/ranges';
 import type { SheetCell } from '../sheets';
 import { cellToText } from '../service/rows';
@@ -75,18 +76,6 @@ const PHONE_COLUMNS = [
   'Landline Contact Number',
 ] as const;
 
-/** Column letters of a 0-based column index: 0 is A, 26 is AA. */
-export function columnLetter(index: number): string {
-  let n = index + 1;
-  let letters = '';
-  while (n > 0) {
-    const rest = (n - 1) % 26;
-    letters = String.fromCharCode(65 + rest) + letters;
-    n = Math.floor((n - 1) / 26);
-  }
-  return letters;
-}
-
 /** Titles and headers that differ only in case or blanks: the likely intended one. */
 function loose(text: string): string {
   return text.trim().replace(/\s+/g, ' ').toLowerCase();
@@ -132,7 +121,7 @@ class Grid {
 
   /** A1 reference of a 0-based row and column. */
   static at(row: number, column: number): string {
-    return `${columnLetter(column)}${row + 1}`;
+    return `${columnLetters(column)}${row + 1}`;
   }
 }
 

@@ -275,6 +275,7 @@ export class SheetService implements SheetServiceApi {
           cells,
           reread: readAll,
           readFresh: async (range) => (await this.client.connect()).getValues(range),
+          connectFresh: () => this.client.connect(undefined, { beforeEachWrite: () => this.locks.fence(title) }),
           settle: this.settle,
           log: this.log,
         });

@@ -108,6 +108,8 @@ export interface SheetsConnection {
   getModifiedTime(): Promise<string>;
   putValues(range: string, majorDimension: 'ROWS' | 'COLUMNS', values: WriteCell[][]): Promise<void>;
   resizeGrid(sheetId: number, rowCount: number, columnCount: number): Promise<void>;
+  /** Adds a worksheet of the given size, hidden from people using the spreadsheet. */
+  addHiddenSheet(title: string, rowCount: number, columnCount: number): Promise<void>;
 }
 
 function failureMessage(bodyText: string): string {
@@ -296,6 +298,11 @@ export class SheetsClient {
       // A values write of a fixed range lands the same however often it is repeated.
       putValues: async (range, majorDimension, values) => {
         await write('PUT', `${valuesPath(range)}?valueInputOption=USER_ENTERED`, { range, majorDimension, values });
+      },
+      addHiddenSheet: async (title, rowCount, columnCount) => {
+        await write('POST', `${base}:batchUpdate`, {
+          requests: [{ addSheet: { properties: { title, hidden: true, gridProperties: { rowCount, columnCount } } } }],
+        });
       },
       // So does a resize to an absolute size.
       resizeGrid: async (sheetId, rowCount, columnCount) => {

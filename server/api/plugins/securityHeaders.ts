@@ -20,6 +20,19 @@ export interface SecurityHeadersOptions {
   staticRoot?: string;
   /** Another origin the app calls its API on (a build with VITE_API_BASE), allowed to connect to. */
   apiOrigin?: string | null;
+  /** Where pictures may come from: https sources ("https://pictures.example.org"); empty or absent, any https address. */
+  pictureSources?: string[];
+}
+
+/**
+ * The picture sources for the policy: the listed hosts (with the default picture's origin, which
+ * every new contact shows), or any https address when none are listed.
+ */
+export function pictureSources(hosts: readonly string[], defaultPictureUrl: string): string[] {
+  if (hosts.length === 0) return [];
+  const sources = hosts.map((host) => `https://${host}`);
+  const origin = originOf(defaultPictureUrl);
+  return origin && !sources.includes(origin) ? [...sources, origin] : sources;
 }
 
 /** The sha256 sources of the inline <style> blocks of index.html, looked at again when the file changes. */
@@ -75,8 +88,9 @@ const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = async (app, 
         scriptSrc: ["'self'"],
         // Ionic's components add <style> elements: they carry the page's nonce (see the shell).
         styleSrc: ["'self'", (_req, res) => [`'nonce-${(res as WithNonce)[NONCE]}'`, ...styleHashes()].join(' ')],
-        // Pictures are addresses in the spreadsheet, anywhere on https; icons come as data: addresses.
-        imgSrc: ["'self'", 'https:', 'data:'],
+        // Pictures are addresses in the spreadsheet, anywhere on https unless PICTURE_HOSTS narrows
+        // them; icons come as data: addresses.
+        imgSrc: ["'self'", ...(opts.pictureSources?.length ? opts.pictureSources : ['https:']), 'data:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: connect,
         manifestSrc: ["'self'"],

@@ -19,7 +19,9 @@ import { add, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { sheetDetailObject, userDetailObject } from '../../data/records';
+import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
+import { OFFLINE_REFUSAL } from '../shared/failureReport';
 import { useNavigation } from '../shared/navigation';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
@@ -28,6 +30,11 @@ import { buildSearchIndex, contactNumber, mayCreate, mayEdit, rowKeysById, searc
 import { ContactRow, ContactRows } from './ContactRow';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
 import { useCreateButton } from './useCreateButton';
+
+/** The date and time a saved list was loaded, as the line over it shows them. */
+function savedTime(at: Date): string {
+  return at.toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+}
 
 export interface BodyProps {
   releaseBackGuard(): Promise<void>;
@@ -39,7 +46,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
   const phoneDialog = usePhoneNumberDialog();
   const [presentAlert] = useIonAlert();
 
-  const { prefs, setPrefs, fullList, categories, failed, alive, activeSheet, getAllUsersList, loadCategories } = useContactListLoad();
+  const { prefs, setPrefs, fullList, categories, failed, savedAt, alive, activeSheet, getAllUsersList, loadCategories } = useContactListLoad();
   const [searchText, setSearchText] = useState('');
   // The field keeps its own text: handing the text back on each render could put an older text
   // into it while keys are still coming, and lose them. Only a reset writes to it.
@@ -121,8 +128,10 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     stored.setInt(ID, id);
     stored.setText(GENDER, contact.gender);
     if (target === 'edit') {
-      if (mayEdit(prefs.userRole, prefs.userNic, contact)) nav.push('editContact');
-      else showMessage('Permission Denied', 'red');
+      if (!mayEdit(prefs.userRole, GorvelSheetApi.isOwnContact(contact))) showMessage('Permission Denied', 'red');
+      // Without a connection the edit screen could load nothing: it is not opened.
+      else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
+      else nav.push('editContact');
       return;
     }
     stored.setText(FIRST_NAME, contact.firstName);
@@ -131,9 +140,10 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     nav.push('viewContact');
   };
 
-  const createNew = (): void => {
-    if (mayCreate(prefs.userRole)) nav.push('addContact');
-    else showMessage('Permission Denied', 'red');
+  const createNew = async (): Promise<void> => {
+    if (!mayCreate(prefs.userRole)) showMessage('Permission Denied', 'red');
+    else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
+    else nav.push('addContact');
   };
 
   const buildPopupDialogLogOut = (): void => {
@@ -169,12 +179,12 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       <ContactRow
         contact={contact}
         card={!showingResults}
-        isMe={contact.nicNumber === prefs.userNic}
+        isMe={GorvelSheetApi.isOwnContact(contact)}
         onTitle={phoneDialog.openListVariant}
         onMenu={openMenu}
       />
     ),
-    [showingResults, prefs.userNic, phoneDialog.openListVariant, openMenu],
+    [showingResults, phoneDialog.openListVariant, openMenu],
   );
 
   return (
@@ -215,6 +225,11 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
             chosen={chosenCategory}
             onChoose={chooseCategory}
           />
+          {savedAt && (
+            <div className="contact-list-saved" role="status">
+              Offline – saved {savedTime(savedAt)}
+            </div>
+          )}
           {failed && (
             <div className="contact-list-failure">
               <span>The contacts could not be loaded.</span>
@@ -248,7 +263,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
         <div className="contact-list-end" />
         {createShown && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label="Create New" title="Create New" onClick={createNew}>
+            <IonFabButton aria-label="Create New" title="Create New" onClick={() => void createNew()}>
               <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>

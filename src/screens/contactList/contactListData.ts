@@ -65,8 +65,9 @@ export function contactNumber(id: string): number | null {
 
 export const mayCreate = (role: string): boolean => role === '1' || role === '99';
 
-export function mayEdit(role: string, userNic: string, contact: userDetailObject): boolean {
-  return mayCreate(role) || contact.nicNumber.toLowerCase() === userNic;
+/** Roles 1 and 99 edit every contact; anyone else the rows the server named as his own. */
+export function mayEdit(role: string, isOwnRow: boolean): boolean {
+  return mayCreate(role) || isOwnRow;
 }
 
 /**

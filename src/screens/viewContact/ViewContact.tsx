@@ -29,7 +29,10 @@ import {
   USER_NIC,
   USER_ROLE,
 } from '../shared/storedLogin';
-import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import { causeMessage, isUnreachable } from '../../data/failureCause';
+import { causeOf } from '../shared/failureReport';
+import { SavedCopyNotice } from './SavedCopyNotice';
 import type { userDetailObject } from '../../data/records';
 import { shareFile } from '../../platform/shareFile';
 import { showMessage } from '../../platform/toast';
@@ -167,7 +170,9 @@ export function ViewContact(): React.JSX.Element {
   const [userDetailObjt, setContact] = useState<userDetailObject | null>(null);
   const [seen, setSeen] = useState<Visibility>('none');
   const [texts, setTexts] = useState<ViewTexts>(EMPTY);
-  const [stage, setStage] = useState<'opened' | 'named' | 'filled'>('opened');
+  // 'saved': the server out of reach, the contact as the list holds it.
+  const [stage, setStage] = useState<'opened' | 'named' | 'filled' | 'saved'>('opened');
+  const fetchAgain = useRef<() => void>(() => undefined);
   const [viewer, setViewer] = useState({ role: '', sheetName: '' });
   const land = useRef<HTMLIonInputElement | null>(null);
   const gender = useRef<HTMLIonTextareaElement | null>(null);
@@ -189,21 +194,41 @@ export function ViewContact(): React.JSX.Element {
         picture: store.getText(PROFILE_PIC) ?? '',
       });
       setStage('named');
-      let contact: userDetailObject | null;
-      try {
-        contact = await GorvelSheetApi.getById(id, sheetName);
-      } catch (err) {
-        // The fields stay empty; the user can leave and open the contact again.
-        if (open && !isSessionEnded(err)) showMessage('The contact could not be loaded', 'red');
-        return;
-      }
-      // A contact that arrives after the screen was left is dropped.
-      if (!open || !contact) return;
-      const visibility = visibilityFor(contact.nicNumber, viewerNic, viewerRole);
-      setContact(contact);
-      setSeen(visibility);
-      setTexts(fieldsOf(contact, storedGender, visibility));
-      setStage('filled');
+      const fetchContact = async (): Promise<void> => {
+        let contact: userDetailObject | null;
+        try {
+          contact = await GorvelSheetApi.getById(id, sheetName);
+        } catch (err) {
+          if (!open) return;
+          const cause = await causeOf(err);
+          // What the list holds of the contact stands in while the server is out of reach.
+          const listed = isUnreachable(cause) ? await GorvelSheetApi.getListedContact(id, sheetName) : null;
+          if (!open) return;
+          if (listed) {
+            setContact(listed);
+            setSeen('none');
+            setTexts({ ...EMPTY, office: listed.officialContactNumber, designation: listed.designation, workingLocation: listed.workingLocation });
+            setStage('saved');
+            return;
+          }
+          // The fields stay empty; the user can leave and open the contact again.
+          const reason = causeMessage(cause, err);
+          if (reason) showMessage(`The contact could not be loaded. ${reason}`, 'red');
+          return;
+        }
+        // A contact that arrives after the screen was left is dropped.
+        if (!open || !contact) return;
+        show(contact);
+      };
+      fetchAgain.current = () => void fetchContact();
+      const show = (contact: userDetailObject): void => {
+        const visibility = visibilityFor(contact.nicNumber, viewerNic, viewerRole);
+        setContact(contact);
+        setSeen(visibility);
+        setTexts(fieldsOf(contact, storedGender, visibility));
+        setStage('filled');
+      };
+      await fetchContact();
     };
     void _loadPreferences();
     return () => {
@@ -318,7 +343,7 @@ export function ViewContact(): React.JSX.Element {
   };
 
   const saveButton = (
-    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt} onClick={() => void saveToPhone()}>
+    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt || stage === 'saved'} onClick={() => void saveToPhone()}>
       <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
     </IonButton>
   );
@@ -330,25 +355,36 @@ export function ViewContact(): React.JSX.Element {
         <div className="view-picture">
           <ContactPicture src={named.picture} alt={title.trim() || 'Contact picture'} size={128} round />
         </div>
-        <div className="contact-fields" data-state={stage}>
-          {pair('dateOfBirth', 'nic')}
-          {pair('personal', 'office')}
-          {pair('emergency', 'land')}
-          {pair('gender', 'maritalStatus')}
-          {field('personalEmail')}
-          {field('officialEmail')}
-          {field('company')}
-          {field('designation')}
-          {field('workingLocation')}
-          {pair('epfNo', 'dateOfJoin')}
-          <div className="form-caption">Address</div>
-          {field('address')}
-          <div className="form-caption">Remark</div>
-          {field('remark')}
-          <div className="form-caption">About me</div>
-          {field('aboutMe')}
-          <ResetPinButton contact={userDetailObjt} viewerRole={viewer.role} sheetName={viewer.sheetName} />
-        </div>
+        {stage === 'saved' ? (
+          <>
+            <SavedCopyNotice onRetry={() => fetchAgain.current()} />
+            <div className="contact-fields" data-state={stage}>
+              {field('office')}
+              {field('designation')}
+              {field('workingLocation')}
+            </div>
+          </>
+        ) : (
+          <div className="contact-fields" data-state={stage}>
+            {pair('dateOfBirth', 'nic')}
+            {pair('personal', 'office')}
+            {pair('emergency', 'land')}
+            {pair('gender', 'maritalStatus')}
+            {field('personalEmail')}
+            {field('officialEmail')}
+            {field('company')}
+            {field('designation')}
+            {field('workingLocation')}
+            {pair('epfNo', 'dateOfJoin')}
+            <div className="form-caption">Address</div>
+            {field('address')}
+            <div className="form-caption">Remark</div>
+            {field('remark')}
+            <div className="form-caption">About me</div>
+            {field('aboutMe')}
+            <ResetPinButton contact={userDetailObjt} viewerRole={viewer.role} sheetName={viewer.sheetName} />
+          </div>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,27 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { reportFailure } from './failureText';
+import { LoadGuard, type Outcome } from './loadGuard';
+
+export type { Outcome } from './loadGuard';
+
+export interface Load {
+  /** True from the start of a load until the run that counts has ended. */
+  loading: boolean;
+  /** See LoadGuard.run. */
+  run<T>(load: () => Promise<T>, what?: string): Promise<Outcome<T>>;
+}
+
+/** A LoadGuard for as long as the screen is open, in place of hand-kept alive and sequence flags. */
+export function useLoad(): Load {
+  const [loading, setLoading] = useState(false);
+  const guard = useRef<LoadGuard | null>(null);
+  guard.current ??= new LoadGuard(setLoading, reportFailure);
+  const g = guard.current;
+  useEffect(() => {
+    g.opened();
+    return () => g.closed();
+  }, [g]);
+  // The same run for the screen's whole life, so that effects may depend on it.
+  const run = useMemo(() => <T,>(load: () => Promise<T>, what?: string) => g.run(load, what), [g]);
+  return { loading, run };
+}
