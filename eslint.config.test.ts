@@ -33,6 +33,11 @@ describe('the import boundaries the linter keeps', () => {
     ['scripts/probe.ts', '../e2e/support/screens', false],
     ['src/data/probe.ts', '../../test-support/fixtureSpreadsheet', false],
     ['src/data/probe.test.ts', '../../test-support/fixtureSpreadsheet', true],
+    // Browser specs take their system from the one fixture.
+    ['e2e/probe.spec.ts', './support/test', true],
+    ['e2e/probe.spec.ts', '@playwright/test', false],
+    ['e2e/probe.spec.ts', '../test-support/system', false],
+    ['e2e/probe.spec.ts', '../test-support/fixtureSpreadsheet', true],
   ])('%s importing %s: allowed %s', async (file, from, allowed) => {
     const refused = (await refusedBy(file, from)).filter((rule) => BOUNDARY_RULES.includes(rule));
     expect(refused.length === 0).toBe(allowed);

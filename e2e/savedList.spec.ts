@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import type { Page } from '@playwright/test';
+import type { SeedFile } from '../emulator/index';
+import { expect, test } from './support/test';
 import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
-import { contactList, signIn, viewPage, type Viewer } from './support/contactScreens';
+import { contactList, contactNames, signIn, storedLoginFor, viewPage, type Viewer } from './support/contactScreens';
 import { message, openedLinks, openOverlay, screen, seedStoredLogin, watchLinks } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
@@ -11,8 +12,8 @@ const HO: Viewer = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
 /** The editor's office number in the fixture. */
 const EDITOR_OFFICE = PHONES.nine;
 
-let sys: TestSystem;
-test.beforeAll(async () => {
+/** The fixture with a personal number of each contact's own. */
+function ownNumbersSeed(): SeedFile {
   const seed = fixtureSeed();
   const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
   // A personal number of each contact's own, so that none can be mistaken for an office number.
@@ -20,13 +21,11 @@ test.beforeAll(async () => {
   ho.rows.slice(1).forEach((row, i) => {
     row[personal] = `07155500${String(i).padStart(2, '0')}`;
   });
-  sys = await startTestSystem(seed);
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
+  return seed;
+}
 
-const names = (page: Page) => contactList(page).locator('.contact-row__name');
+test.use({ seed: ownNumbersSeed() });
+
 const search = (page: Page) => contactList(page).locator('ion-searchbar input');
 
 /** The names of HO Contacts as the list shows them to the admin (first name order, deleted left out). */
@@ -39,29 +38,12 @@ async function openFromMenu(page: Page, firstName: string, entry: 'Edit' | 'View
 }
 const splash = (page: Page) => screen(page, 'splash');
 
-/** The stored login the login screen would leave for the viewer, with a session from the server. */
-async function loginKeys(page: Page, viewer: Viewer): Promise<Record<string, string>> {
-  const answer = await page.request.post(`${sys.url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
-  const body = (await answer.json()) as { user: { firstName: string; lastName: string; nicNumber: string; userRole: string }; session: { token: string } };
-  return {
-    user_name: body.user.firstName,
-    full_name: `${body.user.firstName} ${body.user.lastName}`,
-    user_active_status: '1',
-    user_nic: body.user.nicNumber,
-    user_role: body.user.userRole,
-    active_sheet_name: viewer.sheet,
-    active_sheet_type: '',
-    logged_sheet_name: viewer.sheet,
-    session_token: body.session.token,
-  };
-}
-
 /**
  * Signs in, waits until the list is saved on the phone, and opens the app again without a
  * connection: the service worker (allowed where this is used) serves the app itself.
  */
-async function reopenOffline(page: Page, viewer: Viewer): Promise<void> {
-  await signIn(page, sys.url, viewer);
+async function reopenOffline(page: Page, url: string, viewer: Viewer): Promise<void> {
+  await signIn(page, url, viewer);
   await expect.poll(() => savedRowsText(page, viewer.sheet)).toBeDefined();
   await page.evaluate(() => navigator.serviceWorker.ready);
   // A page opened before its worker was there is not served by it; the next one is.
@@ -73,11 +55,11 @@ async function reopenOffline(page: Page, viewer: Viewer): Promise<void> {
   await expect(message(page, 'No internet connection')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
 }
 
-test('a role-1 viewer\u2019s saved list holds none of the private fields of anybody else', async ({ page }) => {
+test('a role-1 viewer\u2019s saved list holds none of the private fields of anybody else', async ({ page, sys }) => {
   await signIn(page, sys.url, HO);
-  await expect(names(page).first()).toBeVisible();
+  await expect(contactNames(page).first()).toBeVisible();
   // What the server sent this viewer: every private field of every contact.
-  const keys = await loginKeys(page, HO);
+  const keys = await storedLoginFor(page, sys.url, HO);
   const answer = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts`, {
     headers: { Authorization: `Bearer ${keys.session_token}` },
   });
@@ -97,8 +79,8 @@ test('a role-1 viewer\u2019s saved list holds none of the private fields of anyb
   }
 });
 
-test('offline on the splash without a saved list: "No internet connection" and nothing to open', async ({ page, context }) => {
-  await seedStoredLogin(page, await loginKeys(page, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+test('offline on the splash without a saved list: "No internet connection" and nothing to open', async ({ page, context, sys }) => {
+  await seedStoredLogin(page, await storedLoginFor(page, sys.url, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
   await page.goto(sys.url);
   await expect(splash(page)).toBeVisible();
   await context.setOffline(true);
@@ -108,8 +90,8 @@ test('offline on the splash without a saved list: "No internet connection" and n
   await expect(splash(page)).toBeVisible();
 });
 
-test('the connection coming back on the splash: it checks again by itself and opens the list', async ({ page, context }) => {
-  await seedStoredLogin(page, await loginKeys(page, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+test('the connection coming back on the splash: it checks again by itself and opens the list', async ({ page, context, sys }) => {
+  await seedStoredLogin(page, await storedLoginFor(page, sys.url, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
   await page.goto(sys.url);
   await expect(splash(page)).toBeVisible();
   await context.setOffline(true);
@@ -117,17 +99,17 @@ test('the connection coming back on the splash: it checks again by itself and op
   await expect(contactList(page)).toHaveCount(0);
   await context.setOffline(false);
   await expect(contactList(page)).toBeVisible();
-  await expect(names(page).first()).toBeVisible();
+  await expect(contactNames(page).first()).toBeVisible();
 });
 
 test.describe('the app reopened without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the splash offers the saved list: its rows, marked with their age, searchable', async ({ page }) => {
-    await reopenOffline(page, HO);
+  test('the splash offers the saved list: its rows, marked with their age, searchable', async ({ page, sys }) => {
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(contactList(page)).toBeVisible();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     const line = contactList(page).getByText(/^Offline – saved /);
     await expect(line).toBeVisible();
     await expect(line).toHaveCSS('background-color', 'rgb(255, 229, 138)');
@@ -135,33 +117,33 @@ test.describe('the app reopened without a connection', () => {
     const today = new Date().toLocaleString('en-US', { dateStyle: 'medium' });
     await expect(line).toContainText(today);
     await search(page).fill('ann');
-    await expect(names(page)).toHaveText(['Ann', 'Anna']);
+    await expect(contactNames(page)).toHaveText(['Ann', 'Anna']);
     // The line says why the rows are old; no red message says it again.
     await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
   });
 
-  test('a contact opened from the saved list shows what the copy holds', async ({ page }) => {
+  test('a contact opened from the saved list shows what the copy holds', async ({ page, sys }) => {
     await watchLinks(page);
-    await reopenOffline(page, HO);
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await openFromMenu(page, CONTACTS.editor.firstName, 'View');
     await expectSavedView(page);
   });
 
-  test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context }) => {
-    await reopenOffline(page, HO);
+  test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context, sys }) => {
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
     // Still offline: Refresh tries, and the copy stays.
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await page.waitForTimeout(500);
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await context.setOffline(false);
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(contactList(page).getByText(/^Offline – saved /)).toHaveCount(0);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
   });
 });
 
@@ -186,10 +168,10 @@ async function expectSavedView(page: Page): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
-test('a contact opened from the list after the connection went shows what the list holds, then everything on Try again', async ({ page, context }) => {
+test('a contact opened from the list after the connection went shows what the list holds, then everything on Try again', async ({ page, context, sys }) => {
   await watchLinks(page);
   await signIn(page, sys.url, HO);
-  await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
   await context.setOffline(true);
   await openFromMenu(page, CONTACTS.editor.firstName, 'View');
   await expect(viewPage(page)).toBeVisible();
@@ -206,9 +188,9 @@ test.describe('the list open when the connection goes', () => {
     ['Create New', (page: Page) => contactList(page).getByRole('button', { name: 'Create New' }).click()],
     ['Edit', (page: Page) => openFromMenu(page, CONTACTS.editor.firstName, 'Edit')],
   ] as const) {
-    test(`${what} says "You are offline" in red and opens nothing`, async ({ page, context }) => {
+    test(`${what} says "You are offline" in red and opens nothing`, async ({ page, context, sys }) => {
       await signIn(page, sys.url, HO);
-      await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+      await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
       await context.setOffline(true);
       await open(page);
       await expect(message(page, 'You are offline. Try again when connected.')).toHaveAttribute('data-colour', 'red');
@@ -219,7 +201,7 @@ test.describe('the list open when the connection goes', () => {
   }
 });
 
-test('log-out without a connection works and leaves no saved list behind', async ({ page, context }) => {
+test('log-out without a connection works and leaves no saved list behind', async ({ page, context, sys }) => {
   await signIn(page, sys.url, HO);
   await expect.poll(() => savedRowsText(page, HO.sheet)).toBeDefined();
   await context.setOffline(true);

@@ -1,6 +1,5 @@
 /* Calls to a running test system over loopback, for the server's tests. */
 import type { CellValue } from '../emulator/index';
-import { USER_COLUMNS } from '../src/data/records';
 import { TEST_PIN } from './system';
 
 export interface Answer {
@@ -108,5 +107,3 @@ export function addRow(overrides: Record<string, string | number> = {}): Record<
     ...overrides,
   });
 }
-
-export const CONTACT_HEADER = USER_COLUMNS;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES } from '../../test-support/fixtureSpreadsheet';
-import { PRIVATE_COLUMNS } from './access';
+import { PRIVATE_COLUMNS } from '../../src/data/records';
 import { call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
 let sys: TestSystem;

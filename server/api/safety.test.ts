@@ -165,8 +165,11 @@ describe('shutdown', () => {
     const token = (login.body.session as { token: string }).token;
     // Slow the Sheets service so that the write is still running when the shutdown starts.
     sys.emulator.setFaults({ latencyMs: 150, jitterMs: 0 });
+    sys.emulator.resetStats();
     const write = call(sys.url, 'POST', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token, body: { rows: [addRow()] } });
-    await new Promise((r) => setTimeout(r, 60));
+    // The shutdown starts once the write has reached the Sheets service (a loaded machine may take
+    // longer than a fixed pause to get it there).
+    while (sys.emulator.stats()['values-get'] === 0) await new Promise((r) => setTimeout(r, 10));
     const closed = sys.close();
     expect(await write).toEqual({ status: 200, body: { ok: true, ids: [10] } });
     await closed;

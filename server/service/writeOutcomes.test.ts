@@ -17,7 +17,7 @@ const notices: string[] = [];
 
 const people = (n: number): CellValue[][] =>
   Array.from({ length: n }, (_, i) => contactRow({ Id: i + 1, 'First Name': `Person${i + 1}`, 'NIC Number': `19900000${i + 1}` }));
-const TITLES = ['Shift', 'ShiftUnanswered', 'Typed', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
+const TITLES = ['Shift', 'ShiftUnanswered', 'Typed', 'LateTry', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
 
 beforeAll(async () => {
   sheet = await startTestSpreadsheet(TITLES.map((title) => ({ title, rows: [CONTACT_HEADER, ...people(30)] })));
@@ -115,6 +115,18 @@ describe('a write whose outcome is unknown', () => {
     expect(cells).toHaveLength(title === 'Unanswered' ? 32 : 31);
     if (title === 'Unanswered') expect(firstName(title, 31)).toBe('Landed');
     else expect(byId(title, 7)).toContain('landed edit');
+  });
+
+  it('answered by a retry while its first try is still on the way, keeps the lock until that try can no longer land', async () => {
+    let puts = 0;
+    // Only the first try of the first edit is held; its retry lands at once and is answered.
+    proxy.rule(({ method, path }) => (isPut(method, path) && ++puts === 1 ? { holdRequestMs: 1200 } : undefined));
+    const s = service();
+    expect(await s.update(11, { Remark: 'first edit' }, 'LateTry')).toBe(true);
+    // A newer edit of the same row, acknowledged after the first.
+    expect(await s.update(11, { Remark: 'newer edit' }, 'LateTry')).toBe(true);
+    await proxy.idle();
+    expect(byId('LateTry', 11)).toContain('newer edit');
   });
 
   it('a held edit that lands within the watch is answered true and the row holds it', async () => {

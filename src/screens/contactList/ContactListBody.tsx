@@ -18,7 +18,7 @@ import {
 import { add, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import type { sheetDetailObject, userDetailObject } from '../../data/records';
+import { mayCreate, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
 import { OFFLINE_REFUSAL } from '../shared/failureReport';
@@ -26,7 +26,7 @@ import { useNavigation } from '../shared/navigation';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
 import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../shared/storedLogin';
-import { buildSearchIndex, contactNumber, mayCreate, mayEdit, rowKeysById, searchContacts, type SearchIndex } from './contactListData';
+import { buildSearchIndex, contactNumber, rowKeysById, searchContacts, type SearchIndex } from './contactListData';
 import { ContactRow, ContactRows } from './ContactRow';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
 import { useCreateButton } from './useCreateButton';

@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi, type SavedList } from '../../data/GorvelSheetApi';
 import { isUnreachable } from '../../data/failureCause';
-import type { sheetDetailObject, userDetailObject, userRoleDetailObject } from '../../data/records';
+import { allowedSheets, type sheetDetailObject, type userDetailObject, type userRoleDetailObject } from '../../data/records';
 import { watchConnection } from '../../platform/network';
 import { causeOf, failureRound, type FailureRound } from '../shared/failureReport';
 import { ACTIVE_SHEET_NAME, ALLOWED_SHEETS, FULL_NAME, openStoredLogin, USER_NIC, USER_ROLE } from '../shared/storedLogin';
 import { storeRowCount } from '../shared/storedSession';
-import { allowedCategories, displayOrder } from './contactListData';
+import { displayOrder } from './contactListData';
 
 export interface Preferences {
   activeSheetName: string;
@@ -125,7 +125,7 @@ export function useContactListLoad() {
     const stored = await openStoredLogin();
     stored.setText(ALLOWED_SHEETS, role.allowedSheets);
     const sheets = await GorvelSheetApi.getSheetList();
-    if (alive.current) setCategories(allowedCategories(role.allowedSheets, sheets));
+    if (alive.current) setCategories(allowedSheets(role.allowedSheets, sheets));
   }, []);
 
   const loadCategories = useCallback(

@@ -9,8 +9,11 @@ import {
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE, type LoginUser } from '../../data/GorvelSheetApi';
-import type { sheetDetailObject } from '../../data/records';
+import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
+import { causeMessage } from '../../data/failureCause';
+import { causeOf } from '../shared/failureReport';
+import { useLoad } from '../shared/useLoad';
+import { normalNic, type sheetDetailObject } from '../../data/records';
 import { useNavigation } from '../shared/navigation';
 import { dismissBootSplash } from '../shared/bootSplash';
 import {
@@ -33,10 +36,10 @@ import './Login.css';
 /** Longest wait for the indicator to close before the list opens anyway. */
 const INDICATOR_GRACE_MS = 1000;
 
-function requestFailureText(err: unknown): string {
-  if (err instanceof ApiError && err.status === 429) return 'Too many attempts. Please wait a minute and try again.';
-  if (isServiceBusy(err)) return SERVICE_BUSY_MESSAGE;
-  return 'Could not reach the server. Check your connection and try again.';
+/** The same words as every other failure, by its cause; the login has no session to end. */
+async function failureText(err: unknown): Promise<string> {
+  const cause = await causeOf(err);
+  return causeMessage(cause === 'session' ? 'refused' : cause, err) ?? '';
 }
 
 function lockedText(minutes: number): string {
@@ -71,19 +74,12 @@ export function Login(): React.JSX.Element {
   useIonViewDidEnter(dismissBootSplash);
 
   // getAllSheetsList: once, when the screen opens.
+  const { run } = useLoad();
   useEffect(() => {
-    let alive = true;
-    GorvelSheetApi.getSheetList()
-      .then((sheets) => {
-        if (alive) setSheetChoices(sheets);
-      })
-      .catch((err: unknown) => {
-        if (alive) showMessage(`The types could not be loaded. ${requestFailureText(err)}`, 'red');
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    void run(() => GorvelSheetApi.getSheetList(), 'The types').then((loaded) => {
+      if (loaded.state === 'loaded') setSheetChoices(loaded.value);
+    });
+  }, [run]);
 
   const chosenSheet = chosenIndex === null ? null : (sheetChoices[chosenIndex] ?? null);
 
@@ -132,7 +128,7 @@ export function Login(): React.JSX.Element {
 
   async function login(): Promise<void> {
     if (loading) return;
-    const nic = nicText.trim().toLowerCase();
+    const nic = normalNic(nicText);
     // Checked before the indicator opens, so a refusal never leaves it up.
     if (nic === '') {
       showMessage('Please enter your NIC number.', 'red');
@@ -147,7 +143,7 @@ export function Login(): React.JSX.Element {
       await decide(await GorvelSheetApi.getByNic(nic, chosenSheet.sheetName, pinText), chosenSheet);
     } catch (err) {
       setLoading(false);
-      showMessage(`Login failed. ${requestFailureText(err)}`, 'red');
+      showMessage(`Login failed. ${await failureText(err)}`, 'red');
     }
   }
 
@@ -175,7 +171,7 @@ export function Login(): React.JSX.Element {
         showMessage(err.message, 'red');
         return;
       }
-      showMessage(`The PIN could not be set. ${requestFailureText(err)}`, 'red');
+      showMessage(`The PIN could not be set. ${await failureText(err)}`, 'red');
     }
   }
 

@@ -8,7 +8,7 @@ export type Outcome<T> =
  * One kind of load of a screen. Of overlapping runs the one started last counts: the answer of an
  * earlier one, or of any once the screen has closed, is dropped. `onLoading` hears true when a run
  * starts and false when the run that counts has ended, whatever its outcome. A failure that counts
- * is told in red as `what` with its reason (see reportFailure); without `what` the caller tells it.
+ * is told as "`what` could not be loaded" with its cause; without `what` the caller tells it.
  */
 export class LoadGuard {
   private latest = 0;
@@ -17,7 +17,7 @@ export class LoadGuard {
   constructor(
     private readonly onLoading: (loading: boolean) => void,
     /** Tells a failure; true when it did (a refused session it leaves unsaid). */
-    private readonly report: (what: string, err: unknown) => boolean,
+    private readonly report: (what: string, err: unknown) => boolean | Promise<boolean>,
   ) {}
 
   async run<T>(load: () => Promise<T>, what?: string): Promise<Outcome<T>> {
@@ -29,7 +29,7 @@ export class LoadGuard {
       return counts() ? { state: 'loaded', value } : { state: 'dropped' };
     } catch (error) {
       if (!counts()) return { state: 'dropped' };
-      return { state: 'failed', error, reported: what !== undefined && this.report(what, error) };
+      return { state: 'failed', error, reported: what !== undefined && (await this.report(what, error)) };
     } finally {
       if (counts()) this.onLoading(false);
     }

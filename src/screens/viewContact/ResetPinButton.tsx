@@ -1,10 +1,7 @@
 import { IonButton, useIonAlert } from '@ionic/react';
 import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
-import type { userDetailObject } from '../../data/records';
+import { isEditor, type userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
-
-/** Roles that may reset a contact's PIN, as they edit everything. */
-const RESETTING_ROLES = ['1', '99'];
 
 /**
  * "Reset PIN" under a contact, for roles 1 and 99: after a confirmation the contact's PIN is
@@ -13,7 +10,8 @@ const RESETTING_ROLES = ['1', '99'];
 export function ResetPinButton(props: { contact: userDetailObject | null; viewerRole: string; sheetName: string }): React.JSX.Element | null {
   const [presentAlert] = useIonAlert();
   const { contact, viewerRole, sheetName } = props;
-  if (!RESETTING_ROLES.includes(viewerRole) || !contact || contact.nicNumber === '') return null;
+  // The roles that edit everything may reset a PIN.
+  if (!isEditor(viewerRole) || !contact || contact.nicNumber === '') return null;
   const name = `${contact.firstName} ${contact.lastName}`.trim() || 'This contact';
   const reset = async (): Promise<void> => {
     try {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { EDITOR_ROLES } from '../../access';
+import { isEditor } from '../../../../src/data/records';
 import { userKey } from '../../../sessions';
 import { HttpError } from '../../httpError';
 import { contactParams, noBody, responses } from '../../schemas';
@@ -32,7 +32,7 @@ const pinReset: FastifyPluginAsync = async (app) => {
     async (request) => {
       const viewer = request.viewer!;
       const { sheetName, id } = request.params;
-      if (!EDITOR_ROLES.includes(viewer.role)) throw new HttpError(403, 'Permission Denied');
+      if (!isEditor(viewer.role)) throw new HttpError(403, 'Permission Denied');
       await app.sessions.requireReadable(viewer, sheetName);
       const contact = await app.sheets.getById(Number(id), sheetName);
       if (!contact) throw new HttpError(404, 'Contact not found');
