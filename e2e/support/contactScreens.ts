@@ -3,6 +3,7 @@
  * localStorage before the app starts), the way from the contact list to each screen, and the form's
  * fields by label.
  */
+import { TEST_PIN } from '../../test-support/system';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { CellValue } from '../../emulator/index';
 import { storedRows } from '../../test-support/apiClient';
@@ -20,13 +21,22 @@ export const ADMIN: Viewer = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name 
 
 /** Logs in over the API: the stored login the login screen would leave for the viewer. */
 export async function storedLoginFor(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<Record<string, string>> {
-  const answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
+  let answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic, pin: TEST_PIN } });
   expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as {
+  type LoginBody = {
     found: boolean;
+    pin?: string;
+    pinTicket?: string;
     user: { firstName: string; lastName: string; nicNumber: string; userRole: string };
     session: { token: string };
   };
+  let body = (await answer.json()) as LoginBody;
+  if (body.pin === 'needed') {
+    // A user without a PIN yet sets the test PIN, as the login screen's PIN step would.
+    answer = await page.request.post(`${url}/api/login/pin`, { data: { ticket: body.pinTicket, pin: TEST_PIN } });
+    expect(answer.ok()).toBe(true);
+    body = (await answer.json()) as LoginBody;
+  }
   expect(body.found).toBe(true);
   return {
     user_name: body.user.firstName,

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
-import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 import { emulatorEnv } from '../../test-support/serverProcesses';
 import { runDoctor } from '../doctor';
 import { emulatorClient } from '../../test-support/emulatorClient';
@@ -34,7 +34,7 @@ const start = (name: string): Promise<RunningSystem> =>
   );
 
 async function add(system: RunningSystem, firstName: string): Promise<number> {
-  const login = await call(system.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+  const login = await logIn(system.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
   const token = (login.body.session as { token: string }).token;
   const answer = await call(system.url, 'POST', contactsPath, { token, body: { rows: [addRow({ 'First Name': firstName })] } });
   return answer.status;

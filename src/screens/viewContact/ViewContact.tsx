@@ -35,6 +35,7 @@ import { useLoad } from '../shared/useLoad';
 import { buildContactCard, cardFileName } from './contactCard';
 import { FieldLineView } from '../shared/FieldLineView';
 import { SavedCopyNotice } from './SavedCopyNotice';
+import { ResetPinButton } from './ResetPinButton';
 import { SAVED_COPY_LAYOUT, VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT } from './viewFields';
 import { columnsOf } from '../shared/fieldLines';
 import '../shared/fields.css';
@@ -84,6 +85,7 @@ export function ViewContact(): React.JSX.Element {
   const [texts, setTexts] = useState<ViewTexts>(EMPTY);
   // 'saved': the server out of reach, the contact as the list holds it.
   const [stage, setStage] = useState<'opened' | 'named' | 'filled' | 'saved'>('opened');
+  const [viewer, setViewer] = useState({ role: '', sheetName: '' });
   const fetchAgain = useRef<() => void>(() => undefined);
   const land = useRef<HTMLIonInputElement | null>(null);
   const gender = useRef<HTMLIonTextareaElement | null>(null);
@@ -99,6 +101,7 @@ export function ViewContact(): React.JSX.Element {
       const storedGender = store.getText(GENDER) ?? '';
       const viewerRole = store.getText(USER_ROLE) ?? '';
       const viewerNic = store.getText(USER_NIC) ?? '';
+      setViewer({ role: viewerRole, sheetName });
       setNamed({
         firstName: store.getText(FIRST_NAME) ?? '',
         lastName: store.getText(LAST_NAME) ?? '',
@@ -251,6 +254,7 @@ export function ViewContact(): React.JSX.Element {
           {(stage === 'saved' ? SAVED_COPY_LAYOUT : VIEW_LAYOUT).map((l, i) => (
             <FieldLineView key={i} line={l} field={field} label={(column) => VIEW_FIELDS[column].label} />
           ))}
+          {stage === 'filled' && <ResetPinButton contact={userDetailObjt} viewerRole={viewer.role} sheetName={viewer.sheetName} />}
         </div>
       </IonContent>
     </IonPage>
