@@ -168,7 +168,7 @@ export function ViewContact(): React.JSX.Element {
       return (
         <IonTextarea
           className={`form-field view-field${danger ? ' view-field--danger' : ''}`}
-          data-field={def.field}
+          data-field={def.name}
           ref={column === 'Gender' ? gender : undefined}
           fill="outline"
           labelPlacement="stacked"
@@ -187,7 +187,7 @@ export function ViewContact(): React.JSX.Element {
     return (
       <IonInput
         className={`form-field view-field${danger ? ' view-field--danger' : ''}`}
-        data-field={def.field}
+        data-field={def.name}
         ref={land}
         fill="outline"
         labelPlacement="stacked"
