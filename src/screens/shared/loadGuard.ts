@@ -35,6 +35,26 @@ export class LoadGuard {
     }
   }
 
+  /**
+   * Begins a load the caller steps through itself (one that shows something on the way); the
+   * answer counts for as long as the function returned says so.
+   */
+  begin(): () => boolean {
+    const mine = ++this.latest;
+    return () => this.open && mine === this.latest;
+  }
+
+  /** Whether the load begun last still counts: the screen is open and no later one has begun. */
+  latestCounts(): () => boolean {
+    const mine = this.latest;
+    return () => this.open && mine === this.latest;
+  }
+
+  /** True while the screen is open. */
+  isOpen(): boolean {
+    return this.open;
+  }
+
   /** The screen has opened (again, as React may do with effects). */
   opened(): void {
     this.open = true;

@@ -10,6 +10,8 @@ export interface Load {
   loading: boolean;
   /** See LoadGuard.run. */
   run<T>(load: () => Promise<T>, what?: string): Promise<Outcome<T>>;
+  /** The guard itself, for a load that shows something on its way (see LoadGuard.begin). */
+  guard: LoadGuard;
 }
 
 /** Tells one failed load in red, naming its cause; a refused session the login screen tells. */
@@ -30,5 +32,5 @@ export function useLoad(): Load {
   }, [g]);
   // The same run for the screen's whole life, so that effects may depend on it.
   const run = useMemo(() => <T,>(load: () => Promise<T>, what?: string) => g.run(load, what), [g]);
-  return { loading, run };
+  return { loading, run, guard: g };
 }
