@@ -1,15 +1,5 @@
-import { fileURLToPath } from 'node:url';
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
-
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
-const eslint = new ESLint({ cwd: ROOT });
-
-/** Whether the linter lets a (new) file at `file` import `from`. */
-async function allows(file: string, from: string): Promise<boolean> {
-  const [result] = await eslint.lintText(`import * as probe from '${from}';\nexport const used = probe;\n`, { filePath: file });
-  return !result.messages.some((m) => m.ruleId === 'import-x/no-restricted-paths');
-}
+import { lintAllowsImport as allows } from '../test-support/lintProbe';
 
 describe("the app's import boundaries", () => {
   it.each([
