@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
+import type { SeedFile } from '../emulator/index';
 import { expect, test, type TestSystem } from './support/test';
-import { startTestSystem } from '../test-support/system';
 import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
-import { contactList, signIn, viewPage, type Viewer } from './support/contactScreens';
+import { contactList, contactNames, signIn, storedLoginFor, viewPage, type Viewer } from './support/contactScreens';
 import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
@@ -12,19 +12,20 @@ const HO: Viewer = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
 /** The editor's office number in the fixture. */
 const EDITOR_OFFICE = PHONES.nine;
 
-/** The fixture with a personal number of each contact's own, so that none can be taken for an office number. */
-function seed(): ReturnType<typeof fixtureSeed> {
-  const spreadsheet = fixtureSeed();
-  const ho = spreadsheet.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
+/** The fixture with a personal number of each contact's own. */
+function ownNumbersSeed(): SeedFile {
+  const seed = fixtureSeed();
+  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
+  // A personal number of each contact's own, so that none can be mistaken for an office number.
   const personal = USER_COLUMNS.indexOf('Personal Mobile Number');
   ho.rows.slice(1).forEach((row, i) => {
     row[personal] = `07155500${String(i).padStart(2, '0')}`;
   });
-  return spreadsheet;
+  return seed;
 }
-test.use({ seed: seed() });
 
-const names = (page: Page) => contactList(page).locator('.contact-row__name');
+test.use({ seed: ownNumbersSeed() });
+
 const search = (page: Page) => contactList(page).locator('ion-searchbar input');
 
 /** The names of HO Contacts as the list shows them to the admin (first name order, deleted left out). */
@@ -37,29 +38,12 @@ async function openFromMenu(page: Page, firstName: string, entry: 'Edit' | 'View
 }
 const splash = (page: Page) => screen(page, 'splash');
 
-/** The stored login the login screen would leave for the viewer, with a session from the server. */
-async function loginKeys(page: Page, sys: TestSystem, viewer: Viewer): Promise<Record<string, string>> {
-  const answer = await page.request.post(`${sys.url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
-  const body = (await answer.json()) as { user: { firstName: string; lastName: string; nicNumber: string; userRole: string }; session: { token: string } };
-  return {
-    user_name: body.user.firstName,
-    full_name: `${body.user.firstName} ${body.user.lastName}`,
-    user_active_status: '1',
-    user_nic: body.user.nicNumber,
-    user_role: body.user.userRole,
-    active_sheet_name: viewer.sheet,
-    active_sheet_type: '',
-    logged_sheet_name: viewer.sheet,
-    session_token: body.session.token,
-  };
-}
-
 /**
  * Signs in, waits until the list is saved on the phone, and opens the app again without a
  * connection: the service worker (allowed where this is used) serves the app itself.
  */
-async function reopenOffline(page: Page, sys: TestSystem, viewer: Viewer): Promise<void> {
-  await signIn(page, sys.url, viewer);
+async function reopenOffline(page: Page, url: string, viewer: Viewer): Promise<void> {
+  await signIn(page, url, viewer);
   await expect.poll(() => savedRowsText(page, viewer.sheet)).toBeDefined();
   await page.evaluate(() => navigator.serviceWorker.ready);
   // A page opened before its worker was there is not served by it; the next one is.
@@ -73,9 +57,9 @@ async function reopenOffline(page: Page, sys: TestSystem, viewer: Viewer): Promi
 
 test('a role-1 viewer\u2019s saved list holds none of the private fields of anybody else', async ({ page, sys }) => {
   await signIn(page, sys.url, HO);
-  await expect(names(page).first()).toBeVisible();
+  await expect(contactNames(page).first()).toBeVisible();
   // What the server sent this viewer: every private field of every contact.
-  const keys = await loginKeys(page, sys, HO);
+  const keys = await storedLoginFor(page, sys.url, HO);
   const answer = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts`, {
     headers: { Authorization: `Bearer ${keys.session_token}` },
   });
@@ -96,7 +80,7 @@ test('a role-1 viewer\u2019s saved list holds none of the private fields of anyb
 });
 
 test('offline on the splash without a saved list: "No internet connection" and nothing to open', async ({ page, context, sys }) => {
-  await seedStoredLogin(page, await loginKeys(page, sys, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+  await seedStoredLogin(page, await storedLoginFor(page, sys.url, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
   await page.goto(sys.url);
   await expect(splash(page)).toBeVisible();
   await context.setOffline(true);
@@ -107,7 +91,7 @@ test('offline on the splash without a saved list: "No internet connection" and n
 });
 
 test('the connection coming back on the splash: it checks again by itself and opens the list', async ({ page, context, sys }) => {
-  await seedStoredLogin(page, await loginKeys(page, sys, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+  await seedStoredLogin(page, await storedLoginFor(page, sys.url, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
   await page.goto(sys.url);
   await expect(splash(page)).toBeVisible();
   await context.setOffline(true);
@@ -115,17 +99,17 @@ test('the connection coming back on the splash: it checks again by itself and op
   await expect(contactList(page)).toHaveCount(0);
   await context.setOffline(false);
   await expect(contactList(page)).toBeVisible();
-  await expect(names(page).first()).toBeVisible();
+  await expect(contactNames(page).first()).toBeVisible();
 });
 
 test.describe('the app reopened without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
 
   test('the splash offers the saved list: its rows, marked with their age, searchable', async ({ page, sys }) => {
-    await reopenOffline(page, sys, HO);
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(contactList(page)).toBeVisible();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     const line = contactList(page).getByText(/^Offline – saved /);
     await expect(line).toBeVisible();
     await expect(line).toHaveCSS('background-color', 'rgb(255, 229, 138)');
@@ -133,70 +117,68 @@ test.describe('the app reopened without a connection', () => {
     const today = new Date().toLocaleString('en-US', { dateStyle: 'medium' });
     await expect(line).toContainText(today);
     await search(page).fill('ann');
-    await expect(names(page)).toHaveText(['Ann', 'Anna']);
+    await expect(contactNames(page)).toHaveText(['Ann', 'Anna']);
     // The line says why the rows are old; no red message says it again.
     await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
   });
 
   test('a contact opened from the saved list shows what the copy holds', async ({ page, sys }) => {
     await watchLinks(page);
-    await reopenOffline(page, sys, HO);
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await openFromMenu(page, CONTACTS.editor.firstName, 'View');
     await expectSavedView(page);
   });
 
   test('a category change without a connection opens that sheet\u2019s saved list', async ({ page, sys }) => {
     await signIn(page, sys.url, HO);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await chooseOption(page, contactList(page).locator('ion-select'), BRANCH.type);
-    await expect(names(page)).toHaveText([BRANCH_CONTACT.firstName]);
+    await expect(contactNames(page)).toHaveText([BRANCH_CONTACT.firstName]);
     await expect.poll(() => savedRowsText(page, BRANCH.name)).toBeDefined();
     await expect.poll(async () => (await savedData(page)).categories).toBeDefined();
-    await reopenOffline(page, sys, HO);
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     // The list opens on the sheet shown last, from its copy; the categories come from the phone too.
-    await expect(names(page)).toHaveText([BRANCH_CONTACT.firstName]);
+    await expect(contactNames(page)).toHaveText([BRANCH_CONTACT.firstName]);
     await chooseOption(page, contactList(page).locator('ion-select'), HEAD_OFFICE.type);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await expect(contactList(page).locator('.contact-list-category__name')).toHaveText(HEAD_OFFICE.name);
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
   });
 
-  test('with the server stopped, the splash names it and offers the saved list', async ({ page }) => {
-    // A system of its own: this test stops its server.
-    const own = await startTestSystem(seed());
-    try {
-      await signIn(page, own.url, HO);
+  test.describe('with a system of its own, whose server it stops', () => {
+    test.use({ systemPer: 'test' });
+
+    test('with the server stopped, the splash names it and offers the saved list', async ({ page, sys }) => {
+      await signIn(page, sys.url, HO);
       await expect.poll(() => savedRowsText(page, HO.sheet)).toBeDefined();
       await page.evaluate(() => navigator.serviceWorker.ready);
       await page.reload();
       await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-      await own.system.close();
+      await sys.system.close();
       await page.reload();
       await expect(message(page, 'The server cannot be reached. Try again shortly.')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
       await splash(page).getByRole('button', { name: 'Open saved list' }).click();
-      await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+      await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
       await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
-    } finally {
-      await own.close().catch(() => undefined);
-    }
+    });
   });
 
   test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context, sys }) => {
-    await reopenOffline(page, sys, HO);
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
     // Still offline: Refresh tries, and the copy stays.
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await page.waitForTimeout(500);
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await context.setOffline(false);
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(contactList(page).getByText(/^Offline – saved /)).toHaveCount(0);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
   });
 });
 
@@ -211,7 +193,7 @@ async function expectSavedView(page: Page): Promise<void> {
   await expect(view.locator('[data-field="workingLocation"] textarea')).toHaveValue('Colombo');
   // No empty private fields, no stack of red messages.
   await expect(view.locator('[data-field="address"]')).toHaveCount(0);
-  await expect(page.locator('ion-toast').filter({ hasText: 'The contact could not be loaded' })).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
   await view.getByRole('button', { name: 'Official Phone Number' }).click();
   const dialog = openOverlay(page, 'ion-alert');
   await expect(dialog.getByRole('button')).toHaveText(['CALL NOW', 'SEND MESSAGE', 'COPY NUMBER', 'CLOSE']);
@@ -224,7 +206,7 @@ async function expectSavedView(page: Page): Promise<void> {
 test('a contact opened from the list after the connection went shows what the list holds, then everything on Try again', async ({ page, context, sys }) => {
   await watchLinks(page);
   await signIn(page, sys.url, HO);
-  await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
   await context.setOffline(true);
   await openFromMenu(page, CONTACTS.editor.firstName, 'View');
   await expect(viewPage(page)).toBeVisible();
@@ -243,7 +225,7 @@ test.describe('the list open when the connection goes', () => {
   ] as const) {
     test(`${what} says "You are offline" in red and opens nothing`, async ({ page, context, sys }) => {
       await signIn(page, sys.url, HO);
-      await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+      await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
       await context.setOffline(true);
       await open(page);
       await expect(message(page, 'You are offline. Try again when connected.')).toHaveAttribute('data-colour', 'red');
@@ -264,15 +246,15 @@ test('log-out without a connection works and leaves no saved list behind', async
   expect(await savedData(page)).toEqual({});
 });
 
-test('with the server stopped: the edit screen tells one message naming the server, the view screen shows the list\u2019s copy', async ({ page }) => {
-  // A system of its own: this test stops its server.
-  const own = await startTestSystem(seed());
-  try {
-    await signIn(page, own.url, HO);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+test.describe('with the server stopped', () => {
+  test.use({ systemPer: 'test' });
+
+  test('the edit screen tells one message naming the server, the view screen shows the list\u2019s copy', async ({ page, sys }) => {
+    await signIn(page, sys.url, HO);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     // Every load of the list screen is over (its categories too) before the server goes.
     await expect.poll(async () => (await savedData(page)).categories).toBeDefined();
-    await own.system.close();
+    await sys.system.close();
 
     await openFromMenu(page, CONTACTS.admin.firstName, 'Edit');
     await expect(page.locator('#edit-contact:not(.ion-page-hidden)')).toBeVisible();
@@ -287,9 +269,7 @@ test('with the server stopped: the edit screen tells one message naming the serv
     await openFromMenu(page, CONTACTS.editor.firstName, 'View');
     await expect(viewPage(page).getByText('Saved copy – not everything is shown offline')).toBeVisible();
     await expect(viewPage(page).locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
-  } finally {
-    await own.close().catch(() => undefined);
-  }
+  });
 });
 
 test.describe('nothing stays on the phone', () => {

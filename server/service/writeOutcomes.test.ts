@@ -3,7 +3,8 @@ import type { CellValue } from '../../emulator/index';
 import { handEdits, type HandEdits } from '../../test-support/handEdits';
 import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
-import { SheetsClient, SheetsUnavailableError } from '../sheets';
+import { emulatorClient } from '../../test-support/emulatorClient';
+import { SheetsUnavailableError } from '../sheets';
 import { RowsMovedError } from './rowWrites';
 import { SheetService } from './SheetService';
 
@@ -16,7 +17,7 @@ const notices: string[] = [];
 
 const people = (n: number): CellValue[][] =>
   Array.from({ length: n }, (_, i) => contactRow({ Id: i + 1, 'First Name': `Person${i + 1}`, 'NIC Number': `19900000${i + 1}` }));
-const TITLES = ['Shift', 'ShiftUnanswered', 'Typed', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
+const TITLES = ['Shift', 'ShiftUnanswered', 'Typed', 'LateTry', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
 
 beforeAll(async () => {
   sheet = await startTestSpreadsheet(TITLES.map((title) => ({ title, rows: [CONTACT_HEADER, ...people(30)] })));
@@ -39,11 +40,8 @@ const ROOMY = { attempts: 3, baseMs: 20, capMs: 50, attemptTimeoutMs: 1500, tota
 
 /** A data service whose requests pass the proxy. */
 function service(retry = SHORT): SheetService {
-  const client = new SheetsClient({
-    credentials: sheet.emulator.credentials,
-    spreadsheetId: sheet.emulator.spreadsheetId,
+  const client = emulatorClient(sheet.emulator, {
     sheetsEndpoint: proxy.url,
-    tokenEndpoint: sheet.emulator.tokenUrl,
     retry,
   });
   return new SheetService({ client, cacheMs: 0, settle: { settleMs: 2500, pollMs: 50 }, log: (line) => notices.push(line) });
@@ -119,6 +117,18 @@ describe('a write whose outcome is unknown', () => {
     else expect(byId(title, 7)).toContain('landed edit');
   });
 
+  it('answered by a retry while its first try is still on the way, keeps the lock until that try can no longer land', async () => {
+    let puts = 0;
+    // Only the first try of the first edit is held; its retry lands at once and is answered.
+    proxy.rule(({ method, path }) => (isPut(method, path) && ++puts === 1 ? { holdRequestMs: 1200 } : undefined));
+    const s = service();
+    expect(await s.update(11, { Remark: 'first edit' }, 'LateTry')).toBe(true);
+    // A newer edit of the same row, acknowledged after the first.
+    expect(await s.update(11, { Remark: 'newer edit' }, 'LateTry')).toBe(true);
+    await proxy.idle();
+    expect(byId('LateTry', 11)).toContain('newer edit');
+  });
+
   it('a held edit that lands within the watch is answered true and the row holds it', async () => {
     proxy.rule(({ method, path }) => (isPut(method, path) ? { holdRequestMs: 900 } : undefined));
     expect(await service().update(9, { Remark: 'late but there' }, 'EditHeld')).toBe(true);
@@ -131,11 +141,8 @@ describe('a write whose outcome is unknown', () => {
     notices.length = 0;
     proxy.rule(({ method, path }) => (isPut(method, path) ? { answerStatus: 503 } : undefined));
     const s = new SheetService({
-      client: new SheetsClient({
-        credentials: sheet.emulator.credentials,
-        spreadsheetId: sheet.emulator.spreadsheetId,
+      client: emulatorClient(sheet.emulator, {
         sheetsEndpoint: proxy.url,
-        tokenEndpoint: sheet.emulator.tokenUrl,
         retry: { attempts: 2, baseMs: 10, capMs: 20, attemptTimeoutMs: 250, totalMs: 500 },
       }),
       cacheMs: 0,

@@ -69,6 +69,11 @@ export class WriteOutcomeUnknownError extends Error {
 export interface ConnectionHooks {
   /** Runs right before every try of a write is sent (the lease check); a throw sends nothing. */
   beforeEachWrite?(): Promise<void>;
+  /**
+   * Told when a try of a write was given up on that may have reached the service (and may still
+   * land, later), whatever the write's outcome in the end.
+   */
+  uncertainTry?(endedAt: number): void;
 }
 
 /** The failure of a write's try says for sure that nothing was applied. */
@@ -263,6 +268,7 @@ export class SheetsClient {
             if (!surelyNotApplied(err)) {
               maybeApplied = true;
               lastTryEndedAt = Date.now();
+              hooks.uncertainTry?.(lastTryEndedAt);
             }
             throw err;
           }

@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiError, GorvelSheetApi } from '../data/GorvelSheetApi';
-import { failureReason } from '../screens/shared/failureText';
+import { GorvelSheetApi, SESSION_ENDED_MESSAGE } from '../data/GorvelSheetApi';
+import { causeMessage } from '../data/failureCause';
+import { causeOf } from '../screens/shared/failureReport';
 import { isOnline, watchConnection } from '../platform/network';
 import { showMessage } from '../platform/toast';
 import { useNavigation, type Navigation } from '../screens/shared/navigation';
@@ -47,9 +48,9 @@ async function revalidate(nav: Navigation): Promise<Outcome> {
     found = await GorvelSheetApi.checkStoredUser();
   } catch (err) {
     // A refused session has already cleared the status and opened the login screen.
-    if (err instanceof ApiError && err.status === 401) return 'left';
-    // Named as every screen names it; the splash then offers the saved list, if there is one.
-    showMessage(failureReason(err), 'red');
+    const cause = await causeOf(err);
+    if (cause === 'session') return 'left';
+    showMessage(causeMessage(cause, err) ?? SESSION_ENDED_MESSAGE, 'red');
     return 'unreachable';
   }
   if (!found) {

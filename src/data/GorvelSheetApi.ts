@@ -39,6 +39,38 @@ export interface LoginUser {
   nicNumber: string;
   userRole: string;
   sessionToken: string | null;
+  /**
+   * With status "yes" and no session, what the PIN step needs: "needed" (no PIN yet: set one with
+   * pinTicket), "missing" (none typed), "wrong", or "locked" (for lockedMinutes).
+   */
+  pin: 'needed' | 'missing' | 'wrong' | 'locked' | null;
+  pinTicket: string | null;
+  lockedMinutes: number;
+}
+
+interface LoginAnswer {
+  found: boolean;
+  activeStatus?: string;
+  pin?: 'needed' | 'missing' | 'wrong' | 'locked';
+  pinTicket?: string;
+  lockedMinutes?: number;
+  user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
+  session?: { token: string; expiresAt: string };
+}
+
+function loginUser(answer: LoginAnswer): LoginUser | null {
+  if (!answer.found) return null;
+  return {
+    userActiveStatus: answer.activeStatus ?? '',
+    firstName: answer.user?.firstName ?? '',
+    lastName: answer.user?.lastName ?? '',
+    nicNumber: answer.user?.nicNumber ?? '',
+    userRole: answer.user?.userRole ?? '',
+    sessionToken: answer.session?.token ?? null,
+    pin: answer.pin ?? null,
+    pinTicket: answer.pinTicket ?? null,
+    lockedMinutes: answer.lockedMinutes ?? 0,
+  };
 }
 
 /** The screen on which a write shows its messages (messages are drawn at the foot of the app). */
@@ -51,7 +83,7 @@ let onSessionExpired: SessionExpiredHandler = () => {};
 export interface SessionStore {
   /** The session token to send, or null when none is stored. */
   readToken(): Promise<string | null>;
-  /** Stores a token: a renewed one, or "" for one that is dead. */
+  /** Stores a token: "" for one that is dead. */
   writeToken(token: string): Promise<void>;
   /** Marks the phone logged out; false when it already was, so the first refusal alone tells the user. */
   endLogin(): Promise<boolean>;
@@ -73,9 +105,6 @@ export function setSessionStore(store: SessionStore): void {
 
 /** Told in yellow when the server refuses the session during use. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
-
-/** The response header in which the server hands out a renewed session token. */
-const RENEWED_TOKEN_HEADER = 'X-Session-Token';
 
 /** True for the refusal of an ended session: the login screen is already on its way, so say nothing more. */
 export function isSessionEnded(err: unknown): boolean {
@@ -110,21 +139,15 @@ async function request<T>(
 ): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  let sentToken: string | null = null;
   if (withSession) {
-    sentToken = await sessionStore.readToken();
-    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+    const token = await sessionStore.readToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
   }
   const response = await fetch(API_BASE + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const renewed = response.headers.get(RENEWED_TOKEN_HEADER);
-  if (renewed && sentToken) {
-    // Only while the session that was sent is still the stored one (no log-out or new login since).
-    if ((await sessionStore.readToken()) === sentToken) await sessionStore.writeToken(renewed);
-  }
   onResponse?.(response);
   // Only a conditional request gets 304: the caller still holds the answer.
   if (response.status === 304) return NOT_MODIFIED as T;
@@ -219,28 +242,27 @@ export class GorvelSheetApi {
     sheetListAhead = { at: Date.now(), answer };
   }
 
-  /** The login lookup: the row whose "NIC Number" equals nic exactly in the named sheet, or null. */
-  static async getByNic(nic: string, sheetName: string): Promise<LoginUser | null> {
-    const answer = await request<{
-      found: boolean;
-      activeStatus?: string;
-      user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
-      session?: { token: string; expiresAt: string };
-    }>('POST', '/api/login', { sheetName, nic }, false);
-    if (!answer.found) return null;
-    return {
-      userActiveStatus: answer.activeStatus ?? '',
-      firstName: answer.user?.firstName ?? '',
-      lastName: answer.user?.lastName ?? '',
-      nicNumber: answer.user?.nicNumber ?? '',
-      userRole: answer.user?.userRole ?? '',
-      sessionToken: answer.session?.token ?? null,
-    };
+  /**
+   * The login lookup: the row whose "NIC Number" equals nic exactly in the named sheet, or null;
+   * an active user with the right PIN comes back with a session.
+   */
+  static async getByNic(nic: string, sheetName: string, pin = ''): Promise<LoginUser | null> {
+    return loginUser(await request<LoginAnswer>('POST', '/api/login', { sheetName, nic, pin }, false));
+  }
+
+  /** Sets the first PIN of a user with the ticket his login gave; answered as a login is. */
+  static async setFirstPin(ticket: string, pin: string): Promise<LoginUser | null> {
+    return loginUser(await request<LoginAnswer>('POST', '/api/login/pin', { ticket, pin }, false));
+  }
+
+  /** Forgets a contact's PIN (roles 1 and 99): his next login sets a new one. */
+  static async resetPin(id: number, sheetName: string): Promise<void> {
+    await request('POST', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}/pin-reset`, {});
   }
 
   /**
    * The splash screen's re-validation: the stored user looked up again by NIC in the sheet of the
-   * login. The server takes both from the signed session. Null when the row is gone.
+   * login. The server takes both from the session it keeps. Null when the row is gone.
    */
   static async checkStoredUser(): Promise<{ userActiveStatus: string } | null> {
     const answer = await request<{ found: boolean; activeStatus?: string }>('POST', '/api/session/check', {});

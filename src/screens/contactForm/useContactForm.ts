@@ -8,7 +8,7 @@ import {
   type workingLocationObject,
 } from '../../data/records';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import { failureRound } from '../shared/failureReport';
+import { useLoad, useSharedFailures, type Outcome, type SharedFailures } from '../shared/useLoad';
 import { EMPTY_TEXTS, type FormTexts } from './formFields';
 
 export interface PickLists {
@@ -46,15 +46,15 @@ export interface ContactFormModel {
   /** Shared by both date fields; starts as the moment the screen was created. */
   rememberedDate: React.RefObject<Date>;
   /**
-   * Tells that `what` could not be loaded: of the loads the screen started together (the pick
-   * lists, the contact), those failing for one cause tell it once.
+   * The round the pick lists' loads tell their failures through; the screen's own loads (the
+   * contact) join it, so that loads failing together for one cause tell it once.
    */
-  reportLoadFailure(what: string, err: unknown): void;
-  /** Loads started from now on (a Try again) tell their causes afresh. */
-  newFailureRound(): void;
+  failures: SharedFailures;
 }
 
 export type PickListName = 'company' | 'designation' | 'working location';
+
+const failedText = (what: PickListName): string => `The ${what} list`;
 export type PickListState = 'loading' | 'ready' | 'failed';
 
 /**
@@ -82,57 +82,52 @@ export function useContactForm(initialGender: string): ContactFormModel {
   });
   /** Each pick list's load under way or last ended: true when it arrived. */
   const listLoads = useRef(new Map<PickListName, Promise<boolean>>());
-  const openRef = useRef(true);
-  const failures = useRef(failureRound());
-  const reportLoadFailure = useCallback((what: string, err: unknown) => {
-    if (openRef.current) void failures.current.report(what, err);
-  }, []);
-  const newFailureRound = useCallback(() => {
-    failures.current = failureRound();
-  }, []);
+  const failures = useSharedFailures();
+  const { run: runCompanies } = useLoad(failures);
+  const { run: runDesignations } = useLoad(failures);
+  const { run: runLocations } = useLoad(failures);
 
-  const loadList = useCallback((what: PickListName): Promise<boolean> => {
-    const fetchers: Record<PickListName, () => Promise<boolean>> = {
-      company: () => GorvelSheetApi.getCompanyList().then((l) => (openRef.current && setCompanies(l), true)),
-      designation: () => GorvelSheetApi.getDesignationList().then((l) => (openRef.current && setDesignations(l), true)),
-      'working location': () =>
-        GorvelSheetApi.getworkingLocationList().then((l) => (openRef.current && setWorkingLocations(l), true)),
-    };
-    const put = (state: PickListState): void => {
-      if (openRef.current) setListStates((p) => ({ ...p, [what]: state }));
-    };
-    put('loading');
-    const loading = fetchers[what]().then(
-      (arrived) => {
-        put('ready');
-        return arrived;
-      },
-      (err: unknown) => {
-        put('failed');
-        reportLoadFailure(`The ${what} list`, err);
-        return false;
-      },
-    );
-    listLoads.current.set(what, loading);
-    return loading;
-  }, [reportLoadFailure]);
+  const loadList = useCallback(
+    (what: PickListName): Promise<boolean> => {
+      const fetchers: Record<PickListName, () => Promise<boolean>> = {
+        company: () => arrived(runCompanies(() => GorvelSheetApi.getCompanyList(), failedText(what)), setCompanies),
+        designation: () => arrived(runDesignations(() => GorvelSheetApi.getDesignationList(), failedText(what)), setDesignations),
+        'working location': () =>
+          arrived(runLocations(() => GorvelSheetApi.getworkingLocationList(), failedText(what)), setWorkingLocations),
+      };
+      /** Puts an arrived list in place; a load overtaken by a later one of the same list ends with that one. */
+      const arrived = async <T,>(outcome: Promise<Outcome<T>>, put: (list: T) => void): Promise<boolean> => {
+        const ended = await outcome;
+        if (ended.state === 'dropped') {
+          const latest = listLoads.current.get(what);
+          return latest !== undefined && latest !== loading ? latest : false;
+        }
+        setListStates((p) => ({ ...p, [what]: ended.state === 'loaded' ? 'ready' : 'failed' }));
+        if (ended.state !== 'loaded') return false;
+        put(ended.value);
+        return true;
+      };
+      setListStates((p) => ({ ...p, [what]: 'loading' }));
+      const loading = fetchers[what]();
+      listLoads.current.set(what, loading);
+      return loading;
+    },
+    [runCompanies, runDesignations, runLocations],
+  );
 
   useEffect(() => {
-    openRef.current = true;
     for (const what of ['company', 'designation', 'working location'] as const) void loadList(what);
-    return () => {
-      openRef.current = false;
-    };
   }, [loadList]);
 
   const waitForLists = useCallback(async (): Promise<string[]> => {
     const names = [...listLoads.current.keys()];
     const arrived = await Promise.all(names.map((n) => listLoads.current.get(n)));
     const failed = names.filter((_, i) => !arrived[i]);
-    if (failed.length > 0) newFailureRound();
+    // Asked for again at SAVE: a new attempt, told afresh.
+    if (failed.length > 0) failures.renew();
     for (const what of failed) void loadList(what);
     return failed;
-  }, [loadList, newFailureRound]);
+  }, [loadList, failures]);
 
   const setTexts = useCallback((changes: Partial<FormTexts>) => {
     setAllTexts((prev) => ({ ...prev, ...changes }));
@@ -164,7 +159,6 @@ export function useContactForm(initialGender: string): ContactFormModel {
     setMessages,
     check,
     rememberedDate,
-    reportLoadFailure,
-    newFailureRound,
+    failures,
   };
 }

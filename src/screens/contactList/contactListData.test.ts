@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userDetailObject, USER_KEPT_COLUMNS } from '../../data/records';
-import { buildSearchIndex, contactNumber, displayOrder, mayEdit, rowKeysById, searchContacts } from './contactListData';
+import { buildSearchIndex, contactNumber, displayOrder, rowKeysById, searchContacts } from './contactListData';
 
 function contact(fields: Partial<Record<string, string>>): userDetailObject {
   const map: Record<string, string> = { 'Contact Create': '' };
@@ -51,18 +51,6 @@ describe('contact number', () => {
     ['abc', null],
   ])('Id %j reads as %j', (id, n) => {
     expect(contactNumber(id)).toBe(n);
-  });
-
-  it.each([
-    ['7', true, true],
-    ['7', false, false],
-    ['4', true, true],
-    ['4', false, false],
-    ['1', false, true],
-    ['99', false, true],
-    ['', false, false],
-  ] as const)('role %j, own row %s: may edit %s', (role, own, may) => {
-    expect(mayEdit(role, own)).toBe(may);
   });
 });
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
-import { ContactForm, formRow, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { changedRow, ContactForm, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
 import { ScreenBar } from '../shared/ScreenBar';
 import { timeStamp } from '../shared/sheetDate';
 import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../shared/storedLogin';
@@ -38,9 +38,10 @@ const NO_CHOICES: Choices = { maritalStatus: '', selectedCompany: '', destinatio
 /** `EditContact`: the contact form filled from one contact; UPDATE writes it back over the row. */
 export function EditContact(): React.JSX.Element {
   const form = useContactForm('');
-  const { setGender, setTexts, reportLoadFailure, newFailureRound } = form;
+  const { setGender, setTexts, failures } = form;
   const { saving, save } = useSaveGuard(form);
-  const { run } = useLoad();
+  // The contact's load tells its failure with the pick lists': one message per cause.
+  const { run } = useLoad(failures);
   const [gender, setStoredGender] = useState('');
   const [userDetailObjt, setContact] = useState<userDetailObject | null>(null);
   const [loadedChoices, setLoadedChoices] = useState<Choices>(NO_CHOICES);
@@ -53,7 +54,7 @@ export function EditContact(): React.JSX.Element {
     const _loadPreferences = async (): Promise<void> => {
       setStage('loading');
       // A Try again is a new attempt: its failure is told even for a cause told before.
-      if (attempt > 0) newFailureRound();
+      if (attempt > 0) failures.renew();
       const stored = await run(openStoredLogin);
       if (stored.state !== 'loaded') return;
       const store = stored.value;
@@ -67,13 +68,12 @@ export function EditContact(): React.JSX.Element {
       setGender(storedGender);
       const loaded = await run(
         () => GorvelSheetApi.getById(prefs.current.id, prefs.current.sheetName),
+        'The contact',
       );
       // A contact that arrives after the screen was left is dropped.
       if (loaded.state === 'dropped') return;
       if (loaded.state === 'failed') {
         setStage('failed');
-        // Told with the pick lists' failures: one message per cause.
-        reportLoadFailure('The contact', loaded.error);
         return;
       }
       const contact = loaded.value;
@@ -93,7 +93,7 @@ export function EditContact(): React.JSX.Element {
       });
     };
     void _loadPreferences();
-  }, [run, setGender, setTexts, reportLoadFailure, newFailureRound, attempt]);
+  }, [run, setGender, setTexts, failures, attempt]);
 
   const choices = currentChoices(form, loadedChoices);
 
@@ -101,23 +101,18 @@ export function EditContact(): React.JSX.Element {
     save('edit', async () => {
       // Nothing to write over until the contact has loaded.
       if (!userDetailObjt) return;
-      const stamp = timeStamp();
-      const row = {
-        Id: userDetailObjt.id,
-        'Delete Contact': userDetailObjt.deleteContact,
-        'User Active Status': userDetailObjt.userActiveStatus,
-        ...formRow({
+      const row = changedRow(
+        userDetailObjt,
+        {
           texts: form.texts,
           gender: form.gender,
           maritalStatus: choices.maritalStatus,
           company: choices.selectedCompany,
           designation: choices.destination,
           workingLocation: choices.workingLocation,
-        }),
-        'User Role': userDetailObjt.userRole,
-        'Last Update': stamp,
-        'Last Update By': prefs.current.userName,
-      };
+        },
+        { userName: prefs.current.userName, stamp: timeStamp() },
+      );
       // The data service shows "Updated" or "Error..! Data not update"; the form keeps its values.
       await GorvelSheetApi.update(prefs.current.id, row, null, prefs.current.sheetName);
     });

@@ -1,7 +1,6 @@
-import { failureCause, type FailureCause } from '../../data/failureCause';
+import { causeMessage, failureCause, type FailureCause } from '../../data/failureCause';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
-import { failureReason } from './failureText';
 
 /** Said when an add or an edit is asked for without a connection. */
 export const OFFLINE_REFUSAL = 'You are offline. Try again when connected.';
@@ -27,9 +26,10 @@ export function failureRound(): FailureRound {
   return {
     async report(what, err) {
       const cause = await causeOf(err);
-      if (cause !== 'session' && !told.has(cause)) {
+      const text = causeMessage(cause, err);
+      if (text && !told.has(cause)) {
         told.add(cause);
-        showMessage(`${what} could not be loaded. ${failureReason(err)}`, 'red');
+        showMessage(`${what} could not be loaded. ${text}`, 'red');
       }
       return cause;
     },
