@@ -153,7 +153,7 @@ async function expectSavedView(page: Page): Promise<void> {
   await expect(view.getByText('Saved copy – not everything is shown offline')).toBeVisible();
   await expect(view.getByText('Saved copy – not everything is shown offline')).toHaveCSS('color', 'rgb(77, 59, 0)');
   await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'saved');
-  await expect(view.locator('[data-field="officialContactNumber"] textarea')).toHaveValue(EDITOR_OFFICE);
+  await expect(view.locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
   await expect(view.locator('[data-field="designation"] textarea')).toHaveValue('Manager');
   await expect(view.locator('[data-field="workingLocation"] textarea')).toHaveValue('Colombo');
   // No empty private fields, no stack of red messages.
