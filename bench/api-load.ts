@@ -11,6 +11,7 @@
  * request that sends the answer's ETag back, and the server's peak resident memory under load.
  * "Warm": each user's list is asked for once before the clock starts.
  */
+import { logIn } from '../test-support/apiClient';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { ADMIN_NIC, EDITOR_NIC, HEAD_OFFICE, STAFF_NIC, SUPERVISOR_NIC } from '../test-support/fixtureSpreadsheet';
@@ -52,14 +53,11 @@ function get(agent: Agent, url: string, headers: Record<string, string>): Promis
 }
 
 async function login(base: string, nic: string): Promise<string> {
-  const response = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ sheetName: HEAD_OFFICE.name, nic }),
-  });
-  const answer = (await response.json()) as { session?: { token: string } };
-  if (!answer.session) throw new Error(`login of ${nic} refused`);
-  return answer.session.token;
+  // Sets the PIN at the first login, as the app's PIN step does.
+  const answer = await logIn(base, HEAD_OFFICE.name, nic);
+  const session = answer.body.session as { token: string } | undefined;
+  if (!session) throw new Error(`login of ${nic} refused`);
+  return session.token;
 }
 
 function quantile(sorted: number[], q: number): number {

@@ -18,7 +18,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium, devices, type Browser } from '@playwright/test';
 import { chromiumExecutable } from '../scripts/chromium';
 import { ADMIN_NIC, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
-import { startTestSystem } from '../test-support/system';
+import { startTestSystem, TEST_PIN } from '../test-support/system';
 import { bigSheetSeed, seededRandom } from './support/bigSheet';
 
 const contacts = Number(process.argv[2] ?? 10_000);
@@ -99,6 +99,7 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
   await page.goto(url);
   const login = page.locator('#login:not(.ion-page-hidden)');
   await login.getByLabel('NIC NUMBER').fill(ADMIN_NIC);
+  await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
   await login.locator('ion-select').click();
   await page.locator('ion-popover.select-popover').getByRole('radio', { name: HEAD_OFFICE.type }).click();
   await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });

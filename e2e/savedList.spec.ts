@@ -1,16 +1,19 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
-import { contactList, signIn, type Viewer } from './support/contactScreens';
-import { message, openOverlay, screen, seedStoredLogin } from './support/screens';
+import type { Page } from '@playwright/test';
+import type { SeedFile } from '../emulator/index';
+import { expect, test } from './support/test';
+import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
+import { contactList, contactNames, signIn, storedLoginFor, viewPage, type Viewer } from './support/contactScreens';
+import { message, openedLinks, openOverlay, screen, seedStoredLogin, watchLinks } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
 
 const PRIVATE_COLUMNS = ['Date of Birth', 'NIC Number', 'Personal Mobile Number', 'Personal Email Address', 'Epf No', 'Address'];
 const HO: Viewer = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
+/** The editor's office number in the fixture. */
+const EDITOR_OFFICE = PHONES.nine;
 
-let sys: TestSystem;
-test.beforeAll(async () => {
+/** The fixture with a personal number of each contact's own. */
+function ownNumbersSeed(): SeedFile {
   const seed = fixtureSeed();
   const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
   // A personal number of each contact's own, so that none can be mistaken for an office number.
@@ -18,13 +21,11 @@ test.beforeAll(async () => {
   ho.rows.slice(1).forEach((row, i) => {
     row[personal] = `07155500${String(i).padStart(2, '0')}`;
   });
-  sys = await startTestSystem(seed);
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
+  return seed;
+}
 
-const names = (page: Page) => contactList(page).locator('.contact-row__name');
+test.use({ seed: ownNumbersSeed() });
+
 const search = (page: Page) => contactList(page).locator('ion-searchbar input');
 
 /** The names of HO Contacts as the list shows them to the admin (first name order, deleted left out). */
@@ -37,29 +38,12 @@ async function openFromMenu(page: Page, firstName: string, entry: 'Edit' | 'View
 }
 const splash = (page: Page) => screen(page, 'splash');
 
-/** The stored login the login screen would leave for the viewer, with a session from the server. */
-async function loginKeys(page: Page, viewer: Viewer): Promise<Record<string, string>> {
-  const answer = await page.request.post(`${sys.url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
-  const body = (await answer.json()) as { user: { firstName: string; lastName: string; nicNumber: string; userRole: string }; session: { token: string } };
-  return {
-    user_name: body.user.firstName,
-    full_name: `${body.user.firstName} ${body.user.lastName}`,
-    user_active_status: '1',
-    user_nic: body.user.nicNumber,
-    user_role: body.user.userRole,
-    active_sheet_name: viewer.sheet,
-    active_sheet_type: '',
-    logged_sheet_name: viewer.sheet,
-    session_token: body.session.token,
-  };
-}
-
 /**
  * Signs in, waits until the list is saved on the phone, and opens the app again without a
  * connection: the service worker (allowed where this is used) serves the app itself.
  */
-async function reopenOffline(page: Page, viewer: Viewer): Promise<void> {
-  await signIn(page, sys.url, viewer);
+async function reopenOffline(page: Page, url: string, viewer: Viewer): Promise<void> {
+  await signIn(page, url, viewer);
   await expect.poll(() => savedRowsText(page, viewer.sheet)).toBeDefined();
   await page.evaluate(() => navigator.serviceWorker.ready);
   // A page opened before its worker was there is not served by it; the next one is.
@@ -71,11 +55,11 @@ async function reopenOffline(page: Page, viewer: Viewer): Promise<void> {
   await expect(message(page, 'No internet connection')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
 }
 
-test('a role-1 viewer\u2019s saved list holds none of the private fields of anybody else', async ({ page }) => {
+test('a role-1 viewer\u2019s saved list holds none of the private fields of anybody else', async ({ page, sys }) => {
   await signIn(page, sys.url, HO);
-  await expect(names(page).first()).toBeVisible();
+  await expect(contactNames(page).first()).toBeVisible();
   // What the server sent this viewer: every private field of every contact.
-  const keys = await loginKeys(page, HO);
+  const keys = await storedLoginFor(page, sys.url, HO);
   const answer = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts`, {
     headers: { Authorization: `Bearer ${keys.session_token}` },
   });
@@ -95,8 +79,8 @@ test('a role-1 viewer\u2019s saved list holds none of the private fields of anyb
   }
 });
 
-test('offline on the splash without a saved list: "No internet connection" and nothing to open', async ({ page, context }) => {
-  await seedStoredLogin(page, await loginKeys(page, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+test('offline on the splash without a saved list: "No internet connection" and nothing to open', async ({ page, context, sys }) => {
+  await seedStoredLogin(page, await storedLoginFor(page, sys.url, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
   await page.goto(sys.url);
   await expect(splash(page)).toBeVisible();
   await context.setOffline(true);
@@ -106,8 +90,8 @@ test('offline on the splash without a saved list: "No internet connection" and n
   await expect(splash(page)).toBeVisible();
 });
 
-test('the connection coming back on the splash: it checks again by itself and opens the list', async ({ page, context }) => {
-  await seedStoredLogin(page, await loginKeys(page, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
+test('the connection coming back on the splash: it checks again by itself and opens the list', async ({ page, context, sys }) => {
+  await seedStoredLogin(page, await storedLoginFor(page, sys.url, { nic: STAFF_NIC, sheet: HEAD_OFFICE.name }));
   await page.goto(sys.url);
   await expect(splash(page)).toBeVisible();
   await context.setOffline(true);
@@ -115,17 +99,17 @@ test('the connection coming back on the splash: it checks again by itself and op
   await expect(contactList(page)).toHaveCount(0);
   await context.setOffline(false);
   await expect(contactList(page)).toBeVisible();
-  await expect(names(page).first()).toBeVisible();
+  await expect(contactNames(page).first()).toBeVisible();
 });
 
 test.describe('the app reopened without a connection', () => {
   test.use({ serviceWorkers: 'allow' });
 
-  test('the splash offers the saved list: its rows, marked with their age, searchable', async ({ page }) => {
-    await reopenOffline(page, HO);
+  test('the splash offers the saved list: its rows, marked with their age, searchable', async ({ page, sys }) => {
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(contactList(page)).toBeVisible();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     const line = contactList(page).getByText(/^Offline – saved /);
     await expect(line).toBeVisible();
     await expect(line).toHaveCSS('background-color', 'rgb(255, 229, 138)');
@@ -133,25 +117,70 @@ test.describe('the app reopened without a connection', () => {
     const today = new Date().toLocaleString('en-US', { dateStyle: 'medium' });
     await expect(line).toContainText(today);
     await search(page).fill('ann');
-    await expect(names(page)).toHaveText(['Ann', 'Anna']);
+    await expect(contactNames(page)).toHaveText(['Ann', 'Anna']);
     // The line says why the rows are old; no red message says it again.
     await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
   });
 
-  test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context }) => {
-    await reopenOffline(page, HO);
+  test('a contact opened from the saved list shows what the copy holds', async ({ page, sys }) => {
+    await watchLinks(page);
+    await reopenOffline(page, sys.url, HO);
+    await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await openFromMenu(page, CONTACTS.editor.firstName, 'View');
+    await expectSavedView(page);
+  });
+
+  test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context, sys }) => {
+    await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
     // Still offline: Refresh tries, and the copy stays.
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await page.waitForTimeout(500);
     await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await context.setOffline(false);
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(contactList(page).getByText(/^Offline – saved /)).toHaveCount(0);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
   });
+});
+
+/** The view screen shows the contact as the list holds it, marked as such, and calls from it. */
+async function expectSavedView(page: Page): Promise<void> {
+  const view = viewPage(page);
+  await expect(view.getByText('Saved copy – not everything is shown offline')).toBeVisible();
+  await expect(view.getByText('Saved copy – not everything is shown offline')).toHaveCSS('color', 'rgb(77, 59, 0)');
+  await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'saved');
+  await expect(view.locator('[data-field="officialContactNumber"] textarea')).toHaveValue(EDITOR_OFFICE);
+  await expect(view.locator('[data-field="designation"] textarea')).toHaveValue('Manager');
+  await expect(view.locator('[data-field="workingLocation"] textarea')).toHaveValue('Colombo');
+  // No empty private fields, no stack of red messages.
+  await expect(view.locator('[data-field="address"]')).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'could not be loaded' })).toHaveCount(0);
+  await view.getByRole('button', { name: 'Official Phone Number' }).click();
+  const dialog = openOverlay(page, 'ion-alert');
+  await expect(dialog.getByRole('button')).toHaveText(['CALL NOW', 'SEND MESSAGE', 'COPY NUMBER', 'CLOSE']);
+  await dialog.getByRole('button', { name: 'CALL NOW' }).click();
+  await expect.poll(() => openedLinks(page)).toEqual([`tel:${EDITOR_OFFICE}`]);
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+test('a contact opened from the list after the connection went shows what the list holds, then everything on Try again', async ({ page, context, sys }) => {
+  await watchLinks(page);
+  await signIn(page, sys.url, HO);
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+  await context.setOffline(true);
+  await openFromMenu(page, CONTACTS.editor.firstName, 'View');
+  await expect(viewPage(page)).toBeVisible();
+  await expect(viewPage(page).locator('.screen-bar__title')).toContainText(CONTACTS.editor.firstName);
+  await expectSavedView(page);
+  await context.setOffline(false);
+  await viewPage(page).getByRole('button', { name: 'Try again' }).click();
+  await expect(viewPage(page).locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
+  await expect(viewPage(page).locator('[data-field="address"] textarea')).toHaveValue('4 Temple Road, Colombo');
 });
 
 test.describe('the list open when the connection goes', () => {
@@ -159,9 +188,9 @@ test.describe('the list open when the connection goes', () => {
     ['Create New', (page: Page) => contactList(page).getByRole('button', { name: 'Create New' }).click()],
     ['Edit', (page: Page) => openFromMenu(page, CONTACTS.editor.firstName, 'Edit')],
   ] as const) {
-    test(`${what} says "You are offline" in red and opens nothing`, async ({ page, context }) => {
+    test(`${what} says "You are offline" in red and opens nothing`, async ({ page, context, sys }) => {
       await signIn(page, sys.url, HO);
-      await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+      await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
       await context.setOffline(true);
       await open(page);
       await expect(message(page, 'You are offline. Try again when connected.')).toHaveAttribute('data-colour', 'red');
@@ -172,7 +201,7 @@ test.describe('the list open when the connection goes', () => {
   }
 });
 
-test('log-out without a connection works and leaves no saved list behind', async ({ page, context }) => {
+test('log-out without a connection works and leaves no saved list behind', async ({ page, context, sys }) => {
   await signIn(page, sys.url, HO);
   await expect.poll(() => savedRowsText(page, HO.sheet)).toBeDefined();
   await context.setOffline(true);

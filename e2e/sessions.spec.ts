@@ -1,17 +1,17 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { contactList, contactNames } from './support/contactScreens';
-import { DAY_MS, signSession, verifySession } from '../server/api/sessionToken';
-import { TEST_SESSION_SECRET } from '../test-support/system';
+import type { FastifyRequest } from 'fastify';
+import { DAY_MS } from '../server/api/plugins/sessions';
+import type { TestSystem } from '../test-support/system';
 import { CONTACTS, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { message, openOverlay, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 
 const ENDED = 'Your session has ended. Please log in again.';
 
 
-/** A token of the staff user issued at `iat` that expires at `exp`. */
-const token = (iat: number, exp: number, sid?: string): string =>
-  signSession({ sid, nic: STAFF_NIC, sheet: HEAD_OFFICE.name, iat, exp }, TEST_SESSION_SECRET);
+/** A session of the staff user last used at `at`. */
+const token = (sys: TestSystem, at: number = Date.now()): Promise<string> => sys.sessionFor(HEAD_OFFICE.name, STAFF_NIC, at);
 
 /** Starts the app logged in as the staff user with the given session token. */
 async function startWith(page: Page, url: string, sessionToken: string): Promise<void> {
@@ -38,13 +38,11 @@ async function expectSessionEnded(page: Page): Promise<void> {
   expect((await readStoredLogin(page)).user_active_status).toBe('');
 }
 
-test('a session that expires while the list is open: the login screen with the yellow message', async ({ page, sys }) => {
-  const now = Date.now();
-  // Lives long enough for the splash and the first load, then runs out.
-  const expiresAt = now + 12_000;
-  await startWith(page, sys.url, token(now, expiresAt));
-  await expect(contactNames(page).first()).toBeVisible({ timeout: 11_000 });
-  await page.waitForTimeout(Math.max(0, expiresAt - Date.now() + 200));
+test('a session that ends while the list is open: the login screen with the yellow message', async ({ page, sys }) => {
+  await startWith(page, sys.url, await token(sys));
+  await expect(contactNames(page).first()).toBeVisible();
+  // Ended on the server meanwhile, as a reset of the user's PIN ends it.
+  await sys.system.app.sessions.dropUserSessions(HEAD_OFFICE.name, STAFF_NIC);
   await contactList(page).getByRole('button', { name: 'Refresh' }).click();
   await expectSessionEnded(page);
   // Back does not return to the list that stopped working.
@@ -53,13 +51,12 @@ test('a session that expires while the list is open: the login screen with the y
 });
 
 test('a session already expired at the start: the splash hands over to the login with the message', async ({ page, sys }) => {
-  const now = Date.now();
-  await startWith(page, sys.url, token(now - 31 * DAY_MS, now - DAY_MS));
+  await startWith(page, sys.url, await token(sys, Date.now() - 31 * DAY_MS));
   await expectSessionEnded(page);
 });
 
 test('a session logged out elsewhere: opening a contact ends on the login screen', async ({ page, sys }) => {
-  const sessionToken = token(Date.now(), Date.now() + DAY_MS);
+  const sessionToken = await token(sys);
   await startWith(page, sys.url, sessionToken);
   await expect(contactNames(page).first()).toBeVisible();
   // The same session logged out from somewhere else.
@@ -72,25 +69,23 @@ test('a session logged out elsewhere: opening a contact ends on the login screen
   await expectSessionEnded(page);
 });
 
-test('a session past half its life is renewed and the app keeps the fresh token', async ({ page, sys }) => {
-  const iat = Date.now() - 20 * DAY_MS;
-  const old = token(iat, iat + 30 * DAY_MS, 'renewed-in-browser');
+test('a session last used weeks ago keeps its token and lives the whole idle limit again', async ({ page, sys }) => {
+  const old = await token(sys, Date.now() - 20 * DAY_MS);
   await startWith(page, sys.url, old);
   await expect(contactNames(page).first()).toBeVisible();
-  await expect.poll(async () => (await readStoredLogin(page)).session_token).not.toBe(old);
-  const stored = (await readStoredLogin(page)).session_token;
-  const claims = verifySession(stored, TEST_SESSION_SECRET)!;
-  expect(claims).toMatchObject({ sid: 'renewed-in-browser', nic: STAFF_NIC });
-  expect(claims.exp - Date.now()).toBeGreaterThan(29 * DAY_MS);
-  // The fresh token is the one sent from then on, and keeps working.
-  const sent = page.waitForRequest((r) => r.url().includes('/api/') && r.headers().authorization === `Bearer ${stored}`);
+  const request = { headers: { authorization: `Bearer ${old}` } } as FastifyRequest;
+  const { record } = await sys.system.app.sessions.session(request);
+  expect(Date.now() - record.lastUsedAt).toBeLessThan(60_000);
+  // The same token is the one sent from then on, and keeps working.
+  const sent = page.waitForRequest((r) => r.url().includes('/api/') && r.headers().authorization === `Bearer ${old}`);
   await contactList(page).getByRole('button', { name: 'Refresh' }).click();
   await sent;
   await expect(contactNames(page).first()).toBeVisible();
+  expect((await readStoredLogin(page)).session_token).toBe(old);
 });
 
 test('log-out ends the session on the server', async ({ page, sys }) => {
-  const sessionToken = token(Date.now(), Date.now() + DAY_MS);
+  const sessionToken = await token(sys);
   await startWith(page, sys.url, sessionToken);
   await expect(contactNames(page).first()).toBeVisible();
   const loggedOut = page.waitForResponse((r) => r.url().endsWith('/api/logout'));
@@ -107,7 +102,7 @@ test('log-out ends the session on the server', async ({ page, sys }) => {
 });
 
 test('log-out with the server out of reach still logs out on the phone', async ({ page, sys }) => {
-  await startWith(page, sys.url, token(Date.now(), Date.now() + DAY_MS));
+  await startWith(page, sys.url, await token(sys));
   await expect(contactNames(page).first()).toBeVisible();
   await page.route('**/api/logout', (route) => route.abort('internetdisconnected'));
   await contactList(page).getByRole('button', { name: 'Log-Out' }).click();

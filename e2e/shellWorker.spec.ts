@@ -2,23 +2,14 @@
  * The service worker and the shell: online, every load comes from the network with a style nonce
  * of its own; offline, the copy cached with the build still opens the app.
  */
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { fixtureSeed } from '../test-support/fixtureSpreadsheet';
+import type { Page } from '@playwright/test';
+import { expect, test, type TestSystem } from './support/test';
 import { screen } from './support/screens';
 
 test.use({ serviceWorkers: 'allow' });
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
-
 /** Opens the app, waits for its service worker to be active, and opens it again under the worker. */
-async function installed(page: Page): Promise<void> {
+async function installed(page: Page, sys: TestSystem): Promise<void> {
   await page.goto(sys.url);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -30,8 +21,8 @@ async function installed(page: Page): Promise<void> {
 
 const metaNonce = (page: Page): Promise<string | null> => page.locator('meta[name="csp-nonce"]').getAttribute('content');
 
-test('online, each load of the shell gets its own nonce, the one its policy names', async ({ page }) => {
-  await installed(page);
+test('online, each load of the shell gets its own nonce, the one its policy names', async ({ page, sys }) => {
+  await installed(page, sys);
   const nonces = new Set<string>();
   for (let i = 0; i < 2; i++) {
     const answer = await page.reload();
@@ -44,8 +35,8 @@ test('online, each load of the shell gets its own nonce, the one its policy name
   expect(nonces.size).toBe(2);
 });
 
-test('offline, the cached shell still opens the splash', async ({ page, context }) => {
-  await installed(page);
+test('offline, the cached shell still opens the splash', async ({ page, context, sys }) => {
+  await installed(page, sys);
   await context.setOffline(true);
   const answer = await page.reload();
   expect(answer?.fromServiceWorker()).toBe(true);

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import type { SeedFile } from '../emulator/index';
-import { signSession } from '../server/api/sessionToken';
-import { TEST_SESSION_SECRET } from '../test-support/system';
+import type { TestSystem } from '../test-support/system';
 import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE, TRAILING_BLANK_NIC } from '../test-support/fixtureSpreadsheet';
 import { message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 
@@ -28,11 +27,8 @@ function splashSeed(): SeedFile {
 
 test.use({ seed: splashSeed() });
 
-const token = (nic: string, sheet: string = HEAD_OFFICE.name) =>
-  signSession({ nic, sheet, exp: Date.now() + 60 * 60 * 1000 }, TEST_SESSION_SECRET);
-
-/** A stored login as the login screen leaves it; the session is signed for the user's sheet. */
-function storedAs(nic: string, extra: Record<string, string> = {}): Record<string, string> {
+/** A stored login as the login screen leaves it, with a session of the user in his sheet. */
+async function storedAs(sys: TestSystem, nic: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
   return {
     user_name: 'Someone',
     full_name: 'Someone Else',
@@ -42,7 +38,7 @@ function storedAs(nic: string, extra: Record<string, string> = {}): Record<strin
     active_sheet_name: HEAD_OFFICE.name,
     active_sheet_type: HEAD_OFFICE.type,
     logged_sheet_name: HEAD_OFFICE.name,
-    session_token: token(nic),
+    session_token: await sys.sessionFor(HEAD_OFFICE.name, nic),
     ...extra,
   };
 }
@@ -72,7 +68,7 @@ test('first run, online: the login screen after four seconds', async ({ page, sy
 });
 
 test('offline: "No internet connection" and the splash stays', async ({ page, context, sys }) => {
-  await openSplash(page, sys.url, storedAs(CONTACTS.admin.nic));
+  await openSplash(page, sys.url, await storedAs(sys, CONTACTS.admin.nic));
   await context.setOffline(true);
   await expect(message(page, 'No internet connection')).toHaveAttribute('data-colour', 'red', { timeout: 7000 });
   await page.waitForTimeout(500);
@@ -80,14 +76,21 @@ test('offline: "No internet connection" and the splash stays', async ({ page, co
   expect((await readStoredLogin(page)).user_active_status).toBe('1');
 });
 
-test('a stored user reading "Yes " reaches the contact list, looked up in the logged sheet', async ({ page, sys }) => {
+test('a stored user reaches the contact list, looked up in the logged sheet', async ({ page, sys }) => {
   // The list was switched to another sheet since; the lookup still uses the sheet of the login.
-  await openSplash(page, sys.url, storedAs(TRAILING_BLANK_NIC, { active_sheet_name: BRANCH.name }));
+  await openSplash(page, sys.url, await storedAs(sys, CONTACTS.admin.nic, { active_sheet_name: BRANCH.name }));
   await expect(screen(page, 'contact-list')).toBeVisible({ timeout: 8000 });
 });
 
+test('a stored user reading "Yes " is not let in: only exactly "yes" keeps a session', async ({ page, sys }) => {
+  await openSplash(page, sys.url, await storedAs(sys, TRAILING_BLANK_NIC));
+  await expect(message(page, 'Your session has ended. Please log in again.')).toBeVisible({ timeout: 8000 });
+  await expect(screen(page, 'login')).toBeVisible();
+  expect((await readStoredLogin(page)).user_active_status).toBe('');
+});
+
 test('a stored user reading " No " is logged out with "Permission Denied"', async ({ page, sys }) => {
-  await openSplash(page, sys.url, storedAs(SPACED_NO_NIC));
+  await openSplash(page, sys.url, await storedAs(sys, SPACED_NO_NIC));
   await expect(message(page, 'Permission Denied')).toHaveAttribute('data-colour', 'red', { timeout: 7000 });
   await expect(screen(page, 'login')).toBeVisible();
   const stored = await readStoredLogin(page);
@@ -96,13 +99,13 @@ test('a stored user reading " No " is logged out with "Permission Denied"', asyn
 });
 
 test('a stored user who is gone: "Error..!" and the splash stays', async ({ page, sys }) => {
-  await openSplash(page, sys.url, storedAs('no-such-nic'));
+  await openSplash(page, sys.url, await storedAs(sys, 'no-such-nic'));
   await expect(message(page, 'Error..!')).toHaveAttribute('data-colour', 'red', { timeout: 7000 });
   await expect(screen(page, 'splash')).toBeVisible();
 });
 
 test('an empty "User Active Status" leaves the splash standing without a word', async ({ page, sys }) => {
-  await openSplash(page, sys.url, storedAs(EMPTY_STATUS_NIC));
+  await openSplash(page, sys.url, await storedAs(sys, EMPTY_STATUS_NIC));
   let asked = false;
   page.on('response', (r) => {
     if (r.url().endsWith('/api/session/check')) asked = true;
@@ -115,14 +118,14 @@ test('an empty "User Active Status" leaves the splash standing without a word', 
 });
 
 test('an unknown status: "Permission Error..!", the login screen, the status kept', async ({ page, sys }) => {
-  await openSplash(page, sys.url, storedAs(CONTACTS.admin.nic, { user_active_status: '2' }));
+  await openSplash(page, sys.url, await storedAs(sys, CONTACTS.admin.nic, { user_active_status: '2' }));
   await expect(message(page, 'Permission Error..!')).toHaveAttribute('data-colour', 'red', { timeout: 7000 });
   await expect(screen(page, 'login')).toBeVisible();
   expect((await readStoredLogin(page)).user_active_status).toBe('2');
 });
 
 test('status "1" without a session: the login screen', async ({ page, sys }) => {
-  const stored = storedAs(CONTACTS.admin.nic);
+  const stored = await storedAs(sys, CONTACTS.admin.nic);
   delete stored.session_token;
   await openSplash(page, sys.url, stored);
   await expect(screen(page, 'login')).toBeVisible({ timeout: 7000 });

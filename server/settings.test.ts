@@ -21,7 +21,7 @@ describe('loadSettings', () => {
       tokenEndpoint: 'https://oauth2.googleapis.com/token',
       defaultPictureUrl: '/demo-pictures/default.svg',
       sessionSecret: null,
-      loginRateLimit: 10,
+      loginRateLimit: 60,
       timeZone: null,
       logLevel: 'info',
     });

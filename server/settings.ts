@@ -21,7 +21,7 @@ export interface Settings {
   /** Unset: generated once and kept in dataDir. */
   sessionSecret: string | null;
   seedFile: string | null;
-  /** Login attempts allowed per client address and minute. */
+  /** Login requests allowed per client address and minute (failed ones are also limited per NIC). */
   loginRateLimit: number;
   /** Other origins whose pages may call the API: the phone builds' own. */
   appOrigins: string[];
@@ -150,7 +150,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push(`SEED_FILE names a file that does not exist (${resolve(baseDir, seedFile)})`);
   }
 
-  const rate = text(env, 'LOGIN_RATE_LIMIT') ?? '10';
+  const rate = text(env, 'LOGIN_RATE_LIMIT') ?? '60';
   if (!/^\d{1,6}$/.test(rate) || Number(rate) < 1) {
     problems.push(`LOGIN_RATE_LIMIT must be a whole number of at least 1 (got "${rate}")`);
   }

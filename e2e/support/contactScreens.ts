@@ -3,6 +3,7 @@
  * localStorage before the app starts), the way from the contact list to each screen, and the form's
  * fields by label.
  */
+import { TEST_PIN } from '../../test-support/system';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { CellValue } from '../../emulator/index';
 import { storedRows } from '../../test-support/apiClient';
@@ -18,21 +19,26 @@ export interface Viewer {
 /** The fixture's administrator, who sees and edits everything. */
 export const ADMIN: Viewer = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
 
-
-/**
- * Logs in over the API and writes the stored login the way the login screen would, so the app
- * starts on the splash screen and goes on to the contact list.
- */
-export async function signIn(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<void> {
-  const answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
+/** Logs in over the API: the stored login the login screen would leave for the viewer. */
+export async function storedLoginFor(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  let answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic, pin: TEST_PIN } });
   expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as {
+  type LoginBody = {
     found: boolean;
+    pin?: string;
+    pinTicket?: string;
     user: { firstName: string; lastName: string; nicNumber: string; userRole: string };
     session: { token: string };
   };
+  let body = (await answer.json()) as LoginBody;
+  if (body.pin === 'needed') {
+    // A user without a PIN yet sets the test PIN, as the login screen's PIN step would.
+    answer = await page.request.post(`${url}/api/login/pin`, { data: { ticket: body.pinTicket, pin: TEST_PIN } });
+    expect(answer.ok()).toBe(true);
+    body = (await answer.json()) as LoginBody;
+  }
   expect(body.found).toBe(true);
-  const keys: Record<string, string> = {
+  return {
     user_name: body.user.firstName,
     full_name: `${body.user.firstName} ${body.user.lastName}`,
     user_active_status: '1',
@@ -44,6 +50,14 @@ export async function signIn(page: Page, url: string, viewer: Viewer, extra: Rec
     session_token: body.session.token,
     ...extra,
   };
+}
+
+/**
+ * Logs in over the API and writes the stored login the way the login screen would, so the app
+ * starts on the splash screen and goes on to the contact list.
+ */
+export async function signIn(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<void> {
+  const keys = await storedLoginFor(page, url, viewer, extra);
   await page.addInitScript(
     ({ prefix, values }) => {
       // Once per tab: a reload must see what the app itself wrote meanwhile.

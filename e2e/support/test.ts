@@ -38,7 +38,9 @@ class FileSystems {
     this.file = file;
   }
 
+  /** The running system of this seed and these options, started on first use. */
   async get(seed: SeedFile, options: TestSystemOptions): Promise<TestSystem> {
+    // By value; an option that is a function (a log stream) does not tell two systems apart.
     const key = JSON.stringify([seed, options]);
     let system = this.running.get(key);
     if (!system) {

@@ -19,8 +19,12 @@ import settingsPlugin from './plugins/settings';
 import sheetsPlugin from './plugins/sheets';
 import writeLocksPlugin from './plugins/writeLocks';
 import idempotencyPlugin from './plugins/idempotency';
-import sessionsPlugin, { RENEWED_TOKEN_HEADER } from './plugins/sessions';
-import type { RevokedSessions } from './revokedSessions';
+import sessionsPlugin from './plugins/sessions';
+import loginsPlugin from './plugins/logins';
+import type { SessionStore } from '../sessions';
+import { isConnectionError, SharedStoreUnavailableError } from '../sessions';
+import type { LoginStores } from '../login';
+import { LeaseLostError } from '../locks/redisLocks';
 import health from './routes/health';
 import sheets from './routes/sheets';
 import login from './routes/login';
@@ -30,6 +34,7 @@ import contacts from './routes/contacts';
 import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
+import pinReset from './routes/pinReset';
 
 export interface AppOptions {
   settings: Settings;
@@ -38,9 +43,10 @@ export interface AppOptions {
   locks: WriteLocks;
   /** Throws when no write may be made now (another server without Redis writes to the spreadsheet). */
   refuseWrite?: () => void;
-  sessionSecret: string;
-  /** Sessions refused before their expiry (log-out, users marked "no"). */
-  revokedSessions: RevokedSessions;
+  /** Where sessions are kept (SQLite in DATA_DIR, or Redis), with their copy in memory in front. */
+  sessions: SessionStore;
+  /** The users' PINs and the login limits. */
+  logins: LoginStores;
   /** The built app (dist/); not served when absent. */
   staticRoot?: string;
   /** Avatars under /demo-pictures/; not served when absent. */
@@ -67,6 +73,7 @@ const BODY_LIMIT = 64 * 1024;
 const MAX_PARAM_LENGTH = 5 * MAX_TITLE_LENGTH;
 
 export const SERVICE_UNAVAILABLE = 'The spreadsheet service is busy or unreachable. Try again shortly.';
+export const SHARED_STORE_UNAVAILABLE = 'The server cannot reach its shared store just now. Try again shortly.';
 
 /*
  * What the log may hold of a request: method, path without query and status. NIC numbers only ever
@@ -141,9 +148,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(503).header('Retry-After', String(err.retryAfterS)).send({ error: SERVICE_UNAVAILABLE });
     }
     // A write dropped from its queue or a lease lost before the write: nothing was written.
-    if (status === 503) {
+    if (status === 503 || err instanceof LeaseLostError) {
       request.log.warn(err.message);
       return reply.code(503).header('Retry-After', '5').send({ error: SERVICE_UNAVAILABLE });
+    }
+    // Redis away: nothing was decided, the phone may try again.
+    if (err instanceof SharedStoreUnavailableError || isConnectionError(err)) {
+      request.log.warn({ detail: err.message }, 'shared store unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: SHARED_STORE_UNAVAILABLE });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
@@ -172,7 +184,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
     // The contact list's tag goes back to the server to learn that the app's copy is current.
-    exposedHeaders: [RENEWED_TOKEN_HEADER, 'ETag'],
+    exposedHeaders: ['ETag'],
     credentials: false,
     maxAge: 600,
   });
@@ -213,11 +225,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(sheetsPlugin, { service: opts.service });
   await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs, refuse: opts.refuseWrite });
   await app.register(idempotencyPlugin, { store: opts.idempotency });
-  await app.register(sessionsPlugin, {
-    secret: opts.sessionSecret,
-    revoked: opts.revokedSessions,
-    viewerCacheMs: opts.viewerCacheMs,
-  });
+  await app.register(sessionsPlugin, { store: opts.sessions, viewerCacheMs: opts.viewerCacheMs });
+  await app.register(loginsPlugin, { stores: opts.logins });
 
   // Routes, one folder per resource.
   await app.register(health);
@@ -228,6 +237,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(contacts);
   await app.register(roles);
   await app.register(lists);
+  await app.register(pinReset);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 
   app.setNotFoundHandler((request, reply) => {

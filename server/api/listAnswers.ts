@@ -140,7 +140,7 @@ export class ListAnswers {
       kept.classes.set(cls, rows);
     }
     let parts = rows.parts;
-    if (own.length > 0 && cls !== 'full') {
+    if (own.length > 0 && cls !== 'all') {
       parts = parts.slice();
       for (const i of own) parts[i] = JSON.stringify(contacts[i].toJson());
     }

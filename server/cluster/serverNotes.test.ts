@@ -5,10 +5,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
-import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 import { emulatorEnv } from '../../test-support/serverProcesses';
 import { runDoctor } from '../doctor';
-import { SheetsClient } from '../sheets';
+import { emulatorClient } from '../../test-support/emulatorClient';
 import { startSystem, type RunningSystem } from '../system';
 
 // Two servers without Redis on one spreadsheet, each on a DATA_DIR of its own: they find each
@@ -34,7 +34,7 @@ const start = (name: string): Promise<RunningSystem> =>
   );
 
 async function add(system: RunningSystem, firstName: string): Promise<number> {
-  const login = await call(system.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+  const login = await logIn(system.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
   const token = (login.body.session as { token: string }).token;
   const answer = await call(system.url, 'POST', contactsPath, { token, body: { rows: [addRow({ 'First Name': firstName })] } });
   return answer.status;
@@ -64,13 +64,7 @@ describe('two servers without Redis on one spreadsheet', () => {
       expect(storedRows(emulator.readCells(HEAD_OFFICE.name))).toHaveLength(before);
       expect(warnings.some((line) => line.startsWith('Another server without REDIS_URL'))).toBe(true);
 
-      const client = new SheetsClient({
-        credentials: emulator.credentials,
-        spreadsheetId: emulator.spreadsheetId,
-        sheetsEndpoint: emulator.url,
-        tokenEndpoint: emulator.tokenUrl,
-      });
-      const report = await runDoctor(client, 'the spreadsheet');
+      const report = await runDoctor(emulatorClient(emulator), 'the spreadsheet');
       expect(report.findings.map((f) => f.code)).toContain('servers-without-redis');
 
       await b.close();

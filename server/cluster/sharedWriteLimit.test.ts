@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
-import { call, editRow, sheetPath } from '../../test-support/apiClient';
+import { call, editRow, sheetPath, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
 import { startSystem, type RunningSystem } from '../system';
@@ -44,7 +44,7 @@ afterAll(async () => {
 });
 
 it(`refuses the write after ${LIMIT} a minute by one user however they are spread over the servers`, async () => {
-  const login = await call(systems[0].url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.staff.nic } });
+  const login = await logIn(systems[0].url, HEAD_OFFICE.name, CONTACTS.staff.nic);
   const token = (login.body.session as { token: string }).token;
   const statuses: number[] = [];
   for (let i = 0; i <= LIMIT; i++) {

@@ -6,6 +6,7 @@
 import {
   COMPANY_COLUMNS,
   DESIGNATION_COLUMNS,
+  parseAllowedSheets,
   ROLE_COLUMNS,
   SHEET_COLUMNS,
   SHEET_TITLES,
@@ -299,13 +300,9 @@ function checkUserRoles(out: Findings, grid: Grid, sheetListEntries: number | nu
     const text = grid.value(r, allowedColumn);
     const cell = Grid.at(r, allowedColumn);
     const who = idColumn >= 0 ? `role ${quoted(id)}` : `the role of row ${r + 1}`;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (!Array.isArray(parsed) || !parsed.every((n) => Number.isInteger(n))) {
+    // Read as the app and the server read it: whole numbers in a JSON array, or nothing at all.
+    const parsed = parseAllowedSheets(text);
+    if (parsed === null) {
       out.add(
         'error',
         'allowed-sheets-invalid',
@@ -318,7 +315,7 @@ function checkUserRoles(out: Findings, grid: Grid, sheetListEntries: number | nu
       continue;
     }
     if (sheetListEntries === null) continue;
-    const outside = (parsed as number[]).filter((n) => n < 1 || n > sheetListEntries);
+    const outside = parsed.filter((n) => n < 1 || n > sheetListEntries);
     if (outside.length === 0) continue;
     out.add(
       'error',
@@ -326,7 +323,8 @@ function checkUserRoles(out: Findings, grid: Grid, sheetListEntries: number | nu
       title,
       cell,
       `"Allowed Sheets" ${quoted(text)} names ${outside.length === 1 ? 'position' : 'positions'} ${outside.join(', ')}, but "Sheets List" has ${plural(sheetListEntries, 'entry', 'entries')}.`,
-      `Users of ${who} do not get the sheets meant by ${outside.join(', ')}.`,
+      // One position outside the list spoils the whole cell, for the app and the server alike.
+      `Users of ${who} are offered no categories and can read no sheet but the one they logged in to.`,
       `Use positions from 1 to ${sheetListEntries}: they count the rows of "Sheets List" from its first entry, they are not its "Id" values.`,
     );
   }

@@ -3,7 +3,8 @@ import type { CellValue } from '../../emulator/index';
 import { handEdits, type HandEdits } from '../../test-support/handEdits';
 import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
-import { SheetsClient, SheetsUnavailableError } from '../sheets';
+import { emulatorClient } from '../../test-support/emulatorClient';
+import { SheetsUnavailableError } from '../sheets';
 import { RowsMovedError } from './rowWrites';
 import { SheetService } from './SheetService';
 
@@ -39,11 +40,8 @@ const ROOMY = { attempts: 3, baseMs: 20, capMs: 50, attemptTimeoutMs: 1500, tota
 
 /** A data service whose requests pass the proxy. */
 function service(retry = SHORT): SheetService {
-  const client = new SheetsClient({
-    credentials: sheet.emulator.credentials,
-    spreadsheetId: sheet.emulator.spreadsheetId,
+  const client = emulatorClient(sheet.emulator, {
     sheetsEndpoint: proxy.url,
-    tokenEndpoint: sheet.emulator.tokenUrl,
     retry,
   });
   return new SheetService({ client, cacheMs: 0, settle: { settleMs: 2500, pollMs: 50 }, log: (line) => notices.push(line) });
@@ -143,11 +141,8 @@ describe('a write whose outcome is unknown', () => {
     notices.length = 0;
     proxy.rule(({ method, path }) => (isPut(method, path) ? { answerStatus: 503 } : undefined));
     const s = new SheetService({
-      client: new SheetsClient({
-        credentials: sheet.emulator.credentials,
-        spreadsheetId: sheet.emulator.spreadsheetId,
+      client: emulatorClient(sheet.emulator, {
         sheetsEndpoint: proxy.url,
-        tokenEndpoint: sheet.emulator.tokenUrl,
         retry: { attempts: 2, baseMs: 10, capMs: 20, attemptTimeoutMs: 250, totalMs: 500 },
       }),
       cacheMs: 0,

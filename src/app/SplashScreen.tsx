@@ -1,6 +1,8 @@
 import { IonButton, IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
+import { GorvelSheetApi, SESSION_ENDED_MESSAGE } from '../data/GorvelSheetApi';
+import { causeMessage } from '../data/failureCause';
+import { causeOf } from '../screens/shared/failureReport';
 import { isOnline, watchConnection } from '../platform/network';
 import { showMessage } from '../platform/toast';
 import { useNavigation, type Navigation } from '../screens/shared/navigation';
@@ -46,8 +48,9 @@ async function revalidate(nav: Navigation): Promise<Outcome> {
     found = await GorvelSheetApi.checkStoredUser();
   } catch (err) {
     // A refused session has already cleared the status and opened the login screen.
-    if (err instanceof ApiError && err.status === 401) return 'left';
-    showMessage(isServiceBusy(err) ? SERVICE_BUSY_MESSAGE : 'Could not reach the server. Close the app and try again later.', 'red');
+    const cause = await causeOf(err);
+    if (cause === 'session') return 'left';
+    showMessage(causeMessage(cause, err) ?? SESSION_ENDED_MESSAGE, 'red');
     return 'unreachable';
   }
   if (!found) {

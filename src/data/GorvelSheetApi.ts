@@ -39,6 +39,38 @@ export interface LoginUser {
   nicNumber: string;
   userRole: string;
   sessionToken: string | null;
+  /**
+   * With status "yes" and no session, what the PIN step needs: "needed" (no PIN yet: set one with
+   * pinTicket), "missing" (none typed), "wrong", or "locked" (for lockedMinutes).
+   */
+  pin: 'needed' | 'missing' | 'wrong' | 'locked' | null;
+  pinTicket: string | null;
+  lockedMinutes: number;
+}
+
+interface LoginAnswer {
+  found: boolean;
+  activeStatus?: string;
+  pin?: 'needed' | 'missing' | 'wrong' | 'locked';
+  pinTicket?: string;
+  lockedMinutes?: number;
+  user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
+  session?: { token: string; expiresAt: string };
+}
+
+function loginUser(answer: LoginAnswer): LoginUser | null {
+  if (!answer.found) return null;
+  return {
+    userActiveStatus: answer.activeStatus ?? '',
+    firstName: answer.user?.firstName ?? '',
+    lastName: answer.user?.lastName ?? '',
+    nicNumber: answer.user?.nicNumber ?? '',
+    userRole: answer.user?.userRole ?? '',
+    sessionToken: answer.session?.token ?? null,
+    pin: answer.pin ?? null,
+    pinTicket: answer.pinTicket ?? null,
+    lockedMinutes: answer.lockedMinutes ?? 0,
+  };
 }
 
 /** The screen on which a write shows its messages (messages are drawn at the foot of the app). */
@@ -51,7 +83,7 @@ let onSessionExpired: SessionExpiredHandler = () => {};
 export interface SessionStore {
   /** The session token to send, or null when none is stored. */
   readToken(): Promise<string | null>;
-  /** Stores a token: a renewed one, or "" for one that is dead. */
+  /** Stores a token: "" for one that is dead. */
   writeToken(token: string): Promise<void>;
   /** Marks the phone logged out; false when it already was, so the first refusal alone tells the user. */
   endLogin(): Promise<boolean>;
@@ -74,9 +106,6 @@ export function setSessionStore(store: SessionStore): void {
 /** Told in yellow when the server refuses the session during use. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
-/** The response header in which the server hands out a renewed session token. */
-const RENEWED_TOKEN_HEADER = 'X-Session-Token';
-
 /** True for the refusal of an ended session: the login screen is already on its way, so say nothing more. */
 export function isSessionEnded(err: unknown): boolean {
   return err instanceof ApiError && err.status === 401;
@@ -94,6 +123,11 @@ const NOT_MODIFIED = Symbol('not modified');
  * while nothing changed costs a few hundred bytes instead of the whole sheet.
  */
 const keptLists = new Map<string, { etag: string; contacts: readonly userDetailObject[] }>();
+/*
+ * The contacts the server named as the viewer's own in the last list answers. Only the server can
+ * tell: it compares NIC numbers the app may not see, as redaction leaves them.
+ */
+let ownContacts = new WeakSet<userDetailObject>();
 
 async function request<T>(
   method: string,
@@ -105,21 +139,15 @@ async function request<T>(
 ): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  let sentToken: string | null = null;
   if (withSession) {
-    sentToken = await sessionStore.readToken();
-    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+    const token = await sessionStore.readToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
   }
   const response = await fetch(API_BASE + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const renewed = response.headers.get(RENEWED_TOKEN_HEADER);
-  if (renewed && sentToken) {
-    // Only while the session that was sent is still the stored one (no log-out or new login since).
-    if ((await sessionStore.readToken()) === sentToken) await sessionStore.writeToken(renewed);
-  }
   onResponse?.(response);
   // Only a conditional request gets 304: the caller still holds the answer.
   if (response.status === 304) return NOT_MODIFIED as T;
@@ -134,6 +162,7 @@ async function request<T>(
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
       keptLists.clear();
+      ownContacts = new WeakSet();
       // An ended session leaves nothing of the directory on the phone.
       void eraseSavedLists();
       // Several requests may be refused at once: the first one logs out and tells the user.
@@ -213,28 +242,27 @@ export class GorvelSheetApi {
     sheetListAhead = { at: Date.now(), answer };
   }
 
-  /** The login lookup: the row whose "NIC Number" equals nic exactly in the named sheet, or null. */
-  static async getByNic(nic: string, sheetName: string): Promise<LoginUser | null> {
-    const answer = await request<{
-      found: boolean;
-      activeStatus?: string;
-      user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
-      session?: { token: string; expiresAt: string };
-    }>('POST', '/api/login', { sheetName, nic }, false);
-    if (!answer.found) return null;
-    return {
-      userActiveStatus: answer.activeStatus ?? '',
-      firstName: answer.user?.firstName ?? '',
-      lastName: answer.user?.lastName ?? '',
-      nicNumber: answer.user?.nicNumber ?? '',
-      userRole: answer.user?.userRole ?? '',
-      sessionToken: answer.session?.token ?? null,
-    };
+  /**
+   * The login lookup: the row whose "NIC Number" equals nic exactly in the named sheet, or null;
+   * an active user with the right PIN comes back with a session.
+   */
+  static async getByNic(nic: string, sheetName: string, pin = ''): Promise<LoginUser | null> {
+    return loginUser(await request<LoginAnswer>('POST', '/api/login', { sheetName, nic, pin }, false));
+  }
+
+  /** Sets the first PIN of a user with the ticket his login gave; answered as a login is. */
+  static async setFirstPin(ticket: string, pin: string): Promise<LoginUser | null> {
+    return loginUser(await request<LoginAnswer>('POST', '/api/login/pin', { ticket, pin }, false));
+  }
+
+  /** Forgets a contact's PIN (roles 1 and 99): his next login sets a new one. */
+  static async resetPin(id: number, sheetName: string): Promise<void> {
+    await request('POST', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}/pin-reset`, {});
   }
 
   /**
    * The splash screen's re-validation: the stored user looked up again by NIC in the sheet of the
-   * login. The server takes both from the signed session. Null when the row is gone.
+   * login. The server takes both from the session it keeps. Null when the row is gone.
    */
   static async checkStoredUser(): Promise<{ userActiveStatus: string } | null> {
     const answer = await request<{ found: boolean; activeStatus?: string }>('POST', '/api/session/check', {});
@@ -248,6 +276,7 @@ export class GorvelSheetApi {
   static async logOut(): Promise<void> {
     const token = await sessionStore.readToken();
     keptLists.clear();
+    ownContacts = new WeakSet();
     void eraseSavedLists();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
@@ -270,7 +299,9 @@ export class GorvelSheetApi {
   /** The stored user's list of the sheet as last saved on the phone, or null. */
   static async getSavedList(sheetName: string): Promise<SavedList | null> {
     const owner = await sessionStore.readUser();
-    return owner ? readSavedList(owner, sheetName) : null;
+    const saved = owner ? await readSavedList(owner, sheetName) : null;
+    if (saved && owner) markOwnInCopy(saved.contacts, owner.nic);
+    return saved;
   }
 
   /** When the stored user's list of the sheet was saved on the phone; null when there is none. */
@@ -297,6 +328,11 @@ export class GorvelSheetApi {
   static eraseSavedLists(): Promise<void> {
     keptLists.clear();
     return eraseSavedLists();
+  }
+
+  /** Whether a contact of a loaded list is the viewer's own row ("(It's me)", and his to edit). */
+  static isOwnContact(contact: userDetailObject): boolean {
+    return ownContacts.has(contact);
   }
 
   /** Counts the data rows of the sheet (0 for an empty or missing worksheet). */
@@ -393,7 +429,7 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
   const saved = !kept && owner && askWithSaved ? await savedLists.describe(owner, sheetName).catch(() => null) : null;
   const sentTag = kept?.etag ?? saved?.etag ?? null;
   let etag: string | null = null;
-  const answer = await request<{ contacts: Record<string, string>[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
+  const answer = await request<{ contacts: Record<string, string>[]; own?: number[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
     'GET',
     path,
     undefined,
@@ -407,7 +443,10 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
     let contacts = kept?.contacts;
     if (!contacts && owner) {
       const copy = await savedLists.read(owner, sheetName).catch(() => null);
-      if (copy && copy.etag === sentTag) contacts = copy.contacts;
+      if (copy && copy.etag === sentTag) {
+        contacts = copy.contacts;
+        markOwnInCopy(contacts, owner.nic);
+      }
     }
     // The copy the question was asked with is gone (erased meanwhile): ask for the whole list.
     if (!contacts || !sentTag) return loadContacts(sheetName, false);
@@ -417,10 +456,21 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
   }
   if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
   const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+  for (const i of answer.own ?? []) if (contacts[i]) ownContacts.add(contacts[i]);
   if (etag) keptLists.set(path, { etag, contacts });
   else keptLists.delete(path);
   if (owner) saveListLater(owner, sheetName, contacts, { at: answer.stale ? new Date(answer.stale.since) : new Date(), etag });
   return contacts.slice();
+}
+
+/*
+ * A copy saved on the phone keeps the viewer's own rows whole (the server named them so when the
+ * list came), and those alone carry his NIC: they are his again, by the copy's own rule.
+ */
+function markOwnInCopy(contacts: readonly userDetailObject[], ownNic: string): void {
+  const own = ownNic.toLowerCase();
+  if (own === '') return;
+  for (const c of contacts) if (c.nicNumber.toLowerCase() === own) ownContacts.add(c);
 }
 
 // The server leaves out "Contact Create" (the record does not keep it); the reader still wants it.

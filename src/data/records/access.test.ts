@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALLOWED_SHEETS_CELLS, SHEETS_LIST } from '../../../test-support/allowedSheetsCells';
-import { allowedSheets, hiddenColumns, isVisible, mayCreate, mayEdit, parseAllowedSheets, visibilityFor } from './access';
+import { allowedSheets, hiddenColumns, isOwnNic, isVisible, mayCreate, mayEdit, parseAllowedSheets, visibilityFor } from './access';
 import { PRIVATE_COLUMNS, USER_COLUMNS } from './contactColumns';
 import { sheetDetailObject } from './sheetDetailObject';
 
@@ -52,16 +52,26 @@ describe('visibility', () => {
 
 describe('rights', () => {
   it.each([
-    // role, user's NIC, contact's NIC, may edit
-    ['7', '881234567v', '881234567V', true],
-    ['7', '881234567V', '881234567v', true],
-    ['7', '881234567v', '881234567', false],
-    ['4', 'other', '881234567V', false],
-    ['1', 'other', '881234567V', true],
-    ['99', 'other', '881234567V', true],
-    ['01', 'other', '881234567V', false],
-  ])('role %j with NIC %j on a row of %j: %s', (role, userNic, contactNic, may) => {
-    expect(mayEdit(role, userNic, contactNic)).toBe(may);
+    ['7', true, true],
+    ['7', false, false],
+    ['4', true, true],
+    ['4', false, false],
+    ['1', false, true],
+    ['99', false, true],
+    ['01', false, false],
+    ['', false, false],
+  ] as const)('role %j, own row %s: may edit %s', (role, own, may) => {
+    expect(mayEdit(role, own)).toBe(may);
+  });
+
+  it.each([
+    // contact's NIC, user's NIC, his own row
+    ['881234567V', '881234567v', true],
+    ['881234567v', '881234567V', true],
+    ['881234567', '881234567v', false],
+    ['', '881234567v', false],
+  ])('a row of NIC %j is the own row of %j: %s', (contactNic, userNic, own) => {
+    expect(isOwnNic(contactNic, userNic)).toBe(own);
   });
 
   it.each([

@@ -47,11 +47,19 @@ export function hiddenColumns(seen: Visibility): readonly ContactHeader[] {
 export const mayCreate = (role: string): boolean => isEditor(role);
 
 /**
- * Editors change any contact; everyone else only the row that carries his own NIC. Both sides are
+ * Whether a row carries the user's own NIC, as the right to edit it counts. Both sides are
  * lower-cased: a NIC stored as "…V" logs in with that very text, and must still reach its own row.
  */
-export function mayEdit(role: string, userNic: string, contactNic: string): boolean {
-  return isEditor(role) || contactNic.toLowerCase() === userNic.toLowerCase();
+export function isOwnNic(contactNic: string, userNic: string): boolean {
+  return contactNic.toLowerCase() === userNic.toLowerCase();
+}
+
+/**
+ * Editors change any contact; everyone else only his own row (the server tells the app which rows
+ * are the user's: redaction leaves the app no NIC to compare).
+ */
+export function mayEdit(role: string, ownRow: boolean): boolean {
+  return isEditor(role) || ownRow;
 }
 
 /**

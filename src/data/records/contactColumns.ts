@@ -29,8 +29,11 @@ interface ColumnEntry {
     /** The field has a calendar button in front that opens the date picker. */
     readonly picker?: boolean;
   };
-  /** A read-only field on the view screen, with its own label and hint where they differ. */
-  readonly view?: true | { readonly label: string; readonly hint: string };
+  /**
+   * A read-only field on the view screen: the name it goes by there (data-field), and its own label
+   * and hint where they differ from the form's.
+   */
+  readonly view?: { readonly name: string; readonly label?: string; readonly hint?: string };
 }
 
 export const CONTACT_COLUMNS = [
@@ -59,7 +62,7 @@ export const CONTACT_COLUMNS = [
     private: true,
     date: true,
     form: { keyboard: 'none', picker: true },
-    view: true,
+    view: { name: 'dateOfBirth' },
   },
   {
     header: 'NIC Number',
@@ -68,9 +71,9 @@ export const CONTACT_COLUMNS = [
     hint: 'NIC Number',
     private: true,
     form: { keyboard: 'text', limit: 12 },
-    view: true,
+    view: { name: 'nic' },
   },
-  { header: 'Gender', field: 'gender', label: 'Gender', hint: 'Gender', view: true },
+  { header: 'Gender', field: 'gender', label: 'Gender', hint: 'Gender', view: { name: 'gender' } },
   {
     header: 'Personal Mobile Number',
     field: 'personalMobileNumber',
@@ -78,7 +81,7 @@ export const CONTACT_COLUMNS = [
     hint: 'Personal',
     private: true,
     form: { keyboard: 'tel', limit: 20 },
-    view: true,
+    view: { name: 'personal' },
   },
   {
     header: 'Official Contact Number',
@@ -86,7 +89,7 @@ export const CONTACT_COLUMNS = [
     label: 'Office',
     hint: 'Office',
     form: { keyboard: 'tel', limit: 20 },
-    view: true,
+    view: { name: 'office' },
   },
   {
     header: 'Emergency Contact Number',
@@ -94,7 +97,7 @@ export const CONTACT_COLUMNS = [
     label: 'Emergency',
     hint: 'Emergency',
     form: { keyboard: 'tel', limit: 20 },
-    view: true,
+    view: { name: 'emergency' },
   },
   {
     header: 'Landline Contact Number',
@@ -102,7 +105,7 @@ export const CONTACT_COLUMNS = [
     label: 'Land',
     hint: 'Land Number',
     form: { keyboard: 'tel', limit: 20 },
-    view: true,
+    view: { name: 'land' },
   },
   {
     header: 'Personal Email Address',
@@ -111,7 +114,7 @@ export const CONTACT_COLUMNS = [
     hint: 'Personal Email Address',
     private: true,
     form: { keyboard: 'email' },
-    view: true,
+    view: { name: 'personalEmail' },
   },
   {
     header: 'Official Email Address',
@@ -119,10 +122,10 @@ export const CONTACT_COLUMNS = [
     label: 'Official Email Address',
     hint: 'Official Email Address',
     form: { keyboard: 'email' },
-    view: true,
+    view: { name: 'officialEmail' },
   },
-  { header: 'Company Name', field: 'companyName', label: 'Company Name', hint: 'Company Name', view: true },
-  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: true },
+  { header: 'Company Name', field: 'companyName', label: 'Company Name', hint: 'Company Name', view: { name: 'company' } },
+  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: { name: 'designation' } },
   {
     header: 'Address',
     field: 'address',
@@ -130,9 +133,9 @@ export const CONTACT_COLUMNS = [
     hint: 'Address',
     private: true,
     form: { keyboard: 'text' },
-    view: true,
+    view: { name: 'address' },
   },
-  { header: 'Marital Status', field: 'maritalStatus', label: 'Marital Status', hint: 'Marital Status', view: true },
+  { header: 'Marital Status', field: 'maritalStatus', label: 'Marital Status', hint: 'Marital Status', view: { name: 'maritalStatus' } },
   {
     header: 'Epf No',
     field: 'epfNo',
@@ -141,7 +144,7 @@ export const CONTACT_COLUMNS = [
     private: true,
     // EPF numbers hold letters ("EPF-49748"): a text keyboard, not a phone keypad.
     form: { keyboard: 'text', limit: 20 },
-    view: true,
+    view: { name: 'epfNo' },
   },
   {
     header: 'Date of Join',
@@ -150,10 +153,10 @@ export const CONTACT_COLUMNS = [
     hint: 'Date of Join',
     date: true,
     form: { keyboard: 'text', limit: 20, picker: true },
-    view: true,
+    view: { name: 'dateOfJoin' },
   },
   { header: 'User Role', field: 'userRole' },
-  { header: 'Remark', field: 'remark', label: 'Remark', hint: 'Remark', form: { keyboard: 'text' }, view: true },
+  { header: 'Remark', field: 'remark', label: 'Remark', hint: 'Remark', form: { keyboard: 'text' }, view: { name: 'remark' } },
   // Read, so that a worksheet without it is refused, but not kept: no screen shows it.
   { header: 'Contact Create' },
   { header: 'Contact Create By', field: 'contactCreateBy' },
@@ -164,7 +167,7 @@ export const CONTACT_COLUMNS = [
     field: 'workingLocation',
     label: 'Working Location',
     hint: 'Working Location',
-    view: true,
+    view: { name: 'workingLocation' },
   },
   { header: 'Profile Picture Path', field: 'profilePicturePath' },
   {
@@ -173,7 +176,7 @@ export const CONTACT_COLUMNS = [
     label: 'About Me',
     hint: 'About Me',
     form: { keyboard: 'text' },
-    view: { label: 'About me', hint: 'About me' },
+    view: { name: 'aboutMe', label: 'About me', hint: 'About me' },
   },
   { header: 'Contact Delete', field: 'contactDelete' },
   { header: 'Contact Delete By', field: 'contactDeleteBy' },
@@ -246,6 +249,8 @@ export interface FormFieldDef {
 export interface ViewFieldDef {
   header: ViewColumn;
   field: ContactField;
+  /** The name the field goes by on the view screen. */
+  name: string;
   label: string;
   hint: string;
   private: boolean;
@@ -284,14 +289,15 @@ export const FORM_FIELDS = Object.fromEntries(
 export const VIEW_FIELDS = Object.fromEntries(
   VIEW_COLUMNS.map((header): [ViewColumn, ViewFieldDef] => {
     const c = entryOf(header);
-    const own = typeof c.view === 'object' ? c.view : null;
+    const view = c.view!;
     return [
       header,
       {
         header,
         field: c.field as ContactField,
-        label: own?.label ?? c.label,
-        hint: own?.hint ?? c.hint,
+        name: view.name,
+        label: view.label ?? c.label,
+        hint: view.hint ?? c.hint,
         private: c.private === true,
         date: c.date === true,
       },

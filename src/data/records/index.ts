@@ -41,3 +41,19 @@ export const SHEET_TITLES = {
 export type WriteRowMap = Record<string, string | number>;
 export { isTimeZone, timeStamp } from './timeStamp';
 export { checkContactForm, filterNic, isValidDateText, normalNic, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
+export {
+  allowedSheets,
+  EDITOR_ROLES,
+  hiddenColumns,
+  isEditor,
+  isOwnNic,
+  isVisible,
+  mayCreate,
+  mayEdit,
+  NEW_CONTACT_ROLE,
+  NIC_ROLE,
+  parseAllowedSheets,
+  roleVisibility,
+  visibilityFor,
+  type Visibility,
+} from './access';

@@ -3,40 +3,16 @@ import { useCallback, useEffect, useRef } from 'react';
 import { ACTIVE_SHEET_NAME, openStoredLogin, ROW_COUNT, USER_NAME, type StoredLogin } from '../shared/storedLogin';
 import { storeRowCount } from '../shared/storedSession';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import type { FieldMessages, WriteRowMap } from '../../data/records';
+import type { FieldMessages } from '../../data/records';
 import { showMessage } from '../../platform/toast';
 import { ScreenBar } from '../shared/ScreenBar';
-import { ContactForm, EMPTY_TEXTS, formRow, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { ContactForm, EMPTY_TEXTS, newContactRow, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
 import { timeStamp } from '../shared/sheetDate';
 
 interface AddPreferences {
   rowCount: number;
   sheetName: string;
   userName: string;
-}
-
-/** The 29 columns of a new contact's row. */
-function newContactRow(form: ContactFormModel, prefs: AddPreferences, stamp: string): WriteRowMap {
-  return {
-    Id: prefs.rowCount + 1,
-    'Delete Contact': 'no',
-    'User Active Status': 'yes',
-    ...formRow({
-      texts: form.texts,
-      gender: form.gender,
-      maritalStatus: form.maritalStatus,
-      company: form.company?.name ?? '',
-      designation: form.designation?.name ?? '',
-      workingLocation: form.workingLocation?.name ?? '',
-    }),
-    'User Role': '99',
-    'Contact Create': stamp,
-    'Contact Create By': prefs.userName,
-    'Last Update': stamp,
-    'Last Update By': prefs.userName,
-    // The server writes its configured default picture here.
-    'Profile Picture Path': '',
-  };
 }
 
 /** Names the pick-list choices still missing, joined for a sentence. */
@@ -103,7 +79,19 @@ export function AddNewContact(): React.JSX.Element {
       }
       await firstLoad.current;
       // Two saves in flight would take the same row count; the guard lets one run at a time.
-      const written = await GorvelSheetApi.insert([newContactRow(form, prefs.current, stamp)], null, prefs.current.sheetName);
+      const row = newContactRow(
+        {
+          texts: form.texts,
+          gender: form.gender,
+          maritalStatus: form.maritalStatus,
+          company: form.company?.name ?? '',
+          designation: form.designation?.name ?? '',
+          workingLocation: form.workingLocation?.name ?? '',
+        },
+        prefs.current.rowCount,
+        { userName: prefs.current.userName, stamp },
+      );
+      const written = await GorvelSheetApi.insert([row], null, prefs.current.sheetName);
       if (!written) return;
       await refreshRowCount(store, prefs.current.sheetName);
       await _loadPreferences();

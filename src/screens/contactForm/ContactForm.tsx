@@ -5,6 +5,7 @@ import { FORM_FIELDS, type FormKind } from '../../data/records';
 import { DatePicker } from './DatePicker';
 import { FIELD_ICONS, limitFieldText, type TextColumn } from './formFields';
 import { FOCUS_ORDER, FORM_LAYOUT, type FormLine } from './formLayout';
+import { FieldLineView } from '../shared/FieldLineView';
 import { GenderChoice, MaritalStatusChoice, PickLists } from './FormChoices';
 import type { ContactFormModel } from './useContactForm';
 import '../shared/fields.css';
@@ -110,23 +111,7 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
   };
 
   const line = (l: FormLine): React.JSX.Element => {
-    if ('field' in l) return field(l.field);
-    if ('pair' in l) {
-      return (
-        <div className="form-pair">
-          {field(l.pair[0])}
-          {field(l.pair[1])}
-        </div>
-      );
-    }
-    if ('captioned' in l) {
-      return (
-        <>
-          <div className="form-caption">{FORM_FIELDS[l.captioned].label}</div>
-          {field(l.captioned)}
-        </>
-      );
-    }
+    if (!('choice' in l)) return <FieldLineView line={l} field={field} label={(column) => FORM_FIELDS[column].label} />;
     if (l.choice === 'gender') return <GenderChoice kind={kind} form={form} captions={captions} locked={locked} />;
     if (l.choice === 'maritalStatus') return <MaritalStatusChoice kind={kind} form={form} captions={captions} locked={locked} />;
     return <PickLists kind={kind} form={form} captions={captions} locked={locked} />;

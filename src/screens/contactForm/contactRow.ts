@@ -1,4 +1,12 @@
-import { FIELD_OF, FORM_COLUMNS, FORM_FIELDS, normalNic, type userDetailObject, type WriteRowMap } from '../../data/records';
+import {
+  FIELD_OF,
+  FORM_COLUMNS,
+  FORM_FIELDS,
+  NEW_CONTACT_ROLE,
+  normalNic,
+  type userDetailObject,
+  type WriteRowMap,
+} from '../../data/records';
 import { formatSheetDate } from '../shared/sheetDate';
 import type { FormTexts } from './formFields';
 
@@ -28,6 +36,42 @@ export function formRow(values: FormValues): WriteRowMap {
   row['Designation'] = values.designation;
   row['Working Location'] = values.workingLocation;
   return row;
+}
+
+/** Who writes, and when: the stored user's first name and the time stamp of the save. */
+export interface Authorship {
+  userName: string;
+  stamp: string;
+}
+
+/** The 29 columns of a new contact's row: the form's, with its Id, status, role and authorship. */
+export function newContactRow(values: FormValues, rowCount: number, by: Authorship): WriteRowMap {
+  return {
+    Id: rowCount + 1,
+    'Delete Contact': 'no',
+    'User Active Status': 'yes',
+    ...formRow(values),
+    'User Role': NEW_CONTACT_ROLE,
+    'Contact Create': by.stamp,
+    'Contact Create By': by.userName,
+    'Last Update': by.stamp,
+    'Last Update By': by.userName,
+    // The server writes its configured default picture here.
+    'Profile Picture Path': '',
+  };
+}
+
+/** The 26 columns UPDATE writes over a contact's row: the form's, the row's own Id, status and role. */
+export function changedRow(contact: userDetailObject, values: FormValues, by: Authorship): WriteRowMap {
+  return {
+    Id: contact.id,
+    'Delete Contact': contact.deleteContact,
+    'User Active Status': contact.userActiveStatus,
+    ...formRow(values),
+    'User Role': contact.userRole,
+    'Last Update': by.stamp,
+    'Last Update By': by.userName,
+  };
 }
 
 /** The form's texts from a loaded contact, dates through formatSheetDate (an empty cell stays empty). */

@@ -1,14 +1,8 @@
+import { columnsOf as fieldColumnsOf, type FieldLine } from '../shared/fieldLines';
 import type { TextColumn } from './formFields';
 
-/**
- * One line of the contact form, top to bottom: a text field, two side by side, a text field under
- * a caption of its label, or one of the form's choices.
- */
-export type FormLine =
-  | { field: TextColumn }
-  | { pair: readonly [TextColumn, TextColumn] }
-  | { captioned: TextColumn }
-  | { choice: 'gender' | 'maritalStatus' | 'pickLists' };
+/** One line of the contact form, top to bottom: a line of text fields, or one of the form's choices. */
+export type FormLine = FieldLine<TextColumn> | { choice: 'gender' | 'maritalStatus' | 'pickLists' };
 
 /** Every text column has its place here once; a column left out is a column the form never asks for. */
 export const FORM_LAYOUT: readonly FormLine[] = [
@@ -30,10 +24,7 @@ export const FORM_LAYOUT: readonly FormLine[] = [
 
 /** The text columns of a line, left to right. */
 export function columnsOf(line: FormLine): readonly TextColumn[] {
-  if ('field' in line) return [line.field];
-  if ('pair' in line) return line.pair;
-  if ('captioned' in line) return [line.captioned];
-  return [];
+  return 'choice' in line ? [] : fieldColumnsOf(line);
 }
 
 /** Focus order of the keyboard's action key: the fields as they stand on the form. */

@@ -18,7 +18,7 @@ import {
 import { add, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import type { sheetDetailObject, userDetailObject } from '../../data/records';
+import { mayCreate, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
 import { OFFLINE_REFUSAL } from '../shared/failureReport';
@@ -26,7 +26,7 @@ import { useNavigation } from '../shared/navigation';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
 import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../shared/storedLogin';
-import { buildSearchIndex, contactNumber, mayCreate, mayEdit, rowKeysById, searchContacts, type SearchIndex } from './contactListData';
+import { buildSearchIndex, contactNumber, rowKeysById, searchContacts, type SearchIndex } from './contactListData';
 import { ContactRow, ContactRows } from './ContactRow';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
 import { useCreateButton } from './useCreateButton';
@@ -46,7 +46,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
   const phoneDialog = usePhoneNumberDialog();
   const [presentAlert] = useIonAlert();
 
-  const { prefs, setPrefs, fullList, categories, failed, savedAt, alive, activeSheet, getAllUsersList, loadCategories } = useContactListLoad();
+  const { prefs, setPrefs, fullList, categories, failed, savedAt, activeSheet, getAllUsersList, loadCategories } = useContactListLoad();
   const [searchText, setSearchText] = useState('');
   // The field keeps its own text: handing the text back on each render could put an older text
   // into it while keys are still coming, and lose them. Only a reset writes to it.
@@ -63,7 +63,6 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
    */
   const onRefresh = async (): Promise<void> => {
     const read = await readPreferences();
-    if (!alive.current) return;
     const outcome = await getAllUsersList(read.activeSheetName, () => void onRefresh(), () => {
       activeSheet.current = read.activeSheetName;
       setPrefs(read);
@@ -73,7 +72,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       setCreateShown(true);
       void contentRef.current?.scrollToTop(0);
     });
-    if (outcome === 'loaded' && alive.current) await loadCategories(read.userRole);
+    if (outcome === 'loaded') await loadCategories(read.userRole);
   };
 
   // The lower-cased search fields are made on the first search, not before the first rows show.
@@ -101,7 +100,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     activeSheet.current = sheet.sheetName;
     setPrefs((p) => ({ ...p, activeSheetName: sheet.sheetName }));
     void getAllUsersList(sheet.sheetName, () => switchSheet(sheet, index)).then((outcome) => {
-      if (outcome !== 'failed' || !alive.current) return;
+      if (outcome !== 'failed') return;
       // The rows shown are still those of the sheet before; label and choice say so again.
       setChosenCategory(before.chosen);
       activeSheet.current = before.sheetName;
@@ -128,7 +127,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     stored.setInt(ID, id);
     stored.setText(GENDER, contact.gender);
     if (target === 'edit') {
-      if (!mayEdit(prefs.userRole, prefs.userNic, contact)) showMessage('Permission Denied', 'red');
+      if (!mayEdit(prefs.userRole, GorvelSheetApi.isOwnContact(contact))) showMessage('Permission Denied', 'red');
       // Without a connection the edit screen could load nothing: it is not opened.
       else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
       else nav.push('editContact');
@@ -179,12 +178,12 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       <ContactRow
         contact={contact}
         card={!showingResults}
-        isMe={contact.nicNumber === prefs.userNic}
+        isMe={GorvelSheetApi.isOwnContact(contact)}
         onTitle={phoneDialog.openListVariant}
         onMenu={openMenu}
       />
     ),
-    [showingResults, prefs.userNic, phoneDialog.openListVariant, openMenu],
+    [showingResults, phoneDialog.openListVariant, openMenu],
   );
 
   return (

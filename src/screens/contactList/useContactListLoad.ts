@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi, type SavedList } from '../../data/GorvelSheetApi';
 import { isUnreachable } from '../../data/failureCause';
-import type { sheetDetailObject, userDetailObject, userRoleDetailObject } from '../../data/records';
+import { allowedSheets, type sheetDetailObject, type userDetailObject } from '../../data/records';
 import { watchConnection } from '../../platform/network';
 import { causeOf, failureRound, type FailureRound } from '../shared/failureReport';
 import { ACTIVE_SHEET_NAME, ALLOWED_SHEETS, FULL_NAME, openStoredLogin, USER_NIC, USER_ROLE } from '../shared/storedLogin';
 import { storeRowCount } from '../shared/storedSession';
-import { allowedCategories, displayOrder } from './contactListData';
+import { useLoad } from '../shared/useLoad';
+import { displayOrder } from './contactListData';
 
 export interface Preferences {
   activeSheetName: string;
@@ -53,8 +54,8 @@ export function useContactListLoad() {
   const showing = useRef<Showing>({ from: 'none' });
   /** The saved copy read at the opening, for the opening's load to fall back on. */
   const openingCopy = useRef<{ sheet: string; copy: Promise<SavedList | null> } | null>(null);
-  const loadSeq = useRef(0);
-  const alive = useRef(true);
+  const { guard: contactsGuard } = useLoad();
+  const { run: runCategories } = useLoad();
   const activeSheet = useRef('');
 
   /**
@@ -65,8 +66,7 @@ export function useContactListLoad() {
    */
   const getAllUsersList = useCallback(
     async (sheetName: string, retry: () => void, apply?: () => void, round: FailureRound = failureRound()): Promise<LoadOutcome> => {
-      const seq = ++loadSeq.current;
-      const current = (): boolean => alive.current && seq === loadSeq.current;
+      const current = contactsGuard.begin();
       const stored = await openStoredLogin();
       let contacts: userDetailObject[];
       try {
@@ -117,53 +117,49 @@ export function useContactListLoad() {
       }
       return 'loaded';
     },
-    [setSavedAt],
+    [setSavedAt, contactsGuard],
   );
 
   /** `getAllSheetsList`: the categories the role row allows, in the order it lists them. */
-  const getAllSheetsList = useCallback(async (role: userRoleDetailObject): Promise<void> => {
-    const stored = await openStoredLogin();
-    stored.setText(ALLOWED_SHEETS, role.allowedSheets);
-    const sheets = await GorvelSheetApi.getSheetList();
-    if (alive.current) setCategories(allowedCategories(role.allowedSheets, sheets));
-  }, []);
-
   const loadCategories = useCallback(
     async (userRole: string, round: FailureRound = failureRound()): Promise<void> => {
-      try {
+      const loaded = await runCategories(async () => {
         const role = await GorvelSheetApi.getUserRoleAllowed(userRole);
-        if (role && alive.current) await getAllSheetsList(role);
-      } catch (err) {
-        if (alive.current) await round.report('The categories', err);
-      }
+        if (!role) return null;
+        const stored = await openStoredLogin();
+        stored.setText(ALLOWED_SHEETS, role.allowedSheets);
+        return allowedSheets(role.allowedSheets, await GorvelSheetApi.getSheetList());
+      });
+      if (loaded.state === 'loaded' && loaded.value) setCategories(loaded.value);
+      else if (loaded.state === 'failed') await round.report('The categories', loaded.error);
     },
-    [getAllSheetsList],
+    [runCategories],
   );
 
   // _loadPreferences
   useEffect(() => {
-    alive.current = true;
     const open = async (): Promise<void> => {
       const read = await readPreferences();
-      if (!alive.current) return;
+      if (!contactsGuard.isOpen()) return;
       activeSheet.current = read.activeSheetName;
       setPrefs(read);
       // The rows saved on the phone show at once while the server is asked (a reopened app on a
-      // weak signal); the server's rows replace them when they come.
-      const seq = loadSeq.current + 1;
+      // weak signal); the server's rows replace them when they come, and a later load drops them.
       const copy = GorvelSheetApi.getSavedList(read.activeSheetName);
       openingCopy.current = { sheet: read.activeSheetName, copy };
+      // One message per cause for the opening's loads; a list shown from the copy says why itself.
+      const round = failureRound();
+      const loading = getAllUsersList(read.activeSheetName, () => void open(), undefined, round);
+      const openingCounts = contactsGuard.latestCounts();
       void copy.then((saved) => {
-        if (saved && alive.current && seq === loadSeq.current && showing.current.from === 'none') {
+        if (saved && openingCounts() && showing.current.from === 'none') {
           showing.current = { from: 'saved', sheet: read.activeSheetName };
           setFullList(displayOrder(saved.contacts));
         }
       });
-      // One message per cause for the opening's loads; a list shown from the copy says why itself.
-      const round = failureRound();
-      await getAllUsersList(read.activeSheetName, () => void open(), undefined, round);
+      await loading;
       openingCopy.current = null;
-      if (!alive.current) return;
+      if (!contactsGuard.isOpen()) return;
       // The categories are still offered after a failed list load, so the user can switch away.
       await loadCategories(read.userRole, round);
     };
@@ -171,13 +167,10 @@ export function useContactListLoad() {
     // Back online while the copy shows: the server's rows are asked for by themselves.
     const stopWatching = watchConnection((online) => {
       const now = showing.current;
-      if (online && now.from === 'saved' && alive.current) void getAllUsersList(now.sheet, () => undefined);
+      if (online && now.from === 'saved' && contactsGuard.isOpen()) void getAllUsersList(now.sheet, () => undefined);
     });
-    return () => {
-      alive.current = false;
-      stopWatching();
-    };
-  }, [getAllUsersList, loadCategories]);
+    return stopWatching;
+  }, [getAllUsersList, loadCategories, contactsGuard]);
 
-  return { prefs, setPrefs, fullList, categories, failed, savedAt, alive, activeSheet, getAllUsersList, loadCategories };
+  return { prefs, setPrefs, fullList, categories, failed, savedAt, activeSheet, getAllUsersList, loadCategories };
 }

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
-import { ContactForm, formRow, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { changedRow, ContactForm, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
 import { ScreenBar } from '../shared/ScreenBar';
 import { timeStamp } from '../shared/sheetDate';
 import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../shared/storedLogin';
@@ -65,7 +65,7 @@ export function EditContact(): React.JSX.Element {
       setGender(storedGender);
       const loaded = await run(
         () => GorvelSheetApi.getById(prefs.current.id, prefs.current.sheetName),
-        'The contact could not be loaded.',
+        'The contact',
       );
       // A contact that arrives after the screen was left is dropped.
       if (loaded.state === 'dropped') return;
@@ -98,23 +98,18 @@ export function EditContact(): React.JSX.Element {
     save('edit', async () => {
       // Nothing to write over until the contact has loaded.
       if (!userDetailObjt) return;
-      const stamp = timeStamp();
-      const row = {
-        Id: userDetailObjt.id,
-        'Delete Contact': userDetailObjt.deleteContact,
-        'User Active Status': userDetailObjt.userActiveStatus,
-        ...formRow({
+      const row = changedRow(
+        userDetailObjt,
+        {
           texts: form.texts,
           gender: form.gender,
           maritalStatus: choices.maritalStatus,
           company: choices.selectedCompany,
           designation: choices.destination,
           workingLocation: choices.workingLocation,
-        }),
-        'User Role': userDetailObjt.userRole,
-        'Last Update': stamp,
-        'Last Update By': prefs.current.userName,
-      };
+        },
+        { userName: prefs.current.userName, stamp: timeStamp() },
+      );
       // The data service shows "Updated" or "Error..! Data not update"; the form keeps its values.
       await GorvelSheetApi.update(prefs.current.id, row, null, prefs.current.sheetName);
     });

@@ -79,4 +79,25 @@ describe('LoadGuard', () => {
     g.opened();
     expect(await g.run(() => Promise.resolve('x'))).toEqual({ state: 'loaded', value: 'x' });
   });
+
+  it('lets a load stepped through by hand count until a later one begins or the screen closes', () => {
+    const { g } = guard();
+    const first = g.begin();
+    const firstStill = g.latestCounts();
+    expect([first(), firstStill()]).toEqual([true, true]);
+    const second = g.begin();
+    expect([first(), firstStill(), second()]).toEqual([false, false, true]);
+    g.closed();
+    expect([second(), g.isOpen()]).toEqual([false, false]);
+  });
+
+  it('lets a hand-stepped load overtake a run', async () => {
+    const { g, reported } = guard();
+    const d = deferred<number>();
+    const run = g.run(() => d.promise, 'The contacts');
+    g.begin();
+    d.reject(new Error('late'));
+    await expect(run).resolves.toEqual({ state: 'dropped' });
+    expect(reported).toEqual([]);
+  });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { reportFailure } from './failureText';
+import { causeMessage } from '../../data/failureCause';
+import { failureRound } from './failureReport';
 import { LoadGuard, type Outcome } from './loadGuard';
 
 export type { Outcome } from './loadGuard';
@@ -9,6 +10,14 @@ export interface Load {
   loading: boolean;
   /** See LoadGuard.run. */
   run<T>(load: () => Promise<T>, what?: string): Promise<Outcome<T>>;
+  /** The guard itself, for a load that shows something on its way (see LoadGuard.begin). */
+  guard: LoadGuard;
+}
+
+/** Tells one failed load in red, naming its cause; a refused session the login screen tells. */
+async function reportFailure(what: string, err: unknown): Promise<boolean> {
+  const cause = await failureRound().report(what, err);
+  return causeMessage(cause, err) !== null;
 }
 
 /** A LoadGuard for as long as the screen is open, in place of hand-kept alive and sequence flags. */
@@ -23,5 +32,5 @@ export function useLoad(): Load {
   }, [g]);
   // The same run for the screen's whole life, so that effects may depend on it.
   const run = useMemo(() => <T,>(load: () => Promise<T>, what?: string) => g.run(load, what), [g]);
-  return { loading, run };
+  return { loading, run, guard: g };
 }

@@ -1,5 +1,4 @@
-import type { userDetailObject } from '../../data/records';
-import type { Visibility } from '../shared/contactVisibility';
+import type { userDetailObject, Visibility } from '../../data/records';
 
 /*
  * A contact as a vCard 3.0, for the phone's own address book. Built from the record the server
