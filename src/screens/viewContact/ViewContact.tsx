@@ -171,7 +171,7 @@ export function ViewContact(): React.JSX.Element {
       return (
         <IonTextarea
           className={`form-field view-field${danger ? ' view-field--danger' : ''}`}
-          data-field={def.name}
+          data-field={def.field}
           ref={column === 'Gender' ? gender : undefined}
           fill="outline"
           labelPlacement="stacked"
@@ -190,7 +190,7 @@ export function ViewContact(): React.JSX.Element {
     return (
       <IonInput
         className={`form-field view-field${danger ? ' view-field--danger' : ''}`}
-        data-field={def.name}
+        data-field={def.field}
         ref={land}
         fill="outline"
         labelPlacement="stacked"
