@@ -8,8 +8,9 @@
  * - the save: from the loaded rows to the IndexedDB transaction done, and the longest task the
  *   page ran meanwhile (the part that holds the interface up);
  * - whether the first rows were painted before the save began;
- * - the read back on a reopened app: from IndexedDB to rebuilt records, with the bytes of the list
- *   answer the reopened app was sent (a 304 for the plain viewer) against the first load's.
+ * - the read back on a reopened app (its rows are drawn while the server is asked): from IndexedDB
+ *   to rebuilt records, with the bytes of the list answer the reopened app was sent (a 304 for the
+ *   plain viewer, whose copy is the whole answer) against the first load's.
  */
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumExecutable } from '../scripts/chromium';
@@ -120,6 +121,10 @@ async function run(browser: Browser, sys: TestSystem, nic: string): Promise<void
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   const read = await measure(page, 'saved-list:read').catch(() => null);
   await page.waitForFunction(() => !Number.isNaN((window as unknown as { __firstRows: number }).__firstRows), undefined, { timeout: 120_000 });
+  // The saved rows may be drawn before the server's answer is in: wait for that too.
+  await page.waitForFunction((path) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === path), LIST_PATH, {
+    timeout: 120_000,
+  });
   const [again] = await listBytes(page);
   await context.close();
 
@@ -128,7 +133,7 @@ async function run(browser: Browser, sys: TestSystem, nic: string): Promise<void
     `  save of ${save.rows} rows: ${save.duration.toFixed(0)} ms, longest task meanwhile ${longest.toFixed(0)} ms; ` +
       `first rows painted ${firstRows <= save.start ? 'before' : 'AFTER'} the save began (${(save.start - firstRows).toFixed(0)} ms before)`,
   );
-  console.log(`  read back of ${read ? `${read.rows} rows: ${read.duration.toFixed(0)} ms` : 'the copy: not needed (no 304)'}`);
+  console.log(`  read back of ${read ? `${read.rows} rows: ${read.duration.toFixed(0)} ms` : 'the copy: not asked for'}`);
   console.log(`  list answer: first load ${first.status} ${first.bytes} B, reopened app ${again.status} ${again.bytes} B`);
 }
 

@@ -188,7 +188,7 @@ async function expectSavedView(page: Page): Promise<void> {
   await expect(view.getByText('Saved copy – not everything is shown offline')).toBeVisible();
   await expect(view.getByText('Saved copy – not everything is shown offline')).toHaveCSS('color', 'rgb(77, 59, 0)');
   await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'saved');
-  await expect(view.locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
+  await expect(view.locator('[data-field="officialContactNumber"] textarea')).toHaveValue(EDITOR_OFFICE);
   await expect(view.locator('[data-field="designation"] textarea')).toHaveValue('Manager');
   await expect(view.locator('[data-field="workingLocation"] textarea')).toHaveValue('Colombo');
   // No empty private fields, no stack of red messages.
@@ -268,7 +268,7 @@ test.describe('with the server stopped', () => {
     await expect(contactList(page)).toBeVisible();
     await openFromMenu(page, CONTACTS.editor.firstName, 'View');
     await expect(viewPage(page).getByText('Saved copy – not everything is shown offline')).toBeVisible();
-    await expect(viewPage(page).locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
+    await expect(viewPage(page).locator('[data-field="officialContactNumber"] textarea')).toHaveValue(EDITOR_OFFICE);
   });
 });
 
