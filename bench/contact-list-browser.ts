@@ -1,6 +1,6 @@
 /**
  * The contact list with a big sheet, in Chromium on the phone viewport, against the real server
- * and emulator on the demo spreadsheet grown to `contacts` (the emulator's own demo generator):
+ * and emulator on the demo spreadsheet (the emulator's own generator) with `contacts` in its first sheet:
  * once at full speed and once on a slow phone (CPU slowed 4x through CDP
  * Emulation.setCPUThrottlingRate).
  *
@@ -18,16 +18,17 @@
  */
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from '@playwright/test';
-import { demoLogins, generateDemoSeed } from '../emulator/index';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { startTestSystem } from '../e2e/support/system';
+import { demoSheetOf, loginOfRole } from './support/demoSheet';
 import { keySequence } from './support/keystrokes';
 import { PHONE, quantile } from './support/phone';
 
 const contacts = Number(process.argv[2] ?? 10_000);
 const keystrokes = Number(process.argv[3] ?? 80);
-const seed = generateDemoSeed(contacts);
-const admin = demoLogins(seed).find((l) => l.role === '1')!;
+const sheet = demoSheetOf(contacts);
+const seed = sheet.seed;
+const admin = loginOfRole(sheet, '1');
 
 /*
  * Page-side probes, as plain text so that nothing of the bench's own build reaches the page.
@@ -168,7 +169,7 @@ async function main(): Promise<void> {
   const sys = await startTestSystem(seed, { staticRoot: process.env.BENCH_STATIC_ROOT || undefined });
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
   try {
-    console.log(`demo spreadsheet of ${contacts} contacts (${admin.sheetName}: ${seed.sheets.find((x) => x.title === admin.sheetName)!.rows.length - 1} rows), keystrokes: ${keystrokes}`);
+    console.log(`demo spreadsheet, ${sheet.rows} contacts in ${sheet.sheetName}, keystrokes: ${keystrokes}`);
     for (const [label, slowdown] of [
       ['full speed', 1],
       ['slow phone (CPU 4x slower)', 4],

@@ -23,6 +23,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { demoLogins, generateDemoSeed, type SeedFile } from '../emulator/index';
 import { chromiumExecutable } from '../e2e/support/chromium';
 import { startTestSystem, type TestSystem } from '../e2e/support/system';
+import { demoSheetOf } from './support/demoSheet';
 import { keySequence, timeKeystrokes } from './support/keystrokes';
 import { median, openPhone, quantile, timeStep, type Phone, type StepResult } from './support/phone';
 import { describeBreakdown, startProfile, type Breakdown } from './support/profile';
@@ -146,7 +147,7 @@ function line(label: string, results: StepResult[]): string {
 
 async function main(): Promise<void> {
   const demo = generateDemoSeed(60);
-  const big = generateDemoSeed(10_000);
+  const big = demoSheetOf(10_000).seed;
   const systems: TestSystem[] = [];
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
   try {
