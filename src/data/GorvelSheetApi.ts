@@ -2,6 +2,7 @@ import {
   companyDetailObject,
   designationDetailObject,
   sheetDetailObject,
+  listContactFromJson,
   userDetailObject,
   userRoleDetailObject,
   workingLocationObject,
@@ -255,7 +256,7 @@ export class GorvelSheetApi {
     );
     if (answer === NOT_MODIFIED) return kept ? kept.contacts.slice() : [];
     if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
-    const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+    const contacts = answer.contacts.map(listContactFromJson);
     if (etag) keptLists.set(path, { etag, contacts });
     else keptLists.delete(path);
     return contacts.slice();

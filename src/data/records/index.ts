@@ -19,3 +19,4 @@ export const SHEET_TITLES = {
 export type WriteRowMap = Record<string, string | number>;
 export { timeStamp } from './timeStamp';
 export { checkContactForm, filterNic, isValidDateText, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
+export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';

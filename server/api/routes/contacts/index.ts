@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { checkContactForm, type WriteRowMap } from '../../../../src/data/records';
 import { canInsert, canUpdate, insertRow, redactContact, updateRow } from '../../access';
 import { HttpError } from '../../httpError';
-import { ListAnswers } from '../../listAnswers';
+import { ListAnswers, listRowFor } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
 import { contactParams, recordSchema, responses, rowMapSchema, sheetParams } from '../../schemas';
 
@@ -62,7 +62,7 @@ const contacts: FastifyPluginAsync = async (app) => {
       const staleSince = sheets.staleness(sheetName);
       if (staleSince) {
         // The last good copy while the service is out of reach: said so, and not kept as an answer.
-        return { contacts: rows.map((c) => redactContact(c, viewer)), stale: { since: staleSince.toISOString() } };
+        return { contacts: rows.map((c) => listRowFor(c, viewer)), stale: { since: staleSince.toISOString() } };
       }
       return answers.send(request, reply, sheetName, version, rows, viewer);
     },
