@@ -1,0 +1,13 @@
+import React from 'react';
+import type { IonTextarea as IonTextareaType } from '@ionic/react';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import { IonTextarea as IonTextareaElement, defineCustomElement } from '@ionic/core/components/ion-textarea.js';
+
+/** Ionic's text area, with the screen that shows it (see README.md). */
+export const IonTextarea = /*@__PURE__*/ createComponent({
+  tagName: 'ion-textarea',
+  elementClass: IonTextareaElement,
+  react: React,
+  events: { onIonChange: 'ionChange', onIonInput: 'ionInput', onIonBlur: 'ionBlur', onIonFocus: 'ionFocus' },
+  defineCustomElement,
+}) as unknown as typeof IonTextareaType;
