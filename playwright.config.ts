@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumExecutable } from './e2e/support/chromium';
+import { chromiumExecutable } from './scripts/chromium';
 
 export default defineConfig({
   testDir: 'e2e',

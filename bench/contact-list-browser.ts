@@ -18,8 +18,8 @@
  */
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/support/chromium';
-import { startTestSystem } from '../e2e/support/system';
+import { chromiumExecutable } from '../scripts/chromium';
+import { startTestSystem } from '../test-support/system';
 import { demoSheetOf, loginOfRole } from './support/demoSheet';
 import { keySequence } from './support/keystrokes';
 import { PHONE, quantile } from './support/phone';

@@ -16,7 +16,7 @@
  * BENCH_STATIC_ROOT=<folder> serves another build (to measure an older one the same way).
  */
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/support/chromium';
+import { chromiumExecutable } from '../scripts/chromium';
 import { startCountingProxy, type CountingProxy } from './support/countingProxy';
 import { startBenchServer } from './support/server';
 

@@ -22,8 +22,8 @@ import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { demoLogins, generateDemoSeed } from '../emulator/index';
-import { chromiumExecutable } from '../e2e/support/chromium';
-import { startTestSystem } from '../e2e/support/system';
+import { chromiumExecutable } from '../scripts/chromium';
+import { startTestSystem } from '../test-support/system';
 import { median } from './support/phone';
 
 const runs = Number(process.argv[2] ?? 3);

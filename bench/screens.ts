@@ -21,8 +21,8 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { demoLogins, generateDemoSeed, type SeedFile } from '../emulator/index';
-import { chromiumExecutable } from '../e2e/support/chromium';
-import { startTestSystem, type TestSystem } from '../e2e/support/system';
+import { chromiumExecutable } from '../scripts/chromium';
+import { startTestSystem, type TestSystem } from '../test-support/system';
 import { demoSheetOf } from './support/demoSheet';
 import { keySequence, timeKeystrokes } from './support/keystrokes';
 import { median, openPhone, quantile, timeStep, type Phone, type StepResult } from './support/phone';

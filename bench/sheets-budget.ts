@@ -17,7 +17,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { demoLogins, generateDemoSeed, type DemoLogin, type SeedFile } from '../emulator';
-import { startTestSystem, type TestSystem } from '../e2e/support/system';
+import { startTestSystem, type TestSystem } from '../test-support/system';
 import { SheetService } from '../server/service';
 import { SheetsClient, type SheetsConnection } from '../server/sheets';
 

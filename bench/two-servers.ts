@@ -18,10 +18,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startEmulator } from '../emulator/index';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../e2e/support/fixture';
-import { addRow, call, sheetPath, storedRows } from '../server/api/testClient';
-import { startTestRedis } from '../server/cluster/testRedis';
-import { emulatorEnv, startServer, type ServerProcess } from '../server/cluster/testServers';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import { addRow, call, sheetPath, storedRows } from '../test-support/apiClient';
+import { startTestRedis } from '../test-support/redis';
+import { emulatorEnv, startServer, type ServerProcess } from '../test-support/serverProcesses';
 
 const ADDS = Number(process.argv[2] ?? 200);
 const LATENCY_MS = Number(process.argv[3] ?? 10);

@@ -4,8 +4,8 @@
  * the page title, row texts, announced check messages, focus in and out of dialogs, keyboards.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { openOverlay, screen, seedStoredLogin } from './support/screens';
 import { contactList, editPage, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
 import { seriousViolations, smallTargets, type Finding } from './support/accessibility';

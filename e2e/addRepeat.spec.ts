@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
 import { choose, fillField, openAddScreen, rowsOf, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { editPage, field, fillField, messageUnder, openAddScreen, openFromList, rowsOf, select, signIn } from './support/contactScreens';
 
 let sys: TestSystem;

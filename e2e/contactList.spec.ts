@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
+import { startTestSystem, type TestSystem } from '../test-support/system';
 import {
   ADMIN_NIC,
   BRANCH,
@@ -11,7 +11,7 @@ import {
   HEAD_OFFICE,
   STAFF_NIC,
   SUPERVISOR_NIC,
-} from './support/fixture';
+} from '../test-support/fixtureSpreadsheet';
 import { chooseOption, logIn, message, openOverlay, readStoredLogin, screen } from './support/screens';
 
 let sys: TestSystem;

@@ -4,8 +4,8 @@
  * screen, says so in red and can be tried again.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { addPage, contactList, editPage, openFromList, settled, signIn, viewPage } from './support/contactScreens';
 import { chooseOption, message, readStoredLogin } from './support/screens';
 

@@ -3,8 +3,8 @@
  * nothing the policy blocks may happen on the way. A policy that breaks the app fails here first.
  */
 import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { ADMIN_NIC, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { ADMIN_NIC, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, logIn, message, openOverlay, screen } from './support/screens';
 import { addPage, contactList, editPage, openAddScreen, openFromList, viewPage } from './support/contactScreens';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { ADMIN_BIRTH_DAY, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, PHONES } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { ADMIN_BIRTH_DAY, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
 import type { CellValue } from '../emulator/index';
 import { choose, editPage, field, fillField, openFromList, rowsOf, select, signIn } from './support/contactScreens';
 import { message } from './support/screens';

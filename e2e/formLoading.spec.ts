@@ -3,8 +3,8 @@
  * the add screen's SAVE waits for its pick lists or says why it cannot go on.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
 import { choose, editPage, field, fillField, openAddScreen, openFromList, rowsOf, select, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 

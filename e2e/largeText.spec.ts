@@ -6,9 +6,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { chromiumExecutable } from './support/chromium';
-import { startTestSystem, type TestSystem } from './support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { chromiumExecutable } from '../scripts/chromium';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { contactList, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
 import { USER_COLUMNS } from '../src/data/records';
 

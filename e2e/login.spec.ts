@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { BRANCH, BRANCH_CONTACT, CAPITALISED_NIC, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { BRANCH, BRANCH_CONTACT, CAPITALISED_NIC, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 
 let sys: TestSystem;

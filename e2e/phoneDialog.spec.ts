@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { ADMIN_ADDRESS, ADMIN_NIC, fixtureSeed, HEAD_OFFICE, PHONES } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { ADMIN_ADDRESS, ADMIN_NIC, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
 import { clipboardText, logIn, message, openedLinks, openOverlay, screen, watchLinks } from './support/screens';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });

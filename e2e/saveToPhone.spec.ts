@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { CONTACTS, DEFAULT_PICTURE, fixtureSeed, HEAD_OFFICE, PHONES, type FixtureContact } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { CONTACTS, DEFAULT_PICTURE, fixtureSeed, HEAD_OFFICE, PHONES, type FixtureContact } from '../test-support/fixtureSpreadsheet';
 import { openFromList, signIn, viewPage } from './support/contactScreens';
 
 let sys: TestSystem;

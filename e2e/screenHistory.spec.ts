@@ -4,8 +4,8 @@
  * journey ends with the spreadsheet's cells.
  */
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { BRANCH, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { BRANCH, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
 import {
   addPage,
   choose,

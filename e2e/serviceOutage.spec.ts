@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { ADMIN_NIC, BRANCH, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { ADMIN_NIC, BRANCH, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, logIn, message, screen } from './support/screens';
 
 const BUSY = 'The spreadsheet service is busy or unreachable. Try again shortly.';

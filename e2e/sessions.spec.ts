@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DAY_MS, signSession, verifySession } from '../server/api/sessionToken';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from './support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from './support/fixture';
+import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { message, openOverlay, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 
 const ENDED = 'Your session has ended. Please log in again.';

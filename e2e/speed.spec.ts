@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { ADMIN_NIC, fixtureSeed, HEAD_OFFICE } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { ADMIN_NIC, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { logIn, screen } from './support/screens';
 
 let sys: TestSystem;

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { signSession } from '../server/api/sessionToken';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from './support/system';
-import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE, TRAILING_BLANK_NIC } from './support/fixture';
+import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../test-support/system';
+import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE, TRAILING_BLANK_NIC } from '../test-support/fixtureSpreadsheet';
 import { message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 
 const EMPTY_STATUS_NIC = 'empty-status-0001';

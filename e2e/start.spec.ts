@@ -9,8 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { startEmulator, type RunningEmulator } from '../emulator/index';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from './support/fixture';
-import { TEST_SESSION_SECRET } from './support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import { TEST_SESSION_SECRET } from '../test-support/system';
 import { editPage, fillField, openFromList, rowsOf, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { fixtureSeed } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { fixtureSeed } from '../test-support/fixtureSpreadsheet';
 import { seedStoredLogin } from './support/screens';
 
 let system: TestSystem;

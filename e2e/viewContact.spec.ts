@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from './support/system';
-import { ADMIN_ADDRESS, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, type FixtureContact } from './support/fixture';
+import { startTestSystem, type TestSystem } from '../test-support/system';
+import { ADMIN_ADDRESS, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, type FixtureContact } from '../test-support/fixtureSpreadsheet';
 import { contactList, field, openFromList, signIn, viewPage } from './support/contactScreens';
 
 let sys: TestSystem;

@@ -7,7 +7,7 @@ import { auth, sheets as officialSheets } from '@googleapis/sheets';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SheetsClient } from '../server/sheets';
 import { startEmulator, type RunningEmulator } from './index';
-import { goodClaims, grant, SheetsTestClient, signJwt } from './testClient';
+import { goodClaims, grant, SheetsTestClient, signJwt } from '../test-support/sheetsClient';
 
 let dir: string;
 let emu: RunningEmulator;

@@ -12,7 +12,7 @@ import {
 } from '../src/data/records';
 import { demoLogins, generateDemoSeed, renderDemoPicture, startEmulator } from './index';
 import type { CellValue, RunningEmulator, SeedFile } from './index';
-import { SheetsTestClient } from './testClient';
+import { SheetsTestClient } from '../test-support/sheetsClient';
 
 let dir: string;
 let emu: RunningEmulator;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator, type SeedFile } from './index';
 import { SheetStore } from './store';
-import { SheetsTestClient } from './testClient';
+import { SheetsTestClient } from '../test-support/sheetsClient';
 
 // Sheets that hold only a chart or an image have no grid; the service describes them without
 // gridProperties and refuses any range that names them.

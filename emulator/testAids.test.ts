@@ -3,8 +3,8 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem } from '../e2e/support/system';
-import { fixtureSeed, HEAD_OFFICE } from '../e2e/support/fixture';
+import { startTestSystem } from '../test-support/system';
+import { fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { startEmulator, type RunningEmulator } from './index';
 
 const dirs: string[] = [];

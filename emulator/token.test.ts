@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startEmulator } from './index';
 import type { RunningEmulator } from './index';
-import { SheetsTestClient, goodClaims, grant, signJwt } from './testClient';
-import type { Claims } from './testClient';
+import { SheetsTestClient, goodClaims, grant, signJwt } from '../test-support/sheetsClient';
+import type { Claims } from '../test-support/sheetsClient';
 
 let dir: string;
 let emu: RunningEmulator;

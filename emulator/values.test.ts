@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator } from './index';
 import type { RunningEmulator } from './index';
-import { SheetsTestClient } from './testClient';
+import { SheetsTestClient } from '../test-support/sheetsClient';
 
 let dir: string;
 let emu: RunningEmulator;

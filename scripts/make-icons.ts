@@ -1,7 +1,7 @@
 // Draws the app icons and the splash logo from SVG with Chromium, so they need no design tool.
 // Run with: npx tsx scripts/make-icons.ts
 import { chromium } from '@playwright/test';
-import { chromiumExecutable } from '../e2e/support/chromium';
+import { chromiumExecutable } from './chromium';
 
 const teal = '#0f7c7a';
 const accent = 'rgb(46,90,115)';

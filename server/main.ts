@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { readEnv, SettingsError } from './api/settings';
+import { readEnv, SettingsError } from './settings';
 import { startSystem } from './system';
 import { DataDirInUseError } from './cluster/dataDirLock';
 

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './api/app';
-import { loadSettings, resolveSessionSecret, type Env, type Settings } from './api/settings';
+import { loadSettings, resolveSessionSecret, type Env, type Settings } from './settings';
 import type { RevokedSessions } from './api/revokedSessions';
 import { ensurePrivateDir } from './privateFiles';
 import { SqliteRevokedSessions } from './api/revokedSessionsSqlite';
@@ -20,15 +19,8 @@ import { RedisRevokedSessions } from './cluster/redisRevokedSessions';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
-import { loadCredentials, SheetsClient } from './sheets';
-import {
-  demoLogins,
-  generateDemoSeed,
-  renderDemoPicture,
-  startEmulator,
-  type RunningEmulator,
-  type SeedFile,
-} from '../emulator/index';
+import { openBackend, type Backend } from './backend';
+import { demoLogins, renderDemoPicture, type RunningEmulator, type SeedFile } from '../emulator/index';
 
 /**
  * The read cache from the settings: one refresh (one batched read) per window, the window being a
@@ -43,9 +35,6 @@ export function readCacheOptions(settings: Settings): Pick<SheetServiceOptions, 
 
 /** How often the file's modifiedTime is looked at: Drive's quota is its own and far larger. */
 const CHANGE_POLL_MS = 2_000;
-
-/** Number of contacts in the generated demo spreadsheet. */
-export const DEMO_CONTACTS = 60;
 
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -79,14 +68,6 @@ export interface SystemOptions {
   emulatorTestAids?: boolean;
 }
 
-function readSeed(file: string): SeedFile {
-  const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedFile;
-  if (!seed || typeof seed.spreadsheetId !== 'string' || !Array.isArray(seed.sheets)) {
-    throw new Error(`SEED_FILE ${file} is not a seed spreadsheet ({"spreadsheetId", "sheets": [...]})`);
-  }
-  return seed;
-}
-
 /**
  * The whole server: settings, spreadsheet client and data service, the HTTP app, and with no
  * credentials set the embedded emulator seeded on its first start.
@@ -104,7 +85,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     await taken.revokedSessions?.close();
     await taken.idempotency?.close();
     taken.redis?.disconnect();
-    await taken.emulator?.close();
+    await taken.backend?.close();
     dataDirLock?.release();
   };
   try {
@@ -119,7 +100,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
 interface Taken {
   redis?: Redis;
   rowsChanged?: RowsChangedSubscription;
-  emulator?: RunningEmulator;
+  backend?: Backend;
   idempotency?: IdempotencyStore;
   revokedSessions?: RevokedSessions;
 }
@@ -132,35 +113,8 @@ async function startLocked(
 ): Promise<RunningSystem> {
   const sessionSecret = resolveSessionSecret(settings);
 
-  let emulator: RunningEmulator | undefined;
-  let seed: SeedFile | undefined;
-  let client: SheetsClient;
-  if (settings.credentialsFile) {
-    client = new SheetsClient({
-      credentials: loadCredentials(settings.credentialsFile),
-      spreadsheetId: settings.spreadsheetId!,
-      sheetsEndpoint: settings.sheetsEndpoint,
-      tokenEndpoint: settings.tokenEndpoint,
-      driveEndpoint: settings.driveEndpoint,
-    });
-  } else {
-    seed = settings.seedFile ? readSeed(settings.seedFile) : generateDemoSeed(DEMO_CONTACTS);
-    emulator = taken.emulator = await startEmulator({
-      dataDir: join(settings.dataDir, 'emulator'),
-      port: 0,
-      host: '127.0.0.1',
-      seed,
-      quiet: true,
-      testAids: options.emulatorTestAids ?? false,
-    });
-    client = new SheetsClient({
-      credentials: emulator.credentials,
-      spreadsheetId: emulator.spreadsheetId,
-      sheetsEndpoint: emulator.url,
-      tokenEndpoint: emulator.tokenUrl,
-      driveEndpoint: emulator.url,
-    });
-  }
+  const backend = (taken.backend = await openBackend(settings, { emulatorTestAids: options.emulatorTestAids }));
+  const { client, emulator, seed } = backend;
 
   let shared: { client: Redis; prefix: string } | undefined;
   if (settings.redisUrl) {

@@ -2,11 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { App } from './app/App';
 import { registerPlatformFacilities } from './platform/register';
-import { openStoredLogin, USER_ACTIVE_STATUS } from './app/storedLogin';
-import { nextScreenPath } from './app/navigation';
+import { openStoredLogin, USER_ACTIVE_STATUS } from './screens/shared/storedLogin';
+import { nextScreenPath, setScreenCode } from './screens/shared/navigation';
 import { applyStyleNonce } from './app/styleNonce';
-import { prefetchScreens } from './app/lazyScreens';
-import { bootSplashHandedOver } from './app/bootSplash';
+import { setSessionStore } from './data/GorvelSheetApi';
+import { storedSession } from './screens/shared/storedSession';
+import { lazyScreenCode, prefetchScreens } from './app/lazyScreens';
+import { bootSplashHandedOver } from './screens/shared/bootSplash';
 import { mendDropDownLists } from './app/overlayAccessibility';
 
 import '@ionic/react/css/core.css';
@@ -27,6 +29,8 @@ async function start(): Promise<void> {
   // The page title is the installable app's name (index.html); an empty one leaves task switchers
   // showing only the address.
 
+  // The data service sends and ends the session kept in the stored login.
+  setSessionStore(storedSession);
   const stored = await openStoredLogin();
   // "" means somebody logged out: straight to the login screen. Absent or anything else: splash.
   const status = stored.getText(USER_ACTIVE_STATUS);
@@ -34,6 +38,8 @@ async function start(): Promise<void> {
   // The app always starts on its home screen, whatever address the browser was left on.
   window.history.replaceState(null, '', home);
 
+  // Navigation waits for a later screen's code through the app's loader of it.
+  setScreenCode(lazyScreenCode);
   bootSplashHandedOver();
   createRoot(document.getElementById('root')!).render(<App home={home} />);
   // The later screens' code comes while the splash (or the login screen) shows.

@@ -3,7 +3,7 @@
  * The generator is seeded, so every run sees the same names in the same order.
  */
 import type { SeedFile } from '../../emulator/index';
-import { fixtureSeed, HEAD_OFFICE } from '../../e2e/support/fixture';
+import { fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
 
 const SYLLABLES = ['ka', 'ma', 'ri', 'lo', 'sen', 'tha', 'ni', 'ru', 'de', 'wa', 'ya', 'shi', 'go', 'pe', 'la'];

@@ -6,7 +6,7 @@
  *
  *   node --import tsx bench/support/serve.ts <contacts>
  */
-import { startTestSystem } from '../../e2e/support/system';
+import { startTestSystem } from '../../test-support/system';
 import { bigSheetSeed } from './bigSheet';
 import { demoSheetOf } from './demoSheet';
 

@@ -9,7 +9,7 @@ import type { Redis } from 'ioredis';
 import securityHeaders, { originOf } from './plugins/securityHeaders';
 import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
-import type { Settings } from './settings';
+import type { Settings } from '../settings';
 import type { IdempotencyStore } from './idempotency';
 import { HttpError } from './httpError';
 import { shellSender } from './shell';

@@ -3,9 +3,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../e2e/support/fixture';
-import { call, sheetPath } from './testClient';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
+import { call, sheetPath } from '../../test-support/apiClient';
 
 // A small build: the shell with an inline style block, a hashed asset, the service worker, the manifest.
 const SPLASH_STYLE = 'body{background:#0f7c7a}';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../e2e/support/fixture';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { join } from 'node:path';
 import { startSystem } from '../system';
-import { TEST_SESSION_SECRET } from '../../e2e/support/system';
-import { addRow, call, sheetPath, storedRows } from './testClient';
+import { TEST_SESSION_SECRET } from '../../test-support/system';
+import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};

@@ -4,11 +4,11 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CellValue, SeedFile, SeedSheet } from '../../emulator/index';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, FIELD, HEAD_OFFICE } from '../../e2e/support/fixture';
+import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, FIELD, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
 import { signSession } from './sessionToken';
-import { addRow, call, editRow, sheetPath, storedRows } from './testClient';
+import { addRow, call, editRow, sheetPath, storedRows } from '../../test-support/apiClient';
 
 const hour = 60 * 60 * 1000;
 const sign = (nic: string, sheet: string = HEAD_OFFICE.name): string =>

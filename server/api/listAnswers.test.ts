@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../e2e/support/fixture';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { call, editRow, sheetPath } from './testClient';
+import { call, editRow, sheetPath } from '../../test-support/apiClient';
 
 interface Raw {
   status: number;

@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { ADMIN_NIC, EDITOR_NIC, fixtureSeed, HEAD_OFFICE } from '../../e2e/support/fixture';
-import { addRow, call, sheetPath, storedRows } from './testClient';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { ADMIN_NIC, EDITOR_NIC, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
+import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
 
 const systems: TestSystem[] = [];
 afterAll(async () => {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES } from '../../e2e/support/fixture';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES } from '../../test-support/fixtureSpreadsheet';
 import { LIST_COLUMNS } from '../../src/data/records';
 import { PRIVATE_COLUMNS } from './access';
-import { call, sheetPath, storedRows } from './testClient';
+import { call, sheetPath, storedRows } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { describeRevokedSessions } from './revokedSessionsContract';
+import { describeRevokedSessions } from '../../test-support/revokedSessionsContract';
 import { SqliteRevokedSessions } from './revokedSessionsSqlite';
 
 describeRevokedSessions('refused sessions in SQLite', async () => {

@@ -3,11 +3,11 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } 
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, ROLES } from '../../e2e/support/fixture';
+import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, ROLES } from '../../test-support/fixtureSpreadsheet';
 import { checkCredentials } from '../sheets';
 import { requestAccessToken } from '../sheets/tokenGrant';
-import { addRow, call, editRow, sheetPath } from './testClient';
+import { addRow, call, editRow, sheetPath } from '../../test-support/apiClient';
 
 const ALL_NICS = Object.values(CONTACTS).map((c) => c.nic);
 

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../e2e/support/fixture';
+import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { DAY_MS, signSession, verifySession } from './sessionToken';
-import { call, sheetPath } from './testClient';
+import { call, sheetPath } from '../../test-support/apiClient';
 
 const contactsPath = `${sheetPath(HEAD_OFFICE.name)}/contacts`;
 

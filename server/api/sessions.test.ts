@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../e2e/support/system';
-import { BRANCH, CAPITALISED_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../../e2e/support/fixture';
+import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../test-support/system';
+import { BRANCH, CAPITALISED_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { signSession } from './sessionToken';
-import { call, sheetPath } from './testClient';
+import { call, sheetPath } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 beforeAll(async () => {

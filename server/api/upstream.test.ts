@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../e2e/support/fixture';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { startSystem, type RunningSystem } from '../system';
 import { SERVICE_UNAVAILABLE } from './app';
-import { call, sheetPath } from './testClient';
+import { call, sheetPath } from '../../test-support/apiClient';
 
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

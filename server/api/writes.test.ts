@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../e2e/support/system';
-import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE } from '../../e2e/support/fixture';
-import { addRow, call, editRow, sheetPath, storedRows } from './testClient';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
+import { addRow, call, editRow, sheetPath, storedRows } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};

@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../e2e/support/fixture';
-import { TEST_SESSION_SECRET } from '../../e2e/support/system';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
+import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { startSystem, type RunningSystem } from '../system';
-import { addRow, call, sheetPath, storedRows } from '../api/testClient';
-import { startTestRedis, type TestRedis } from './testRedis';
-import { emulatorEnv } from './testServers';
+import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
+import { startTestRedis, type TestRedis } from '../../test-support/redis';
+import { emulatorEnv } from '../../test-support/serverProcesses';
 
 let dir: string;
 let redis: TestRedis;

@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WriteLocks } from '../service/writeLocks';
 import { LeaseLostError, RedisLocks } from './redisLocks';
-import { startTestRedis, type TestRedis } from './testRedis';
+import { startTestRedis, type TestRedis } from '../../test-support/redis';
 
 let redis: TestRedis;
 const clients: Redis[] = [];

@@ -1,8 +1,8 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll } from 'vitest';
-import { describeRevokedSessions } from '../api/revokedSessionsContract';
+import { describeRevokedSessions } from '../../test-support/revokedSessionsContract';
 import { RedisRevokedSessions } from './redisRevokedSessions';
-import { startTestRedis, type TestRedis } from './testRedis';
+import { startTestRedis, type TestRedis } from '../../test-support/redis';
 
 let redis: TestRedis;
 beforeAll(async () => {

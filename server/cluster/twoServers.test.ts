@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../e2e/support/fixture';
-import { TEST_SESSION_SECRET } from '../../e2e/support/system';
-import { addRow, call, editRow, sheetPath, storedRows, type Answer } from '../api/testClient';
-import { startTestRedis, type TestRedis } from './testRedis';
-import { emulatorEnv, spawnServer, startServer, type ServerProcess } from './testServers';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
+import { TEST_SESSION_SECRET } from '../../test-support/system';
+import { addRow, call, editRow, sheetPath, storedRows, type Answer } from '../../test-support/apiClient';
+import { startTestRedis, type TestRedis } from '../../test-support/redis';
+import { emulatorEnv, spawnServer, startServer, type ServerProcess } from '../../test-support/serverProcesses';
 
 // Two app servers (separate processes) on one emulator and one Redis, as two replicas behind a proxy.
 let dir: string;

@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { generateDemoSeed, startEmulator, type RunningEmulator, type SeedFile } from '../../emulator/index';
 import { USER_COLUMNS } from '../../src/data/records';
 import { SheetsClient, SheetsRequestError, type SheetsConnection } from '../sheets';
-import { cleanSeed, contact, FIELD, seedWith, seedWithCell, STAFF } from './fixtures';
+import { cleanSeed, contact, FIELD, seedWith, seedWithCell, STAFF } from '../../test-support/doctorSeeds';
 import { runDoctor } from './read';
 import type { DoctorReport } from './types';
 

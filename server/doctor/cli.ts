@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { readEnv } from '../api/settings';
+import { readEnv } from '../settings';
 import { runDoctorCommand } from './command';
 
 // The same settings as the server: the environment, fed by an optional .env beside package.json.

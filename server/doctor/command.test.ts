@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startEmulator, type SeedFile } from '../../emulator/index';
 import { startSystem } from '../system';
 import { runDoctorCommand } from './command';
-import { cleanSeed, seedWithCell, STAFF } from './fixtures';
+import { cleanSeed, seedWithCell, STAFF } from '../../test-support/doctorSeeds';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const folders: string[] = [];

@@ -3,13 +3,11 @@
  * embedded emulator's copy in DATA_DIR, and prints what to mend. Exit status 1 when anything is an
  * error, so that a deployment script can stop on it.
  */
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generateDemoSeed, startEmulator, type RunningEmulator, type SeedFile } from '../../emulator/index';
-import { loadSettings, SettingsError, type Env, type Settings } from '../api/settings';
-import { loadCredentials, SheetsClient } from '../sheets';
-import { DEMO_CONTACTS } from '../system';
+import { embeddedEmulatorDir, openBackend, type Backend } from '../backend';
+import { loadSettings, SettingsError, type Env, type Settings } from '../settings';
 import { failureFinding, reportOf, runDoctor } from './read';
 import { formatJson, formatReport } from './report';
 import type { DoctorReport, Finding } from './types';
@@ -39,31 +37,22 @@ function settingsFinding(err: SettingsError): Finding {
   };
 }
 
-function readSeed(file: string): SeedFile {
-  const seed = JSON.parse(readFileSync(file, 'utf8')) as SeedFile;
-  if (!seed || typeof seed.spreadsheetId !== 'string' || !Array.isArray(seed.sheets)) {
-    throw new Error(`SEED_FILE ${file} is not a seed spreadsheet ({"spreadsheetId", "sheets": [...]})`);
-  }
-  return seed;
-}
-
 /**
  * The embedded default: the emulator's spreadsheet in DATA_DIR, or, before the server's first start,
  * the spreadsheet that start would create (SEED_FILE or the demo), made in a scratch folder so that
  * the check leaves DATA_DIR as it found it.
  */
-async function embeddedEmulator(settings: Settings): Promise<{ emulator: RunningEmulator; source: string; scratch?: string }> {
-  const dataDir = join(settings.dataDir, 'emulator');
+async function embeddedEmulator(settings: Settings): Promise<{ backend: Backend; source: string; scratch?: string }> {
+  const dataDir = embeddedEmulatorDir(settings);
   if (existsSync(join(dataDir, 'sheets.sqlite'))) {
-    const emulator = await startEmulator({ dataDir, port: 0, host: '127.0.0.1', quiet: true });
-    return { emulator, source: `the embedded emulator's spreadsheet in ${dataDir}` };
+    const backend = await openBackend(settings);
+    return { backend, source: `the embedded emulator's spreadsheet in ${dataDir}` };
   }
-  const seed = settings.seedFile ? readSeed(settings.seedFile) : generateDemoSeed(DEMO_CONTACTS);
   const scratch = mkdtempSync(join(tmpdir(), 'doctor-'));
   try {
-    const emulator = await startEmulator({ dataDir: scratch, port: 0, host: '127.0.0.1', quiet: true, seed });
+    const backend = await openBackend(settings, { emulatorDir: scratch });
     const what = settings.seedFile ? `SEED_FILE ${settings.seedFile}` : 'the demo spreadsheet';
-    return { emulator, source: `${what}, which the server seeds into ${dataDir} on its first start`, scratch };
+    return { backend, source: `${what}, which the server seeds into ${dataDir} on its first start`, scratch };
   } catch (err) {
     rmSync(scratch, { recursive: true, force: true });
     throw err;
@@ -109,19 +98,13 @@ async function check(env: Env, baseDir: string | undefined, progress: (text: str
 
   if (settings.credentialsFile) {
     const source = `spreadsheet ${settings.spreadsheetId} at ${settings.sheetsEndpoint}`;
-    let credentials: unknown;
+    let backend: Backend;
     try {
-      credentials = loadCredentials(settings.credentialsFile);
+      backend = await openBackend(settings);
     } catch (err) {
       return reportOf(source, settings.spreadsheetId, [failureFinding(err)]);
     }
-    const client = new SheetsClient({
-      credentials,
-      spreadsheetId: settings.spreadsheetId!,
-      sheetsEndpoint: settings.sheetsEndpoint,
-      tokenEndpoint: settings.tokenEndpoint,
-    });
-    return runDoctor(client, source, { progress, newContactRole: settings.newContactRole });
+    return runDoctor(backend.client, source, { progress, newContactRole: settings.newContactRole });
   }
 
   let embedded: Awaited<ReturnType<typeof embeddedEmulator>>;
@@ -140,17 +123,11 @@ async function check(env: Env, baseDir: string | undefined, progress: (text: str
       },
     ]);
   }
-  const { emulator, source, scratch } = embedded;
+  const { backend, source, scratch } = embedded;
   try {
-    const client = new SheetsClient({
-      credentials: emulator.credentials,
-      spreadsheetId: emulator.spreadsheetId,
-      sheetsEndpoint: emulator.url,
-      tokenEndpoint: emulator.tokenUrl,
-    });
-    return await runDoctor(client, source, { progress, newContactRole: settings.newContactRole });
+    return await runDoctor(backend.client, source, { progress, newContactRole: settings.newContactRole });
   } finally {
-    await emulator.close();
+    await backend.close();
     if (scratch) rmSync(scratch, { recursive: true, force: true });
   }
 }

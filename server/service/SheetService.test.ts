@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHEET_TITLES, USER_COLUMNS } from '../../src/data/records';
 import type { SheetService } from './SheetService';
-import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from './testEmulator';
+import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
 
 // One spreadsheet for the whole file; each test works on worksheets of its own, so the order of
 // the tests does not matter.

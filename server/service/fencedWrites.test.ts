@@ -1,8 +1,8 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LeaseLostError, RedisLocks } from '../cluster/redisLocks';
-import { startTestRedis, type TestRedis } from '../cluster/testRedis';
-import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from './testEmulator';
+import { startTestRedis, type TestRedis } from '../../test-support/redis';
+import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
 import { WriteLocks } from './writeLocks';
 
 // Every changing request of the data service passes the lock's fencing check first.

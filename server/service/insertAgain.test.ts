@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from './testEmulator';
+import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
 
 // An add repeated after its answer was lost: the rows themselves tell whether the first attempt wrote.
 let sheet: TestSpreadsheet;

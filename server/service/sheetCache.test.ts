@@ -3,7 +3,7 @@ import { SHEET_TITLES } from '../../src/data/records';
 import { SheetsClient, SheetsUnavailableError, type SheetCell, type SheetsConnection } from '../sheets';
 import { DEFAULT_CACHE_POLICY, SheetCache } from './sheetCache';
 import { SheetService } from './SheetService';
-import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from './testEmulator';
+import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
 
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -1,10 +1,10 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
-import { screenRoute } from './navigation';
+import { screenRoute } from '../screens/shared/navigation';
 import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
-import { Login } from '../screens/Login';
+import { Login } from '../screens/login/Login';
 import { AddNewContact, ContactList, EditContact, ViewContact } from './lazyScreens';
 
 export function App({ home }: { home: string }): React.JSX.Element {

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { setSessionExpiredHandler } from '../data/GorvelSheetApi';
 import { releaseBackActionGuard } from '../platform/backAction';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../screens/shared/navigation';
 
 /** When the server refuses the session, the data service has cleared the status; open the login. */
 export function SessionGuard(): null {

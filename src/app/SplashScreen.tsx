@@ -3,9 +3,9 @@ import { useEffect, useRef } from 'react';
 import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../data/GorvelSheetApi';
 import { isOnline } from '../platform/network';
 import { showMessage } from '../platform/toast';
-import { useNavigation, type Navigation } from './navigation';
-import { openStoredLogin, SESSION_TOKEN, USER_ACTIVE_STATUS } from './storedLogin';
-import { dismissBootSplash, splashShownForMs } from './bootSplash';
+import { useNavigation, type Navigation } from '../screens/shared/navigation';
+import { openStoredLogin, SESSION_TOKEN, USER_ACTIVE_STATUS } from '../screens/shared/storedLogin';
+import { dismissBootSplash, splashShownForMs } from '../screens/shared/bootSplash';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 4000;

@@ -4,15 +4,15 @@
  * and a navigation to one waits for its chunk, so a screen is never opened half there.
  */
 import { useEffect, useReducer, type ComponentType } from 'react';
-import type { Screen } from './navigation';
+import type { Screen, ScreenCode } from '../screens/shared/navigation';
 
 type LazyScreen = 'contactList' | 'viewContact' | 'addContact' | 'editContact';
 
 const loaders: Record<LazyScreen, () => Promise<ComponentType>> = {
-  contactList: () => import('../screens/ContactList').then((m) => m.ContactList),
-  viewContact: () => import('../screens/ViewContact').then((m) => m.ViewContact),
-  addContact: () => import('../screens/AddNewContact').then((m) => m.AddNewContact),
-  editContact: () => import('../screens/EditContact').then((m) => m.EditContact),
+  contactList: () => import('../screens/contactList/ContactList').then((m) => m.ContactList),
+  viewContact: () => import('../screens/viewContact/ViewContact').then((m) => m.ViewContact),
+  addContact: () => import('../screens/addNewContact/AddNewContact').then((m) => m.AddNewContact),
+  editContact: () => import('../screens/editContact/EditContact').then((m) => m.EditContact),
 };
 
 const loaded = new Map<Screen, ComponentType>();
@@ -77,6 +77,14 @@ function lazyScreen(screen: LazyScreen): ComponentType {
   Lazy.displayName = `Lazy(${screen})`;
   return Lazy;
 }
+
+/** What navigation needs to know of the later screens' code. */
+export const lazyScreenCode: ScreenCode = {
+  ready: screenReady,
+  failedBefore: screenFailedBefore,
+  failed: screenFailed,
+  load: loadScreen,
+};
 
 export const ContactList = lazyScreen('contactList');
 export const ViewContact = lazyScreen('viewContact');

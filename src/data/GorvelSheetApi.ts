@@ -8,13 +8,6 @@ import {
   workingLocationObject,
   type WriteRowMap,
 } from './records';
-import {
-  openStoredLogin,
-  ROW_COUNT,
-  SESSION_TOKEN,
-  USER_ACTIVE_STATUS,
-  type StoredLogin,
-} from '../app/storedLogin';
 import { showMessage } from '../platform/toast';
 
 /** Base address of the app server; empty means the origin the app was served from. */
@@ -64,6 +57,27 @@ export type MessageScreen = unknown;
 type SessionExpiredHandler = () => void;
 let onSessionExpired: SessionExpiredHandler = () => {};
 
+/** Where the phone keeps the login the data service sends and ends; the app hands it in at start-up. */
+export interface SessionStore {
+  /** The session token to send, or null when none is stored. */
+  readToken(): Promise<string | null>;
+  /** Stores a token: a renewed one, or "" for one that is dead. */
+  writeToken(token: string): Promise<void>;
+  /** Marks the phone logged out; false when it already was, so the first refusal alone tells the user. */
+  endLogin(): Promise<boolean>;
+}
+
+/** Until the app hands its store over, no session is sent (as in the unit tests). */
+let sessionStore: SessionStore = {
+  readToken: () => Promise.resolve(null),
+  writeToken: () => Promise.resolve(),
+  endLogin: () => Promise.resolve(false),
+};
+
+export function setSessionStore(store: SessionStore): void {
+  sessionStore = store;
+}
+
 /** Told in yellow when the server refuses the session during use. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
 
@@ -100,7 +114,7 @@ async function request<T>(
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   let sentToken: string | null = null;
   if (withSession) {
-    sentToken = (await openStoredLogin()).getText(SESSION_TOKEN);
+    sentToken = await sessionStore.readToken();
     if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
   }
   const response = await fetch(API_BASE + path, {
@@ -110,9 +124,8 @@ async function request<T>(
   });
   const renewed = response.headers.get(RENEWED_TOKEN_HEADER);
   if (renewed && sentToken) {
-    const stored = await openStoredLogin();
     // Only while the session that was sent is still the stored one (no log-out or new login since).
-    if (stored.getText(SESSION_TOKEN) === sentToken) stored.setText(SESSION_TOKEN, renewed);
+    if ((await sessionStore.readToken()) === sentToken) await sessionStore.writeToken(renewed);
   }
   onResponse?.(response);
   // Only a conditional request gets 304: the caller still holds the answer.
@@ -128,10 +141,8 @@ async function request<T>(
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
       keptLists.clear();
-      const stored = await openStoredLogin();
       // Several requests may be refused at once: the first one logs out and tells the user.
-      if (stored.getText(USER_ACTIVE_STATUS) !== '') {
-        stored.setText(USER_ACTIVE_STATUS, '');
+      if (await sessionStore.endLogin()) {
         showMessage(SESSION_ENDED_MESSAGE, 'yellow');
         onSessionExpired();
       }
@@ -223,12 +234,11 @@ export class GorvelSheetApi {
    * out locally whatever the answer.
    */
   static async logOut(): Promise<void> {
-    const stored = await openStoredLogin();
-    const token = stored.getText(SESSION_TOKEN);
+    const token = await sessionStore.readToken();
     keptLists.clear();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
-    stored.setText(SESSION_TOKEN, '');
+    await sessionStore.writeToken('');
     try {
       await fetch(`${API_BASE}/api/logout`, {
         method: 'POST',
@@ -262,11 +272,9 @@ export class GorvelSheetApi {
     return contacts.slice();
   }
 
-  /** Counts the data rows and stores the count under "row_count" (not waited for). */
-  static async getRowCount(store: StoredLogin, sheetName: string): Promise<number> {
+  /** Counts the data rows of the sheet (0 for an empty or missing worksheet). */
+  static async getRowCount(sheetName: string): Promise<number> {
     const { count } = await request<{ count: number }>('GET', `${sheetPath(sheetName)}/row-count`);
-    // An empty or missing worksheet leaves the stored count as it was.
-    if (count > 0) store.setInt(ROW_COUNT, count);
     return count;
   }
 

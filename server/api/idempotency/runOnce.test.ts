@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestRedis, type TestRedis } from '../../cluster/testRedis';
+import { startTestRedis, type TestRedis } from '../../../test-support/redis';
 import { HttpError } from '../httpError';
 import { runOnce, type IdempotencyStore } from '.';
 import { RedisIdempotencyStore } from './redisStore';

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Settings } from '../settings';
+import type { Settings } from '../../settings';
 
 declare module 'fastify' {
   interface FastifyInstance {

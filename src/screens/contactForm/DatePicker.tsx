@@ -1,0 +1,92 @@
+import { IonButton, IonButtons, IonDatetime, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef, useState } from 'react';
+import { formatPickerDate } from '../shared/sheetDate';
+
+/** The first and last dates the picker offers. */
+const PICKER_MIN = '1900-08-01';
+const PICKER_MAX = '2101-01-01';
+
+/** Local midnight of the day an IonDatetime value names ("1990-05-03T..." -> 3 May 1990 00:00). */
+function dayOf(value: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  if (!m) return null;
+  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  d.setFullYear(Number(m[1]));
+  return d;
+}
+
+/** An IonDatetime value for a local date and time. */
+function datetimeValue(date: Date): string {
+  const p = (n: number): string => String(n).padStart(2, '0');
+  return `${formatPickerDate(date)}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
+}
+
+/**
+ * `_selectDate(which)`: opens at the remembered date. A picked day is midnight of that day, as a
+ * phone's date dialog gives it; the first pick therefore always differs from the screen's creation
+ * time, and picking again the day picked last, for either field, changes nothing.
+ */
+export function DatePicker({
+  which,
+  rememberedDate,
+  onClose,
+  onPicked,
+}: {
+  which: 0 | 1 | null;
+  rememberedDate: React.RefObject<Date>;
+  onClose(): void;
+  onPicked(which: 0 | 1, text: string): void;
+}): React.JSX.Element {
+  const shown = useRef<string>('');
+  const [initial, setInitial] = useState('');
+
+  useEffect(() => {
+    if (which !== null) {
+      const value = datetimeValue(rememberedDate.current);
+      shown.current = value;
+      setInitial(value);
+    }
+  }, [which, rememberedDate]);
+
+  const close = (): void => {
+    setInitial('');
+    onClose();
+  };
+
+  const confirm = (): void => {
+    const picked = dayOf(shown.current);
+    if (which !== null && picked && picked.getTime() !== rememberedDate.current.getTime()) {
+      rememberedDate.current = picked;
+      onPicked(which, formatPickerDate(picked));
+    }
+    close();
+  };
+
+  return (
+    <IonModal className="date-picker-modal" aria-label="Pick a date" isOpen={which !== null} onDidDismiss={close}>
+      <div className="date-picker">
+        <IonToolbar className="date-picker-bar">
+          <IonTitle>{which === 1 ? 'Date of Join' : 'Date of Birth'}</IonTitle>
+        </IonToolbar>
+        {which !== null && initial !== '' && (
+          <IonDatetime
+            presentation="date"
+            min={PICKER_MIN}
+            max={PICKER_MAX}
+            value={initial}
+            onIonChange={(ev) => {
+              const v = ev.detail.value;
+              if (typeof v === 'string') shown.current = v;
+            }}
+          />
+        )}
+        <IonButtons className="date-picker-buttons">
+          <IonButton onClick={close}>CANCEL</IonButton>
+          <IonButton onClick={confirm} strong>
+            OK
+          </IonButton>
+        </IonButtons>
+      </div>
+    </IonModal>
+  );
+}

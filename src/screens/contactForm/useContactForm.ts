@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  checkContactForm,
+  type companyDetailObject,
+  type designationDetailObject,
+  type FieldMessages,
+  type FormKind,
+  type workingLocationObject,
+} from '../../data/records';
+import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
+import { showMessage } from '../../platform/toast';
+import { EMPTY_TEXTS, type FormTexts } from './formFields';
+
+export interface PickLists {
+  companies: companyDetailObject[];
+  designations: designationDetailObject[];
+  workingLocations: workingLocationObject[];
+}
+
+/** Everything the form holds; the screens build their row maps from it. */
+export interface ContactFormModel {
+  texts: FormTexts;
+  gender: string;
+  maritalStatus: string;
+  company: companyDetailObject | null;
+  designation: designationDetailObject | null;
+  workingLocation: workingLocationObject | null;
+  messages: FieldMessages;
+  lists: PickLists;
+  /**
+   * Resolves once every pick list has arrived or failed, with the names of those that failed
+   * ("company", "designation", "working location"); a failed one is asked for again at once.
+   */
+  waitForLists(): Promise<string[]>;
+  /** Where each pick list stands. */
+  listStates: Record<PickListName, PickListState>;
+  setTexts(changes: Partial<FormTexts>): void;
+  setGender(key: string): void;
+  setMaritalStatus(status: string): void;
+  setCompany(company: companyDetailObject | null): void;
+  setDesignation(designation: designationDetailObject | null): void;
+  setWorkingLocation(location: workingLocationObject | null): void;
+  setMessages(messages: FieldMessages): void;
+  /** Runs the form's checks, shows their messages under the fields and tells whether all passed. */
+  check(kind: FormKind): boolean;
+  /** Shared by both date fields; starts as the moment the screen was created. */
+  rememberedDate: React.RefObject<Date>;
+}
+
+export type PickListName = 'company' | 'designation' | 'working location';
+export type PickListState = 'loading' | 'ready' | 'failed';
+
+/**
+ * The form's state, with the three pick-list loads started when the screen opens. Each load puts
+ * its own list in place when it arrives; none waits for another or for the screen's own loading.
+ */
+export function useContactForm(initialGender: string): ContactFormModel {
+  const [texts, setAllTexts] = useState<FormTexts>(EMPTY_TEXTS);
+  const [gender, setGender] = useState(initialGender);
+  const [maritalStatus, setMaritalStatus] = useState('');
+  const [company, setCompany] = useState<companyDetailObject | null>(null);
+  const [designation, setDesignation] = useState<designationDetailObject | null>(null);
+  const [workingLocation, setWorkingLocation] = useState<workingLocationObject | null>(null);
+  const [messages, setMessages] = useState<FieldMessages>({});
+  const [companies, setCompanies] = useState<companyDetailObject[]>([]);
+  const [designations, setDesignations] = useState<designationDetailObject[]>([]);
+  const [workingLocations, setWorkingLocations] = useState<workingLocationObject[]>([]);
+  const rememberedDate = useRef<Date>(new Date());
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+  const [listStates, setListStates] = useState<Record<PickListName, PickListState>>({
+    company: 'loading',
+    designation: 'loading',
+    'working location': 'loading',
+  });
+  /** Each pick list's load under way or last ended: true when it arrived. */
+  const listLoads = useRef(new Map<PickListName, Promise<boolean>>());
+  const openRef = useRef(true);
+
+  const loadList = useCallback((what: PickListName): Promise<boolean> => {
+    const fetchers: Record<PickListName, () => Promise<boolean>> = {
+      company: () => GorvelSheetApi.getCompanyList().then((l) => (openRef.current && setCompanies(l), true)),
+      designation: () => GorvelSheetApi.getDesignationList().then((l) => (openRef.current && setDesignations(l), true)),
+      'working location': () =>
+        GorvelSheetApi.getworkingLocationList().then((l) => (openRef.current && setWorkingLocations(l), true)),
+    };
+    const put = (state: PickListState): void => {
+      if (openRef.current) setListStates((p) => ({ ...p, [what]: state }));
+    };
+    put('loading');
+    const loading = fetchers[what]().then(
+      (arrived) => {
+        put('ready');
+        return arrived;
+      },
+      (err: unknown) => {
+        put('failed');
+        if (openRef.current && !isSessionEnded(err)) showMessage(`The ${what} list could not be loaded`, 'red');
+        return false;
+      },
+    );
+    listLoads.current.set(what, loading);
+    return loading;
+  }, []);
+
+  useEffect(() => {
+    openRef.current = true;
+    for (const what of ['company', 'designation', 'working location'] as const) void loadList(what);
+    return () => {
+      openRef.current = false;
+    };
+  }, [loadList]);
+
+  const waitForLists = useCallback(async (): Promise<string[]> => {
+    const names = [...listLoads.current.keys()];
+    const arrived = await Promise.all(names.map((n) => listLoads.current.get(n)));
+    const failed = names.filter((_, i) => !arrived[i]);
+    for (const what of failed) void loadList(what);
+    return failed;
+  }, [loadList]);
+
+  const setTexts = useCallback((changes: Partial<FormTexts>) => {
+    setAllTexts((prev) => ({ ...prev, ...changes }));
+  }, []);
+
+  const check = useCallback((kind: FormKind): boolean => {
+    const found = checkContactForm(textsRef.current, kind);
+    setMessages(found);
+    return Object.keys(found).length === 0;
+  }, []);
+
+  return {
+    texts,
+    gender,
+    maritalStatus,
+    company,
+    designation,
+    workingLocation,
+    messages,
+    lists: { companies, designations, workingLocations },
+    waitForLists,
+    listStates,
+    setTexts,
+    setGender,
+    setMaritalStatus,
+    setCompany,
+    setDesignation,
+    setWorkingLocation,
+    setMessages,
+    check,
+    rememberedDate,
+  };
+}

@@ -1,0 +1,285 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPopover,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonToolbar,
+  useIonAlert,
+} from '@ionic/react';
+import { add, powerOutline, refreshOutline } from 'ionicons/icons';
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import type { sheetDetailObject, userDetailObject } from '../../data/records';
+import { showMessage } from '../../platform/toast';
+import { useNavigation } from '../shared/navigation';
+import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
+import { SheetTypeSelect } from '../shared/SheetTypeSelect';
+import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../shared/storedLogin';
+import { buildSearchIndex, contactNumber, mayCreate, mayEdit, rowKeysById, searchContacts, type SearchIndex } from './contactListData';
+import { ContactRow, ContactRows } from './ContactRow';
+import { readPreferences, useContactListLoad } from './useContactListLoad';
+import { useCreateButton } from './useCreateButton';
+
+export interface BodyProps {
+  releaseBackGuard(): Promise<void>;
+}
+
+/** Everything of the contact list but its page and back guard. */
+export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
+  const nav = useNavigation();
+  const phoneDialog = usePhoneNumberDialog();
+  const [presentAlert] = useIonAlert();
+
+  const { prefs, setPrefs, fullList, categories, failed, alive, activeSheet, getAllUsersList, loadCategories } = useContactListLoad();
+  const [searchText, setSearchText] = useState('');
+  // The field keeps its own text: handing the text back on each render could put an older text
+  // into it while keys are still coming, and lose them. Only a reset writes to it.
+  const searchbarRef = useRef<HTMLIonSearchbarElement>(null);
+  const [chosenCategory, setChosenCategory] = useState<number | null>(null);
+  const [menu, setMenu] = useState<{ contact: userDetailObject; event: Event } | null>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  const { createShown, setCreateShown, scrollParent } = useCreateButton(contentRef);
+
+  /**
+   * "Refresh": read and load everything again, as a new screen would, and start over with an empty
+   * search and no category chosen. Until the contacts arrived, the screen shows what it showed, so
+   * a refresh that fails takes nothing away.
+   */
+  const onRefresh = async (): Promise<void> => {
+    const read = await readPreferences();
+    if (!alive.current) return;
+    const outcome = await getAllUsersList(read.activeSheetName, () => void onRefresh(), () => {
+      activeSheet.current = read.activeSheetName;
+      setPrefs(read);
+      setSearchText('');
+      if (searchbarRef.current) searchbarRef.current.value = '';
+      setChosenCategory(null);
+      setCreateShown(true);
+      void contentRef.current?.scrollToTop(0);
+    });
+    if (outcome === 'loaded' && alive.current) await loadCategories(read.userRole);
+  };
+
+  // The lower-cased search fields are made on the first search, not before the first rows show.
+  const searchIndex = useMemo(() => {
+    let built: SearchIndex | null = null;
+    return (): SearchIndex => (built ??= buildSearchIndex(fullList));
+  }, [fullList]);
+  const rowKeys = useMemo(() => rowKeysById(fullList), [fullList]);
+  // The field shows every key at once; the list follows as soon as it can, and always ends on the
+  // last text typed (a deferred value is never dropped, only drawn a little later).
+  const listedText = useDeferredValue(searchText);
+  // Recomputed on every change of the text, and for a newly loaded list too, so that results
+  // never name contacts of a sheet that is no longer shown.
+  const resultList = useMemo(() => (listedText === '' ? [] : searchContacts(searchIndex(), listedText)), [searchIndex, listedText]);
+  const showingResults = resultList.length > 0 || listedText !== '';
+  const shown = showingResults ? resultList : fullList;
+
+  const onSearchTextChanged = (text: string): void => {
+    setSearchText(text);
+  };
+
+  const switchSheet = (sheet: sheetDetailObject, index: number): void => {
+    const before = { chosen: chosenCategory, sheetName: activeSheet.current };
+    setChosenCategory(index);
+    activeSheet.current = sheet.sheetName;
+    setPrefs((p) => ({ ...p, activeSheetName: sheet.sheetName }));
+    void getAllUsersList(sheet.sheetName, () => switchSheet(sheet, index)).then((outcome) => {
+      if (outcome !== 'failed' || !alive.current) return;
+      // The rows shown are still those of the sheet before; label and choice say so again.
+      setChosenCategory(before.chosen);
+      activeSheet.current = before.sheetName;
+      setPrefs((p) => ({ ...p, activeSheetName: before.sheetName }));
+    });
+  };
+
+  const chooseCategory = (index: number): void => {
+    const sheet = categories[index];
+    if (sheet) switchSheet(sheet, index);
+  };
+
+  const pullToRefresh = (): void => {
+    void getAllUsersList(activeSheet.current, pullToRefresh);
+  };
+
+  const openContact = async (contact: userDetailObject, target: 'view' | 'edit'): Promise<void> => {
+    const id = contactNumber(contact.id);
+    if (id === null) {
+      showMessage('This contact has no valid Id and cannot be opened.', 'red');
+      return;
+    }
+    const stored = await openStoredLogin();
+    stored.setInt(ID, id);
+    stored.setText(GENDER, contact.gender);
+    if (target === 'edit') {
+      if (mayEdit(prefs.userRole, prefs.userNic, contact)) nav.push('editContact');
+      else showMessage('Permission Denied', 'red');
+      return;
+    }
+    stored.setText(FIRST_NAME, contact.firstName);
+    stored.setText(LAST_NAME, contact.lastName);
+    stored.setText(PROFILE_PIC, contact.profilePicturePath);
+    nav.push('viewContact');
+  };
+
+  const createNew = (): void => {
+    if (mayCreate(prefs.userRole)) nav.push('addContact');
+    else showMessage('Permission Denied', 'red');
+  };
+
+  const buildPopupDialogLogOut = (): void => {
+    void presentAlert({
+      header: 'LOG-OUT',
+      message: 'Are you sure you want to log out?',
+      cssClass: 'app-question',
+      buttons: [
+        {
+          text: 'Log-Out',
+          handler: () => {
+            void (async () => {
+              const stored = await openStoredLogin();
+              stored.setText(USER_ACTIVE_STATUS, '');
+              // Ends the session on the server too, in the background: a failure never keeps anyone in.
+              void GorvelSheetApi.logOut();
+              await releaseBackGuard();
+              nav.openAsOnly('login');
+            })();
+          },
+        },
+        { text: 'CLOSE', role: 'cancel' },
+      ],
+    });
+  };
+
+  const openMenu = useCallback((contact: userDetailObject, event: React.MouseEvent) => {
+    setMenu({ contact, event: event.nativeEvent });
+  }, []);
+
+  const itemContent = useCallback(
+    (_index: number, contact: userDetailObject) => (
+      <ContactRow
+        contact={contact}
+        card={!showingResults}
+        isMe={contact.nicNumber === prefs.userNic}
+        onTitle={phoneDialog.openListVariant}
+        onMenu={openMenu}
+      />
+    ),
+    [showingResults, prefs.userNic, phoneDialog.openListVariant, openMenu],
+  );
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar className="contact-list-toolbar">
+          <div className="contact-list-title">
+            <span className="contact-list-title__app">Tavistrel</span>
+            <span className="contact-list-title__user">{prefs.fullName}</span>
+          </div>
+          <IonButtons slot="end">
+            <IonButton aria-label="Refresh" title="Refresh" className="contact-list-refresh" onClick={() => void onRefresh()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
+            </IonButton>
+            <IonButton aria-label="Log-Out" title="Log-Out" className="contact-list-logout" onClick={buildPopupDialogLogOut}>
+              <IonIcon slot="icon-only" icon={powerOutline} aria-hidden="true" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar className="contact-list-tools">
+          <IonSearchbar
+            className="contact-list-search"
+            placeholder="Search"
+            aria-label="Search"
+            showClearButton="always"
+            ref={searchbarRef}
+            onIonInput={(e) => onSearchTextChanged(e.detail.value ?? '')}
+            onIonClear={() => onSearchTextChanged('')}
+          />
+          <div className="contact-list-category">
+            <span className="contact-list-category__label">Selected Category : </span>
+            <span className="contact-list-category__name">{prefs.activeSheetName}</span>
+          </div>
+          <SheetTypeSelect
+            className="contact-list-select"
+            hint="Select Category"
+            sheets={categories}
+            chosen={chosenCategory}
+            onChoose={chooseCategory}
+          />
+          {failed && (
+            <div className="contact-list-failure">
+              <span>The contacts could not be loaded.</span>
+              <IonButton size="small" fill="outline" color="danger" onClick={() => failed.retry()}>
+                Try again
+              </IonButton>
+            </div>
+          )}
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={contentRef} className="contact-list-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            // The pull indicator goes at once; the list redraws when the contacts arrive.
+            void e.detail.complete();
+            pullToRefresh();
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        {scrollParent && (
+          <ContactRows
+            className={showingResults ? 'contact-results' : 'contact-cards'}
+            scrollParent={scrollParent}
+            contacts={shown}
+            rowKeys={rowKeys}
+            itemContent={itemContent}
+          />
+        )}
+        <div className="contact-list-end" />
+        {createShown && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton aria-label="Create New" title="Create New" onClick={createNew}>
+              <IonIcon icon={add} aria-hidden="true" />
+            </IonFabButton>
+          </IonFab>
+        )}
+        <IonPopover
+          isOpen={menu !== null}
+          event={menu?.event}
+          onDidDismiss={() => setMenu(null)}
+          className="contact-row-menu"
+          role="dialog"
+          aria-label={menu ? `Menu for ${menu.contact.firstName}` : 'Contact menu'}
+        >
+          <IonList lines="none" aria-label="Contact menu">
+            {(['Edit', 'View'] as const).map((entry) => (
+              <IonItem
+                key={entry}
+                button
+                detail={false}
+                onClick={() => {
+                  const contact = menu?.contact;
+                  setMenu(null);
+                  if (contact) void openContact(contact, entry === 'Edit' ? 'edit' : 'view');
+                }}
+              >
+                {entry}
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      </IonContent>
+    </>
+  );
+}
+

@@ -1,0 +1,95 @@
+/* Calls to a running test system over loopback, for the server's tests. */
+import type { CellValue } from '../emulator/index';
+import { USER_COLUMNS } from '../src/data/records';
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface CallOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as is, instead of JSON of body. */
+  raw?: string;
+  contentType?: string;
+  /** Further request headers, e.g. Idempotency-Key. */
+  headers?: Record<string, string>;
+}
+
+export async function call(base: string, method: string, path: string, opts: CallOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = { ...opts.headers };
+  if (opts.token !== undefined) headers.Authorization = `Bearer ${opts.token}`;
+  let body: string | undefined;
+  if (opts.raw !== undefined) body = opts.raw;
+  else if (opts.body !== undefined) body = JSON.stringify(opts.body);
+  if (body !== undefined) headers['Content-Type'] = opts.contentType ?? 'application/json';
+  const response = await fetch(base + path, { method, headers, body });
+  const text = await response.text();
+  let parsed: Record<string, unknown> = {};
+  try {
+    parsed = text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  } catch {
+    parsed = { text };
+  }
+  return { status: response.status, body: parsed };
+}
+
+export const sheetPath = (sheet: string): string => `/api/sheets/${encodeURIComponent(sheet)}`;
+
+/** A contact worksheet's stored rows as maps from header to cell, header row left out. */
+export function storedRows(cells: CellValue[][]): Record<string, CellValue>[] {
+  const [header, ...rows] = cells;
+  return rows.map((row) => {
+    const map: Record<string, CellValue> = {};
+    header.forEach((h, i) => {
+      map[String(h)] = row[i] ?? null;
+    });
+    return map;
+  });
+}
+
+/** A full, valid row map as the edit screen sends it. */
+export function editRow(overrides: Record<string, string | number> = {}): Record<string, string | number> {
+  const row: Record<string, string | number> = {
+    'First Name': 'Sunil',
+    'Last Name': 'Bandara',
+    'Date of Birth': '1990-5-3',
+    'NIC Number': '199011112222',
+    Gender: 'male',
+    'Personal Mobile Number': '0771112223',
+    'Official Contact Number': '0771112224',
+    'Emergency Contact Number': '0771112225',
+    'Landline Contact Number': '0811112226',
+    'Personal Email Address': 'sunil@home.example',
+    'Official Email Address': 'sunil@work.example',
+    'Company Name': 'Lanka Tea Traders',
+    Designation: 'Officer',
+    Address: '7 Lake Road, Kandy',
+    'Marital Status': 'Married',
+    'Epf No': 'EPF-77',
+    'Date of Join': '2020-1-15',
+    Remark: 'changed',
+    'Last Update': '2025-6-01 14:30:00',
+    'Working Location': 'Kandy',
+    'About me': '',
+  };
+  return { ...row, ...overrides };
+}
+
+/** A full, valid row map as the add screen sends it. */
+export function addRow(overrides: Record<string, string | number> = {}): Record<string, string | number> {
+  return editRow({
+    Id: 0,
+    'Delete Contact': 'no',
+    'User Active Status': 'yes',
+    'User Role': '99',
+    'Contact Create': '2025-6-01 14:30:00',
+    'Contact Create By': 'Someone',
+    'Last Update By': 'Someone',
+    'Profile Picture Path': '/demo-pictures/default.svg',
+    ...overrides,
+  });
+}
+
+export const CONTACT_HEADER = USER_COLUMNS;
