@@ -56,7 +56,7 @@ const contacts: FastifyPluginAsync = async (app) => {
       const viewer = request.viewer!;
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
-      const rows = await sheets.getAllList(sheetName);
+      const rows = await sheets.readAllList(sheetName);
       // Read with no await in between, so the version and the staleness are the ones of these rows.
       const version = sheets.rowsVersion(sheetName);
       const staleSince = sheets.staleness(sheetName);
