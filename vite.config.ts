@@ -17,6 +17,7 @@ export default defineConfig({
         short_name: 'Directory',
         description: 'Find colleagues, call or text them.',
         lang: 'en-US',
+        id: '/',
         start_url: '/',
         scope: '/',
         display: 'standalone',

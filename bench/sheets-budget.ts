@@ -19,7 +19,8 @@ import { performance } from 'node:perf_hooks';
 import { demoLogins, generateDemoSeed, type DemoLogin, type SeedFile } from '../emulator';
 import { startTestSystem, type TestSystem } from '../test-support/system';
 import { SheetService } from '../server/service';
-import { SheetsClient, type SheetsConnection } from '../server/sheets';
+import type { SheetsConnection } from '../server/sheets';
+import { emulatorClient } from '../test-support/emulatorClient';
 
 const sessions = Number(process.argv[2] ?? 200);
 const minutes = Number(process.argv[3] ?? 2);
@@ -117,12 +118,7 @@ async function load(sys: TestSystem, logins: DemoLogin[], count: number, overMs:
 }
 
 function personEditing(sys: TestSystem): Promise<SheetsConnection> {
-  return new SheetsClient({
-    credentials: sys.emulator.credentials,
-    spreadsheetId: sys.emulator.spreadsheetId,
-    sheetsEndpoint: sys.emulator.url,
-    tokenEndpoint: sys.emulator.tokenUrl,
-  }).connect(Date.now() + 3_600_000);
+  return emulatorClient(sys.emulator).connect(Date.now() + 3_600_000);
 }
 
 /** Direct edits made so far: their values writes are the person's, not the server's. */
@@ -215,13 +211,7 @@ async function faultRun(seed: SeedFile, logins: DemoLogin[]): Promise<{ api: Tal
 
     // Reads that go past the cache to the service every time: the retries alone carry them.
     const service = new SheetService({
-      client: new SheetsClient({
-        credentials: sys.emulator.credentials,
-        spreadsheetId: sys.emulator.spreadsheetId,
-        sheetsEndpoint: sys.emulator.url,
-        tokenEndpoint: sys.emulator.tokenUrl,
-        driveEndpoint: sys.emulator.url,
-      }),
+      client: emulatorClient(sys.emulator),
       cacheMs: 0,
     });
     const uncached = newTally();

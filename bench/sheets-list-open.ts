@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startEmulator, type RunningEmulator } from '../emulator';
 import { SheetService } from '../server/service';
-import { SheetsClient } from '../server/sheets';
+import { emulatorClient } from '../test-support/emulatorClient';
 
 const contacts = Number(process.argv[2] ?? 3000);
 const latencyMs = Number(process.argv[3] ?? 50);
@@ -29,13 +29,7 @@ interface Run {
 }
 
 function makeService(emulator: RunningEmulator, cached: boolean): SheetService {
-  const client = new SheetsClient({
-    credentials: emulator.credentials,
-    spreadsheetId: emulator.spreadsheetId,
-    sheetsEndpoint: emulator.url,
-    tokenEndpoint: emulator.tokenUrl,
-    cacheToken: cached,
-  });
+  const client = emulatorClient(emulator, { cacheToken: cached });
   return cached ? new SheetService({ client }) : new SheetService({ client, cacheMs: 0 });
 }
 

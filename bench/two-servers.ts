@@ -101,6 +101,7 @@ async function run(label: string, servers: 1 | 2, faults: Faults): Promise<Resul
           DATA_DIR: join(dir, `server-${i}`),
           SESSION_SECRET: SECRET,
           LOGIN_RATE_LIMIT: '100000',
+          WRITE_RATE_LIMIT: '100000',
           ...(redis ? { REDIS_URL: redis.url } : {}),
         }),
       );

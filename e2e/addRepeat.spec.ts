@@ -60,6 +60,38 @@ test('a SAVE whose answer is lost is asked again with the same key: one row stor
   expect(added[0]).toMatchObject({ Id: before + 1, 'First Name': 'Lostanswer' });
 });
 
+test('a SAVE answered "busy" although written is asked again with the same key: one row stored and "Done"', async ({ page }) => {
+  await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
+  const screen = await openAddScreen(page);
+  await fillContact(page, screen, 'Busyanswer');
+  const before = headOffice().length;
+
+  const keys: (string | null)[] = [];
+  await page.route('**/api/sheets/*/contacts', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback();
+    keys.push(await route.request().headerValue('Idempotency-Key'));
+    if (keys.length === 1) {
+      // The add is written, but the answer that reaches the app says the service was busy.
+      await route.fetch();
+      return route.fulfill({
+        status: 503,
+        headers: { 'Retry-After': '1' },
+        json: { error: 'The spreadsheet service is busy or unreachable. Try again shortly.' },
+      });
+    }
+    return route.fallback();
+  });
+
+  await screen.getByRole('button', { name: 'SAVE' }).click();
+  await expect(message(page, 'Done')).toBeVisible();
+  await expect(message(page, 'Error..! Data not save')).toHaveCount(0);
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+  const added = headOffice().slice(before);
+  expect(added).toHaveLength(1);
+  expect(added[0]).toMatchObject({ Id: before + 1, 'First Name': 'Busyanswer' });
+});
+
 test('each SAVE press sends a key of its own, and a refused add is not asked again', async ({ page }) => {
   await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
   const screen = await openAddScreen(page);

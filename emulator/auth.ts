@@ -8,6 +8,11 @@ export const JWT_BEARER = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
 export const TOKEN_LIFETIME_S = 3600;
 const MAX_ASSERTION_LIFETIME_S = 3600;
 const CLOCK_SKEW_S = 60;
+/**
+ * The audience the official clients sign for, whatever token address they post to: accepted as
+ * well as the emulator's own, so that such a client needs only its addresses changed.
+ */
+export const GOOGLE_TOKEN_AUDIENCE = 'https://oauth2.googleapis.com/token';
 
 export type Credentials = Record<string, string>;
 
@@ -115,7 +120,7 @@ export class GrantVerifier {
     if (!verify('RSA-SHA256', signed, this.publicKey, signature)) {
       return refuse('invalid_grant', 'Invalid JWT Signature.');
     }
-    if (claims.aud !== this.tokenUrl) {
+    if (claims.aud !== this.tokenUrl && claims.aud !== GOOGLE_TOKEN_AUDIENCE) {
       return refuse('invalid_grant', `Invalid JWT: Failed audience check. The right audience is ${this.tokenUrl}`);
     }
     const { iat, exp } = claims;

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { auth, sheets as officialSheets } from '@googleapis/sheets';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { SheetsClient } from '../server/sheets';
+import type { SheetsClient } from '../server/sheets';
+import { emulatorClient } from '../test-support/emulatorClient';
 import { startEmulator, type RunningEmulator } from './index';
 import { goodClaims, grant, SheetsTestClient, signJwt } from '../test-support/sheetsClient';
 
@@ -66,14 +67,7 @@ function official(): ReturnType<typeof officialSheets> {
 }
 
 function ours(): SheetsClient {
-  return new SheetsClient({
-    credentials: emu.credentials,
-    spreadsheetId: emu.spreadsheetId,
-    sheetsEndpoint: proxyUrl,
-    tokenEndpoint: emu.tokenUrl,
-    driveEndpoint: proxyUrl,
-    retry: { attempts: 1 },
-  });
+  return emulatorClient(emu, { sheetsEndpoint: proxyUrl, driveEndpoint: proxyUrl, retry: { attempts: 1 } });
 }
 
 const RANGES = ["'Kandy''s Staff'!A1:5000000", "'Empty'!A1:5000000", "'Sheets List'!A1:5000000"];

@@ -61,10 +61,11 @@ describe('the demo spreadsheet', () => {
       const contacts = (await rowMaps(s.sheetName)).map((m) => userDetailObject.fromJson(m));
       total += contacts.length;
       contacts.forEach((c, i) => {
-        if (c.firstName === '') return; // the deliberately empty row
         expect(c.id).toBe(String(i + 1));
         expect(c.nicNumber).toMatch(/^(\d{12}|\d{9}v)$/);
-        expect(c.officialContactNumber).toMatch(/^[1-9]\d{8}$/);
+        // Text with the leading 0, as dialled: read back unchanged through the values path.
+        for (const number of [c.personalMobileNumber, c.officialContactNumber, c.emergencyContactNumber]) expect(number).toMatch(/^07[0-8]\d{7}$/);
+        expect(c.landlineContactNumber).toMatch(/^0[1-9]\d{8}$/);
         expect(Number(c.dateOfBirth)).toBeGreaterThan(20000);
         expect(companies.map((x) => x.name)).toContain(c.companyName);
         expect(designations.map((x) => x.name)).toContain(c.designation);
@@ -74,36 +75,31 @@ describe('the demo spreadsheet', () => {
     expect(total).toBeGreaterThanOrEqual(199);
   });
 
-  it('opens on a plain staff list: every row of the first sheet a named person with a picture', async () => {
+  it('holds only ordinary people: named, active, not deleted, with a picture, in every sheet', () => {
     for (const size of [0, 60, 200]) {
       const small = generateDemoSeed(size);
-      const first = String(small.sheets[0].rows[1][2]);
-      const sheet = small.sheets.find((s) => s.title === first)!;
-      const header = sheet.rows[0].map(String);
-      const maps = sheet.rows.slice(1).map((row) => Object.fromEntries(header.map((h, i) => [h, row[i] ?? null])));
-      expect(maps.length).toBeGreaterThanOrEqual(8);
-      for (const m of maps) {
-        expect(m['First Name'], JSON.stringify(m)).toMatch(/^[A-Z][a-z]+$/);
-        expect(m['Last Name']).toMatch(/^[A-Z][a-z]+$/);
-        expect(m['Profile Picture Path']).toMatch(/^\/demo-pictures\/\d+\.svg$/);
-        expect(['yes', 'no']).toContain(m['Delete Contact']);
-        expect(['yes', 'no']).toContain(m['User Active Status']);
+      const titles = small.sheets[0].rows.slice(1).map((row) => String(row[2]));
+      for (const title of titles) {
+        const sheet = small.sheets.find((s) => s.title === title)!;
+        const header = sheet.rows[0].map(String);
+        const maps = sheet.rows.slice(1).map((row) => Object.fromEntries(header.map((h, i) => [h, row[i] ?? null])));
+        if (title === titles[0]) expect(maps.length).toBeGreaterThanOrEqual(8);
+        for (const m of maps) {
+          expect(m['First Name'], JSON.stringify(m)).toMatch(/^[A-Z][a-z]+$/);
+          expect(m['Last Name']).toMatch(/^[A-Z][a-z]+$/);
+          expect(m['Profile Picture Path']).toMatch(/^\/demo-pictures\/\d+\.svg$/);
+          expect(m['Delete Contact']).toBe('no');
+          expect(m['User Active Status']).toBe('yes');
+          expect(m['Contact Delete']).toBeNull();
+        }
       }
     }
   });
 
-  it('holds the awkward rows at the end of the last contact sheet', async () => {
-    const last = (await rowMaps('Sheets List')).at(-1)!['Sheet Name'];
-    const rows = await rowMaps(last);
-    const has = (pred: (m: Record<string, string>) => boolean): boolean => rows.some(pred);
-    expect(has((m) => m['Delete Contact'] === 'yes')).toBe(true);
-    expect(has((m) => m['Delete Contact'] === 'Yes')).toBe(true);
-    expect(has((m) => m['User Active Status'] === 'no')).toBe(true);
-    expect(has((m) => m['User Active Status'] === 'Yes ')).toBe(true);
-    expect(has((m) => m['First Name'] !== '' && m['Profile Picture Path'] === '')).toBe(true);
-    const emptyAt = rows.findIndex((m) => Object.values(m).every((v) => v === ''));
-    expect(emptyAt).toBeGreaterThan(0);
-    expect(emptyAt).toBeLessThan(rows.length - 1);
+  it('keeps its phone numbers as text and its clock in Colombo', () => {
+    expect(seed.timeZone).toBe('Asia/Colombo');
+    const companies = seed.sheets.find((s) => s.title === 'Company List')!;
+    for (const row of companies.rows.slice(1)) expect(row[4]).toMatch(/^0\d{9}$/);
   });
 
   it('names demo logins of every role in the first sheet, each one able to log in', async () => {

@@ -46,10 +46,11 @@ const DESIGNATIONS = [
   'Technical Officer', 'Store Keeper',
 ];
 
+// Phone numbers are text, with their leading 0, as a sheet formatted for them keeps them.
 const COMPANIES: CellValue[][] = [
-  [1, 'PV 00012345', 'Lanka Green Growers (Pvt) Ltd', 'No. 14, Lotus Road, Colombo 01', 112345678],
-  [2, 'PV 00023456', 'Hill Country Agro Services', 'No. 3, Peradeniya Road, Kandy', 812233445],
-  [3, 'PV 00034567', 'Northern Harvest Holdings', 'No. 27, Hospital Road, Jaffna', 212224466],
+  [1, 'PV 00012345', 'Lanka Green Growers (Pvt) Ltd', 'No. 14, Lotus Road, Colombo 01', '0112345678'],
+  [2, 'PV 00023456', 'Hill Country Agro Services', 'No. 3, Peradeniya Road, Kandy', '0812233445'],
+  [3, 'PV 00034567', 'Northern Harvest Holdings', 'No. 27, Hospital Road, Jaffna', '0212224466'],
 ];
 
 const FIRST_MALE = ['Kasun', 'Nuwan', 'Tharindu', 'Chamara', 'Ruwan', 'Dilan', 'Saman', 'Pradeep', 'Ishan', 'Lahiru', 'Arun', 'Kumaran', 'Niroshan', 'Sajith', 'Buddhika', 'Mahesh'];
@@ -99,32 +100,15 @@ function person(n: number): Person {
   return { first, last: pick(r, LAST), gender };
 }
 
-interface Special {
-  role?: number;
-  deleted?: string;
-  active?: string;
-  empty?: boolean;
-  noPicture?: boolean;
+// The first rows of the first contact sheet: two of each role, so every role can log in there.
+const ROLE_ROWS: readonly number[] = [1, 99, 4, 7, 1, 99, 4, 7];
+
+/** A local number as people write it: ten digits with the leading 0 ("0771234567"), as text. */
+function phone(r: () => number, lo: number, hi: number): string {
+  return `0${int(r, lo, hi)}${String(int(r, 0, 9_999_999)).padStart(7, '0')}`;
 }
 
-// The first rows of the first contact sheet: two of each role, so every role can log in there.
-const ROLE_ROWS: Special[] = [
-  { role: 1 }, { role: 99 }, { role: 4 }, { role: 7 },
-  { role: 1 }, { role: 99 }, { role: 4 }, { role: 7 },
-];
-
-// The awkward cases close the last contact sheet, out of the way of a newcomer's first screen
-// (an empty row sorts first and shows a blank card), where those who test them can still find them.
-const AWKWARD_ROWS: Special[] = [
-  { role: 99, deleted: 'yes' },
-  { role: 7, deleted: 'Yes' },
-  { role: 99, active: 'no' },
-  { role: 7, active: 'Yes ' },
-  { empty: true },
-  { role: 99, noPicture: true },
-];
-
-function contactRow(n: number, id: number, special: Special, author: string, r: () => number): CellValue[] {
+function contactRow(n: number, id: number, fixedRole: number | undefined, author: string, r: () => number): CellValue[] {
   const p = person(n);
   const birthYear = int(r, 1965, 2002);
   const dayOfYear = int(r, 1, 365);
@@ -134,30 +118,25 @@ function contactRow(n: number, id: number, special: Special, author: string, r: 
     r() < 0.7
       ? `${birthYear}${nicDay}${String(n % 100000).padStart(5, '0')}`
       : `${String(birthYear % 100).padStart(2, '0')}${nicDay}${String(n % 10000).padStart(4, '0')}v`;
-  const mobile = (): number => int(r, 70, 78) * 10_000_000 + int(r, 0, 9_999_999);
   const joinSerial = serialOf(int(r, 2005, 2024), int(r, 1, 12), int(r, 1, 28));
   const created = serialOf(2024, int(r, 1, 6), int(r, 1, 28)) + int(r, 8 * 3600, 17 * 3600) / 86400;
   const updated = created + int(r, 1, 200) + int(r, 0, 3600) / 86400;
-  const role = special.role ?? pick(r, [99, 99, 99, 99, 7, 7, 7, 4, 4, 1]);
-  let deleted = special.deleted ?? (r() < 0.02 ? 'yes' : 'no');
-  let active = special.active ?? (r() < 0.03 ? 'no' : 'yes');
-  if (special.role !== undefined && special.deleted === undefined) deleted = 'no';
-  if (special.role !== undefined && special.active === undefined) active = 'yes';
+  const role = fixedRole ?? pick(r, [99, 99, 99, 99, 7, 7, 7, 4, 4, 1]);
   const lower = `${p.first}.${p.last}`.toLowerCase();
   const company = COMPANIES[int(r, 0, COMPANIES.length - 1)][2];
   return [
     id,
-    deleted,
-    active,
+    'no',
+    'yes',
     p.first,
     p.last,
     dob,
     nic,
     p.gender,
-    mobile(),
-    mobile(),
-    mobile(),
-    int(r, 11, 91) * 10_000_000 + int(r, 0, 9_999_999),
+    phone(r, 70, 78),
+    phone(r, 70, 78),
+    phone(r, 70, 78),
+    phone(r, 11, 91),
     `${lower}${int(r, 1, 99)}@example.com`,
     `${lower}@staff.example.org`,
     company,
@@ -173,22 +152,27 @@ function contactRow(n: number, id: number, special: Special, author: string, r: 
     updated,
     author,
     LOCATIONS[int(r, 0, LOCATIONS.length - 1)][1],
-    special.noPicture ? null : `/demo-pictures/${n}.svg`,
+    `/demo-pictures/${n}.svg`,
     pick(r, ABOUT) || null,
-    deleted.toLowerCase() === 'yes' ? updated : null,
-    deleted.toLowerCase() === 'yes' ? author : null,
+    null,
+    null,
   ];
 }
+
+/** The demo spreadsheet's time zone: its people work in Sri Lanka. */
+export const DEMO_TIME_ZONE = 'Asia/Colombo';
 
 /**
  * The demo spreadsheet with about `contacts` contacts across three contact sheets: most in the
  * first ("Head Office"), a tenth in each of the others. The first sheet starts with two contacts
- * of each role (so very small counts are rounded up), and the last ends with the awkward rows.
+ * of each role (so very small counts are rounded up). Every contact is an ordinary active person
+ * with a picture: the odd rows a hand-kept sheet gathers belong in test fixtures, not in the first
+ * spreadsheet a newcomer opens.
  */
 export function generateDemoSeed(contacts: number, spreadsheetId?: string): SeedFile {
   const total = Math.max(0, Math.floor(contacts));
   const others = Math.floor(total / 10);
-  const counts = [Math.max(ROLE_ROWS.length, total - 2 * others), others, others + AWKWARD_ROWS.length];
+  const counts = [Math.max(ROLE_ROWS.length, total - 2 * others), others, others];
   const idRng = rng(4242);
   const id =
     spreadsheetId ??
@@ -200,25 +184,15 @@ export function generateDemoSeed(contacts: number, spreadsheetId?: string): Seed
     const rows: CellValue[][] = [[...CONTACT_HEADERS]];
     const author = person(1).first;
     for (let i = 1; i <= counts[si]; i += 1) {
-      const last = si === SHEETS.length - 1;
-      const special =
-        si === 0
-          ? ROLE_ROWS[i - 1] ?? {}
-          : last
-            ? AWKWARD_ROWS[i - 1 - others] ?? {}
-            : {};
-      if (special.empty) {
-        rows.push([]);
-        continue;
-      }
       n += 1;
-      rows.push(contactRow(n, i, special, author, r));
+      rows.push(contactRow(n, i, si === 0 ? ROLE_ROWS[i - 1] : undefined, author, r));
     }
     return { title: s.name, rowCount: Math.max(1000, rows.length + 100), columnCount: CONTACT_HEADERS.length, rows };
   });
 
   return {
     spreadsheetId: id,
+    timeZone: DEMO_TIME_ZONE,
     sheets: [
       { title: SHEET_TITLES.sheetsList, rows: [[...SHEET_COLUMNS], ...SHEETS.map((s, i) => [i + 1, s.type, s.name])] },
       { title: SHEET_TITLES.userRole, rows: [[...ROLE_COLUMNS], ...ROLES.map((ro) => [ro.id, ro.name, ro.allowed])] },

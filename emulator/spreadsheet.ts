@@ -1,9 +1,14 @@
 import { randomInt } from 'node:crypto';
-import { MAX_COLUMNS, columnLetters, formatA1, quoteTitle, splitRange } from './a1';
+import { MAX_COLUMNS, quoteTitle, splitRange } from './a1';
 import type { GridRange } from './a1';
+import { ApiError, NOT_FOUND, badRequest, unsupportedOption } from './errors';
+import { fieldPaths } from './fieldMask';
+import { boolParam, boolValue } from './options';
 import type { SheetInfo, SheetStore, SheetType } from './store';
-import { formatted, formulaView, parseUserEntered, unformatted } from './userEntered';
+import { unformatted } from './userEntered';
 import type { StoredCell } from './userEntered';
+
+export { ApiError } from './errors';
 
 export type CellValue = string | number | boolean | null;
 
@@ -22,30 +27,20 @@ export interface SeedSheet {
 
 export interface SeedFile {
   spreadsheetId: string;
+  /** The spreadsheet's time zone, an IANA name ("Asia/Colombo"); the description gives it. */
+  timeZone?: string;
   sheets: SeedSheet[];
 }
 
-const STATUS_NAMES: Record<number, string> = {
-  400: 'INVALID_ARGUMENT',
-  401: 'UNAUTHENTICATED',
-  403: 'PERMISSION_DENIED',
-  404: 'NOT_FOUND',
-  429: 'RESOURCE_EXHAUSTED',
-  500: 'INTERNAL',
-  503: 'UNAVAILABLE',
-};
+/** The time zone of a spreadsheet whose seed names none. */
+export const DEFAULT_TIME_ZONE = 'Etc/GMT';
 
-/** A refusal in the service's own form: {"error": {"code", "message", "status"}}. */
-export class ApiError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-  }
-
-  body(): { error: { code: number; message: string; status: string } } {
-    return { error: { code: this.code, message: this.message, status: STATUS_NAMES[this.code] ?? 'UNKNOWN' } };
+function knownTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -53,67 +48,35 @@ const DEFAULT_ROWS = 1000;
 const DEFAULT_COLUMNS = 26;
 const MAX_CELLS = 10_000_000;
 
-const badRequest = (message: string): ApiError => new ApiError(400, message);
-
-interface Target {
+/** Where a range points: its worksheet and cells. */
+export interface Target {
   sheet: SheetInfo;
   grid: GridRange;
+  /** A lone cell ("A7", not "A7:A7"): a write of a larger block runs on from it. */
+  anchor: boolean;
 }
 
-type Render = 'FORMATTED_VALUE' | 'UNFORMATTED_VALUE' | 'FORMULA';
-type Dimension = 'ROWS' | 'COLUMNS';
-
-function dimension(value: unknown, what: string): Dimension {
-  if (value === undefined || value === null || value === '' || value === 'ROWS' || value === 'DIMENSION_UNSPECIFIED') return 'ROWS';
-  if (value === 'COLUMNS') return 'COLUMNS';
-  throw badRequest(`Invalid value at '${what}' (type.googleapis.com/google.apps.sheets.v4.Dimension), "${String(value)}"`);
-}
+export type Rows = { r: number; cells: StoredCell[] }[];
 
 function isInt(v: unknown): v is number {
   return typeof v === 'number' && Number.isSafeInteger(v);
 }
 
-/** Turns a field mask ("gridProperties/rowCount,title", "gridProperties(rowCount)", "*") into paths. */
-export function fieldPaths(mask: string): Set<string> {
-  const out = new Set<string>();
-  const walk = (text: string, prefix: string): void => {
-    let depth = 0;
-    let start = 0;
-    const parts: string[] = [];
-    for (let i = 0; i <= text.length; i += 1) {
-      const ch = text[i];
-      if (ch === '(') depth += 1;
-      else if (ch === ')') depth -= 1;
-      else if ((ch === ',' || ch === undefined) && depth === 0) {
-        parts.push(text.slice(start, i).trim());
-        start = i + 1;
-      }
-    }
-    for (const part of parts) {
-      if (part === '') continue;
-      const open = part.indexOf('(');
-      if (open > 0 && part.endsWith(')')) {
-        walk(part.slice(open + 1, -1), `${prefix}${part.slice(0, open).replace(/\//g, '.')}.`);
-      } else {
-        out.add(`${prefix}${part.replace(/\//g, '.')}`);
-      }
-    }
-  };
-  walk(mask, '');
-  return out;
-}
-
-/** The Sheets operations over the store; each public method is one request. */
+/**
+ * The spreadsheet over the store: its description, its worksheets and Drive's view of the file,
+ * and the reading and writing steps the values requests (values.ts) are built of.
+ */
 export class Spreadsheet {
   /** Parsed rows of recently read worksheets; dropped whenever a request writes to the worksheet. */
-  private readonly rowCache = new Map<number, { r: number; cells: StoredCell[] }[]>();
+  private readonly rowCache = new Map<number, Rows>();
 
   constructor(
-    private readonly store: SheetStore,
+    readonly store: SheetStore,
     readonly spreadsheetId: string,
   ) {}
 
-  private rows(sheet: SheetInfo, from: number, to: number): { r: number; cells: StoredCell[] }[] {
+  /** A worksheet's stored rows between two row numbers, from the cache while nothing writes. */
+  rows(sheet: SheetInfo, from: number, to: number): Rows {
     let all = this.rowCache.get(sheet.sheetId);
     if (!all) {
       all = this.store.readRows(sheet.sheetId, 1, sheet.rowCount);
@@ -122,8 +85,8 @@ export class Spreadsheet {
     return from <= 1 && to >= sheet.rowCount ? all : all.filter((row) => row.r >= from && row.r <= to);
   }
 
-  /** Runs a writing step; the cache is dropped whether it commits or rolls back. */
-  private writing<T>(fn: () => T): T {
+  /** Runs a writing step in one transaction; the cache is dropped whether it commits or rolls back. */
+  writing<T>(fn: () => T): T {
     try {
       return this.store.transaction(() => {
         const result = fn();
@@ -167,16 +130,12 @@ export class Spreadsheet {
     return out;
   }
 
-  /** values:batchGet: the ranges in the order asked, each answered as a values read would be. */
-  valuesBatchGet(id: string, query: URLSearchParams): unknown {
-    this.checkId(id);
-    const ranges = query.getAll('ranges');
-    const valueRanges = ranges.map((range) => this.valuesGet(id, range, query));
-    return ranges.length > 0 ? { spreadsheetId: this.spreadsheetId, valueRanges } : { spreadsheetId: this.spreadsheetId };
-  }
-
   static create(store: SheetStore, seed: SeedFile): Spreadsheet {
     const titles = new Set<string>();
+    const timeZone = seed.timeZone ?? DEFAULT_TIME_ZONE;
+    if (typeof timeZone !== 'string' || !knownTimeZone(timeZone)) {
+      throw new Error(`Seed timeZone must be a time zone name such as "Asia/Colombo" (got ${JSON.stringify(timeZone)})`);
+    }
     store.transaction(() => {
       seed.sheets.forEach((s, index) => {
         if (typeof s.title !== 'string' || s.title === '' || titles.has(s.title)) {
@@ -209,16 +168,18 @@ export class Spreadsheet {
       });
       store.setMeta('spreadsheetId', seed.spreadsheetId);
       store.setMeta('title', 'Staff Directory');
+      store.setMeta('timeZone', timeZone);
       store.setMeta('modifiedTime', new Date().toISOString());
     });
     return new Spreadsheet(store, seed.spreadsheetId);
   }
 
-  private checkId(id: string): void {
-    if (id !== this.spreadsheetId) throw new ApiError(404, 'Requested entity was not found.');
+  checkId(id: string): void {
+    if (id !== this.spreadsheetId) throw new ApiError(404, NOT_FOUND);
   }
 
-  private target(text: string): Target {
+  /** The worksheet and cells a range names; 400 "Unable to parse range" as the service says it. */
+  target(text: string): Target {
     const parsed = splitRange(text);
     const sheets = this.store.sheets();
     const fail = (): ApiError => badRequest(`Unable to parse range: ${text}`);
@@ -227,10 +188,14 @@ export class Spreadsheet {
     const grids = sheets.filter((s) => s.sheetType === 'GRID');
     const sheet = parsed.title === null ? grids[0] : grids.find((s) => s.title === parsed.title);
     if (!sheet) throw fail();
-    return { sheet, grid: parsed.grid ?? { startRow: 1, startCol: 0, endRow: null, endCol: null } };
+    return {
+      sheet,
+      grid: parsed.grid ?? { startRow: 1, startCol: 0, endRow: null, endCol: null },
+      anchor: parsed.grid !== null && !parsed.a1.includes(':'),
+    };
   }
 
-  private gridError(text: string, sheet: SheetInfo): ApiError {
+  gridError(text: string, sheet: SheetInfo): ApiError {
     const parsed = splitRange(text);
     const a1 = parsed && parsed.a1 !== '' ? `!${parsed.a1}` : '';
     return badRequest(
@@ -238,18 +203,31 @@ export class Spreadsheet {
     );
   }
 
-  describe(id: string): unknown {
+  /**
+   * spreadsheets.get: `ranges` keeps the sheets they touch. Grid data (`includeGridData`, or a
+   * `fields` mask reaching `sheets.data`) is refused: this emulator keeps values, not cell formats.
+   */
+  describe(id: string, query: URLSearchParams = new URLSearchParams()): unknown {
     this.checkId(id);
+    const mask = query.get('fields');
+    const wantsData =
+      mask !== null && mask !== ''
+        ? [...fieldPaths(mask)].some((path) => path === '*' || /^sheets\.(data|\*)(\.|$)/.test(path))
+        : boolParam(query, 'includeGridData');
+    if (mask !== null && mask !== '') boolParam(query, 'includeGridData');
+    if (wantsData) throw unsupportedOption('Grid data (includeGridData, or fields naming sheets.data)');
+    const ranges = query.getAll('ranges');
+    const touched = ranges.length > 0 ? new Set(ranges.map((range) => this.target(range).sheet.sheetId)) : null;
     return {
       spreadsheetId: this.spreadsheetId,
       properties: {
         title: this.store.getMeta('title') ?? 'Spreadsheet',
         locale: 'en_US',
         autoRecalc: 'ON_CHANGE',
-        timeZone: 'Etc/GMT',
+        timeZone: this.store.getMeta('timeZone') ?? DEFAULT_TIME_ZONE,
       },
       // The service leaves gridProperties out for a sheet that is not a grid.
-      sheets: this.store.sheets().map((s) => ({
+      sheets: this.store.sheets().filter((s) => touched === null || touched.has(s.sheetId)).map((s) => ({
         properties:
           s.sheetType === 'OBJECT'
             ? { sheetId: s.sheetId, title: s.title, index: s.index, sheetType: 'OBJECT' }
@@ -265,136 +243,23 @@ export class Spreadsheet {
     };
   }
 
-  valuesGet(id: string, rangeText: string, query: URLSearchParams): unknown {
-    this.checkId(id);
-    const majorDimension = dimension(query.get('majorDimension'), 'major_dimension');
-    const renderName = query.get('valueRenderOption') ?? 'FORMATTED_VALUE';
-    if (!['FORMATTED_VALUE', 'UNFORMATTED_VALUE', 'FORMULA'].includes(renderName)) {
-      throw badRequest(`Invalid value at 'value_render_option' (type.googleapis.com/google.apps.sheets.v4.ValueRenderOption), "${renderName}"`);
-    }
-    const render = renderName as Render;
-    const { sheet, grid } = this.target(rangeText);
-    if (grid.startRow > sheet.rowCount || grid.startCol >= sheet.columnCount) throw this.gridError(rangeText, sheet);
-    const endRow = Math.min(grid.endRow ?? sheet.rowCount, sheet.rowCount);
-    const endCol = Math.min(grid.endCol ?? sheet.columnCount - 1, sheet.columnCount - 1);
-    const view = render === 'UNFORMATTED_VALUE' ? unformatted : render === 'FORMULA' ? formulaView : formatted;
-
-    const matrix: CellValue[][] = [];
-    for (const { r, cells } of this.rows(sheet, grid.startRow, endRow)) {
-      const out = cells.slice(grid.startCol, endCol + 1).map(view);
-      while (out.length > 0 && out[out.length - 1] === null) out.pop();
-      if (out.length === 0) continue;
-      while (matrix.length < r - grid.startRow) matrix.push([]);
-      // Empty cells before a filled one come back as "", as the service sends them.
-      matrix.push(out.map((v) => (v === null ? '' : v)));
-    }
-    let values: CellValue[][] = matrix;
-    if (majorDimension === 'COLUMNS') {
-      const width = matrix.reduce((w, row) => Math.max(w, row.length), 0);
-      values = [];
-      for (let c = 0; c < width; c += 1) {
-        const col = matrix.map((row) => (c < row.length ? row[c] : ''));
-        while (col.length > 0 && col[col.length - 1] === '') col.pop();
-        values.push(col);
-      }
-    }
-    const range = `${quoteTitle(sheet.title)}!${formatA1(grid.startRow, grid.startCol, endRow, endCol)}`;
-    return values.length > 0 ? { range, majorDimension, values } : { range, majorDimension };
-  }
-
-  valuesPut(id: string, rangeText: string, query: URLSearchParams, body: unknown): unknown {
-    this.checkId(id);
-    const input = query.get('valueInputOption');
-    if (input === null || input === '') throw badRequest("'valueInputOption' is required but not specified");
-    if (input !== 'USER_ENTERED' && input !== 'RAW') {
-      throw badRequest(`Invalid value at 'value_input_option' (type.googleapis.com/google.apps.sheets.v4.ValueInputOption), "${input}"`);
-    }
-    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Invalid JSON payload received.');
-    const data = body as { range?: unknown; majorDimension?: unknown; values?: unknown };
-    const { sheet, grid } = this.target(rangeText);
-    if (data.range !== undefined) {
-      const other = typeof data.range === 'string' ? this.target(data.range) : null;
-      if (!other || other.sheet.sheetId !== sheet.sheetId || JSON.stringify(other.grid) !== JSON.stringify(grid)) {
-        throw badRequest(
-          `Requested range [${String(data.range)}] does not match the range in the request URL [${rangeText}].`,
-        );
-      }
-    }
-    const major = dimension(data.majorDimension, 'data.major_dimension');
-    const values = data.values ?? [];
-    if (!Array.isArray(values) || values.some((v) => !Array.isArray(v))) throw badRequest("Invalid value at 'data.values'");
-
-    // Row-major view of what was sent; undefined marks a null (skipped) cell.
-    const cells: (StoredCell | undefined)[][] = [];
-    const toCell = (v: unknown, i: number, j: number): StoredCell | undefined => {
-      if (v === null) return undefined;
-      if (typeof v === 'string') return input === 'RAW' ? (v === '' ? null : v) : parseUserEntered(v);
-      if (typeof v === 'boolean') return v;
-      if (typeof v === 'number' && Number.isFinite(v)) return v;
-      throw badRequest(`Invalid values[${i}][${j}]: ${JSON.stringify(v)}`);
-    };
-    (values as unknown[][]).forEach((line, i) => {
-      line.forEach((v, j) => {
-        const [r, c] = major === 'ROWS' ? [i, j] : [j, i];
-        while (cells.length <= r) cells.push([]);
-        cells[r][c] = toCell(v, i, j);
-      });
-    });
-    const nRows = cells.length;
-    const nCols = cells.reduce((w, row) => Math.max(w, row.length), 0);
-
-    if (grid.endRow !== null && grid.startRow + nRows - 1 > grid.endRow) {
-      throw badRequest(`Requested writing within range [${rangeText}], but tried writing to row [${grid.startRow + nRows - 1}]`);
-    }
-    if (grid.endCol !== null && grid.startCol + nCols - 1 > grid.endCol) {
-      throw badRequest(`Requested writing within range [${rangeText}], but tried writing to column [${columnLetters(grid.startCol + nCols - 1)}]`);
-    }
-    // Values writes never grow the grid: anything the range or the data reaches past it is refused.
-    const lastRow = Math.max(grid.endRow ?? 0, grid.startRow + nRows - 1, grid.startRow);
-    const lastCol = Math.max(grid.endCol ?? 0, grid.startCol + nCols - 1, grid.startCol);
-    if (lastRow > sheet.rowCount || lastCol >= sheet.columnCount) throw this.gridError(rangeText, sheet);
-
-    let updatedCells = 0;
-    const rowsTouched = new Set<number>();
-    const colsTouched = new Set<number>();
-    this.writing(() => {
-      if (nRows === 0) return;
-      const existing = new Map<number, StoredCell[]>();
-      for (const row of this.store.readRows(sheet.sheetId, grid.startRow, grid.startRow + nRows - 1)) existing.set(row.r, row.cells);
-      cells.forEach((line, i) => {
-        const r = grid.startRow + i;
-        const stored = existing.get(r) ?? [];
-        let changed = false;
-        line.forEach((cell, j) => {
-          if (cell === undefined) return;
-          const c = grid.startCol + j;
-          while (stored.length <= c) stored.push(null);
-          stored[c] = cell;
-          changed = true;
-          updatedCells += 1;
-          rowsTouched.add(r);
-          colsTouched.add(c);
-        });
-        if (changed) this.store.putRow(sheet.sheetId, r, stored);
-      });
-    });
-    const updatedRange =
-      nRows > 0 && nCols > 0
-        ? `${quoteTitle(sheet.title)}!${formatA1(grid.startRow, grid.startCol, grid.startRow + nRows - 1, grid.startCol + nCols - 1)}`
-        : `${quoteTitle(sheet.title)}!${formatA1(grid.startRow, grid.startCol, grid.startRow, grid.startCol)}`;
-    return {
-      spreadsheetId: this.spreadsheetId,
-      updatedRange,
-      updatedRows: rowsTouched.size,
-      updatedColumns: colsTouched.size,
-      updatedCells,
-    };
-  }
-
   batchUpdate(id: string, body: unknown): unknown {
     this.checkId(id);
-    const requests = (body as { requests?: unknown } | null)?.requests;
+    const req = (body ?? {}) as Record<string, unknown>;
+    for (const name of Object.keys(req)) {
+      if (!['requests', 'includeSpreadsheetInResponse', 'responseRanges', 'responseIncludeGridData'].includes(name)) {
+        throw badRequest(`Invalid JSON payload received. Unknown name "${name}": Cannot find field.`);
+      }
+    }
+    const requests = req.requests;
     if (!Array.isArray(requests) || requests.length === 0) throw badRequest('Must specify at least one request.');
+    // The spreadsheet after the change, when asked for, as spreadsheets.get with the same options gives it.
+    const after = new URLSearchParams();
+    const ranges = Array.isArray(req.responseRanges) ? (req.responseRanges as unknown[]) : [];
+    for (const range of ranges) after.append('ranges', String(range));
+    if (req.responseIncludeGridData !== undefined) after.set('includeGridData', String(req.responseIncludeGridData));
+    const include = boolValue(req.includeSpreadsheetInResponse, 'includeSpreadsheetInResponse');
+    if (include) this.describe(id, after);
     const replies = this.writing(() =>
       requests.map((req: unknown, i) => {
         if (req === null || typeof req !== 'object') throw badRequest(`Invalid requests[${i}]: No request set.`);
@@ -407,13 +272,14 @@ export class Spreadsheet {
         throw badRequest(`Invalid requests[${i}]: ${kind} is not supported by this emulator.`);
       }),
     );
-    return { spreadsheetId: this.spreadsheetId, replies };
+    return include ? { spreadsheetId: this.spreadsheetId, replies, updatedSpreadsheet: this.describe(id, after) } : { spreadsheetId: this.spreadsheetId, replies };
   }
 
-  private checkCells(i: number, where: string): void {
+  /** Refuses a step that took the workbook past the service's cell limit (the transaction rolls back). */
+  checkCells(where: string): void {
     const total = this.store.sheets().reduce((n, s) => n + s.rowCount * s.columnCount, 0);
     if (total > MAX_CELLS) {
-      throw badRequest(`Invalid requests[${i}].${where}: This action would increase the number of cells in the workbook above the limit of ${MAX_CELLS} cells.`);
+      throw badRequest(`${where}This action would increase the number of cells in the workbook above the limit of ${MAX_CELLS} cells.`);
     }
   }
 
@@ -447,7 +313,7 @@ export class Spreadsheet {
       throw badRequest(`Invalid requests[${i}].${where}: renaming worksheets is not supported by this emulator.`);
     }
     this.store.setGrid(sheet.sheetId, rowCount, columnCount);
-    this.checkCells(i, where);
+    this.checkCells(`Invalid requests[${i}].${where}: `);
     return {};
   }
 
@@ -469,7 +335,7 @@ export class Spreadsheet {
     }
     const info: SheetInfo = { sheetId, title, index: sheets.length, rowCount, columnCount, sheetType: 'GRID' };
     this.store.addSheet(info);
-    this.checkCells(i, where);
+    this.checkCells(`Invalid requests[${i}].${where}: `);
     return {
       addSheet: {
         properties: { sheetId, title, index: info.index, sheetType: 'GRID', gridProperties: { rowCount, columnCount } },

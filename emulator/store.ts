@@ -91,6 +91,9 @@ export class SheetStore {
       putRow: this.db.prepare('INSERT INTO rows (sheet_id, r, cells) VALUES (?, ?, ?) ON CONFLICT(sheet_id, r) DO UPDATE SET cells = excluded.cells'),
       deleteRow: this.db.prepare('DELETE FROM rows WHERE sheet_id = ? AND r = ?'),
       deleteRowsFrom: this.db.prepare('DELETE FROM rows WHERE sheet_id = ? AND r >= ?'),
+      // Two steps through negative numbers, so that no moved row meets one not yet moved.
+      shiftOut: this.db.prepare('UPDATE rows SET r = -(r + ?) WHERE sheet_id = ? AND r >= ?'),
+      shiftIn: this.db.prepare('UPDATE rows SET r = -r WHERE sheet_id = ? AND r < 0'),
       addToken: this.db.prepare('INSERT INTO tokens (token, expires_ms, scope) VALUES (?, ?, ?)'),
       getToken: this.db.prepare<[string], { expires_ms: number; scope: string }>('SELECT expires_ms, scope FROM tokens WHERE token = ?'),
       dropTokens: this.db.prepare('DELETE FROM tokens WHERE expires_ms < ?'),
@@ -123,6 +126,12 @@ export class SheetStore {
     for (const { r, cells } of this.readRows(sheetId, 1, rowCount)) {
       if (cells.length > columnCount) this.putRow(sheetId, r, cells.slice(0, columnCount));
     }
+  }
+
+  /** Moves the rows from a row number on down by `by` rows (the grid must already hold them). */
+  shiftRows(sheetId: number, from: number, by: number): void {
+    this.stmts.shiftOut.run(by, sheetId, from);
+    this.stmts.shiftIn.run(sheetId);
   }
 
   /** Stored rows between two row numbers (inclusive), in order; rows never written are left out. */

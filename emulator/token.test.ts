@@ -50,6 +50,16 @@ describe('the token grant', () => {
     expect((await api.get("'S'!A1:5000000")).body.values).toEqual([['a']]);
   });
 
+  it.each([
+    ["the emulator's own token address", (): string => emu.tokenUrl],
+    ["Google's token address, which the official clients sign for", (): string => 'https://oauth2.googleapis.com/token'],
+  ])('takes an assertion whose audience is %s', async (_name, audience) => {
+    const claims = { ...goodClaims(emu.credentials, emu.tokenUrl), aud: audience() };
+    const { status, body } = await grant(emu.tokenUrl, signJwt(claims, emu.credentials.private_key));
+    expect(status).toBe(200);
+    expect(body.token_type).toBe('Bearer');
+  });
+
   it('lets an access token lapse after an hour', async () => {
     const api = await new SheetsTestClient(emu.url, emu.spreadsheetId).login(emu.credentials, emu.tokenUrl);
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -71,7 +81,7 @@ describe('the token grant', () => {
     ['an expired assertion', (c) => ({ ...c, iat: now - 4000, exp: now - 400 }), undefined, 'invalid_grant', /iat and exp/],
     ['a lifetime over one hour', (c) => ({ ...c, iat: now, exp: now + 7200 }), undefined, 'invalid_grant', /iat and exp/],
     ['an assertion issued in the future', (c) => ({ ...c, iat: now + 900, exp: now + 1800 }), undefined, 'invalid_grant', /iat and exp/],
-    ['the wrong audience', (c) => ({ ...c, aud: 'https://oauth2.googleapis.com/token' }), undefined, 'invalid_grant', /audience/],
+    ['the wrong audience', (c) => ({ ...c, aud: 'https://sheets.googleapis.com/' }), undefined, 'invalid_grant', /audience/],
     ['an unknown issuer', (c) => ({ ...c, iss: 'someone@else.iam.gserviceaccount.com' }), undefined, 'invalid_grant', /account not found/],
     ['no spreadsheets scope', (c) => ({ ...c, scope: 'https://www.googleapis.com/auth/drive' }), undefined, 'invalid_scope', /scope/],
     ['times given as text', (c) => ({ ...c, iat: String(now), exp: String(now + 60) }), undefined, 'invalid_grant', /iat and exp/],

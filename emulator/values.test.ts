@@ -258,8 +258,13 @@ describe('the service refusals', () => {
       'values-get': 1,
       'values-batch-get': 0,
       'values-put': 0,
+      'values-append': 0,
+      'values-clear': 0,
+      'values-batch-update': 0,
+      'values-batch-clear': 0,
       'batch-update': 0,
       'drive-files-get': 0,
+      unsupported: 0,
     });
     const faults = await fetch(`${emu.url}/__faults`, {
       method: 'POST',

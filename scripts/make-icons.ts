@@ -28,7 +28,9 @@ const outputs: [string, number, string][] = [
   ['public/icons/icon-192.png', 192, mark(192, false, teal)],
   ['public/icons/icon-512.png', 512, mark(512, false, teal)],
   ['public/icons/icon-maskable-512.png', 512, mark(512, true, teal)],
-  ['public/assets/images/logo2.png', 400, mark(400, false, null)],
+  // The splash logo is shown 200 px wide: sent at that size, with a copy for 2x screens.
+  ['public/assets/images/logo2.png', 200, mark(200, false, null)],
+  ['public/assets/images/logo2@2x.png', 400, mark(400, false, null)],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumExecutable() });

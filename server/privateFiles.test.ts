@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensurePrivateDir } from './privateFiles';
 import { startSystem, type RunningSystem } from './system';
 
 // Started under umask 000, where a plain mkdir gives 0777 and a plain file 0666.
@@ -37,4 +38,32 @@ it.each([
   ["the emulator's service-account key", 'deep/data/emulator/service-account.json', 0o600],
 ])('%s is created %o whatever the umask', (_name, path, expected) => {
   expect(mode(join(root, path))).toBe(expected);
+});
+
+describe('a data folder that already exists', () => {
+  it.each([
+    ['open to everyone to read', 0o755, 0o700],
+    ['open to the group to write', 0o770, 0o700],
+    ['already private', 0o700, 0o700],
+  ])('%s is closed to 0700', (_name, before, after) => {
+    const dir = mkdtempSync(join(tmpdir(), 'open-data-'));
+    try {
+      chmodSync(dir, before);
+      ensurePrivateDir(dir);
+      expect(mode(dir)).toBe(after);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('shared with others (sticky, as /tmp) is refused, not changed, with a message naming it', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shared-data-'));
+    try {
+      chmodSync(dir, 0o1777);
+      expect(() => ensurePrivateDir(dir)).toThrow(new RegExp(`The folder ${dir} is open to other users \\(mode 0777\\).*DATA_DIR`));
+      expect(statSync(dir).mode & 0o7777).toBe(0o1777);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings, readEnv, resolveSessionSecret, SettingsError } from './settings';
 
+/** 32 characters of some variety, as a random secret has. */
+const VARIED_SECRET = 'k3Rv9pQx1LmZ7tWc4NbY8sHd2FgJ6aEu';
+
 const dirs: string[] = [];
 function tempDir(): string {
   const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));
@@ -27,7 +30,26 @@ describe('loadSettings', () => {
       defaultPictureUrl: '/demo-pictures/default.svg',
       sessionSecret: null,
       loginRateLimit: 10,
+      timeZone: null,
+      logLevel: 'info',
     });
+  });
+
+  it.each([
+    [{ TIME_ZONE: 'Asia/Colombo' }, { timeZone: 'Asia/Colombo' }],
+    [{ TIME_ZONE: ' UTC ' }, { timeZone: 'UTC' }],
+    [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
+  ])('takes %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ TIME_ZONE: 'Colombo' }, 'TIME_ZONE must be a time zone name'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
+    [{ LOG_LEVEL: 'INFO' }, 'LOG_LEVEL must be one of'],
+  ])('refuses %j', (env, message) => {
+    expect(() => loadSettings(env)).toThrow(message);
   });
 
   it('names every bad setting in one error, without echoing the secret', () => {
@@ -76,7 +98,7 @@ describe('resolveSessionSecret', () => {
 
   it('uses the configured secret and writes nothing', () => {
     const dataDir = join(tempDir(), 'data');
-    const secret = 'x'.repeat(32);
+    const secret = VARIED_SECRET;
     expect(resolveSessionSecret(loadSettings({ DATA_DIR: dataDir, SESSION_SECRET: secret }))).toBe(secret);
     expect(() => statSync(join(dataDir, 'session-secret'))).toThrow();
   });
@@ -116,11 +138,14 @@ describe('the session secret at start', () => {
   });
 
   it.each([
-    ['31 characters', 'x'.repeat(31), false],
-    ['32 characters', 'x'.repeat(32), true],
-  ])('SESSION_SECRET of %s: taken %s', (_name, secret, taken) => {
-    if (taken) expect(loadSettings({ SESSION_SECRET: secret }).sessionSecret).toBe(secret);
-    else expect(() => loadSettings({ SESSION_SECRET: secret })).toThrow('Invalid settings: SESSION_SECRET must be at least 32 characters long');
+    ['31 characters', VARIED_SECRET.slice(1), 'SESSION_SECRET must be at least 32 characters long'],
+    ['32 characters', VARIED_SECRET, null],
+    ['32 times one character', 'x'.repeat(32), 'SESSION_SECRET must be a random value with at least 8 different characters'],
+    ['two characters taking turns', 'ab'.repeat(24), 'SESSION_SECRET must be a random value with at least 8 different characters'],
+    ['32 hexadecimal digits', '9f3c0a7e51b2d84c6e0f1a9b3d7c2e58', null],
+  ])('SESSION_SECRET of %s', (_name, secret, refusal) => {
+    if (refusal === null) expect(loadSettings({ SESSION_SECRET: secret }).sessionSecret).toBe(secret);
+    else expect(() => loadSettings({ SESSION_SECRET: secret })).toThrow(`Invalid settings: ${refusal}`);
   });
 
   it.each([
@@ -167,9 +192,9 @@ describe('SESSION_IDLE_DAYS and NEW_CONTACT_ROLE', () => {
 
 describe('settings of several servers', () => {
   it.each([
-    ['a redis:// address with a secret', { REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', SESSION_SECRET: 'x'.repeat(32) }, null],
-    ['a rediss:// address with a secret', { REDIS_URL: 'rediss://redis.internal', SESSION_SECRET: 'x'.repeat(32) }, null],
-    ['an address of another kind', { REDIS_URL: 'http://:pw@redis.internal', SESSION_SECRET: 'x'.repeat(32) }, 'REDIS_URL must be a redis:// or rediss:// address'],
+    ['a redis:// address with a secret', { REDIS_URL: 'redis://:pw@10.0.0.5:6379/2', SESSION_SECRET: VARIED_SECRET }, null],
+    ['a rediss:// address with a secret', { REDIS_URL: 'rediss://redis.internal', SESSION_SECRET: VARIED_SECRET }, null],
+    ['an address of another kind', { REDIS_URL: 'http://:pw@redis.internal', SESSION_SECRET: VARIED_SECRET }, 'REDIS_URL must be a redis:// or rediss:// address'],
     ['no SESSION_SECRET (each server would make its own)', { REDIS_URL: 'redis://127.0.0.1:6379' }, 'SESSION_SECRET is required with REDIS_URL: set the same one on every server'],
     ['a lease too short to write in', { WRITE_LOCK_LEASE_MS: '50' }, 'WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "50")'],
   ])('%s', (_name, env, problem) => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
+import { isTimeZone } from '../src/data/records';
 import { ensurePrivateDir, ensurePrivateFile } from './privateFiles';
 
 /** The server's settings, checked and with defaults filled in. */
@@ -32,6 +33,12 @@ export interface Settings {
   redisUrl: string | null;
   /** How long a write lock taken through Redis lasts unless renewed, in ms. */
   writeLockLeaseMs: number;
+  /** Longest a write waits behind others before it is dropped, in ms. */
+  writeQueueWaitMs: number;
+  /** How long a write without an answer is watched for in the worksheet before it counts as not written, in ms. */
+  writeSettleMs: number;
+  /** Writes (adds and edits) one user may make a minute. */
+  writeRateLimit: number;
   /** VITE_API_BASE, when the app was built to call its API elsewhere: the policy lets it connect there. */
   appApiBase: string | null;
   /** Sheets reads a minute the read cache may spend on refreshes; sets its freshness window. */
@@ -39,10 +46,23 @@ export interface Settings {
   /** Look at the file's Drive modifiedTime to notice edits without reading the worksheets. */
   changeDetection: 'drive' | 'off';
   driveEndpoint: string;
+  /** The clock of "Contact Create" and "Last Update" (an IANA name); null: the spreadsheet's own time zone. */
+  timeZone: string | null;
+  /** Fastify's log level for the server's log. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 // The origins of the Capacitor builds (iOS, Android with the https scheme).
 const PHONE_APP_ORIGINS = 'capacitor://localhost,https://localhost';
+
+/**
+ * Distinct characters a SESSION_SECRET must hold: a random one of 32 characters has about 14 even
+ * in hexadecimal, while "aaaa..." or "abababab..." is a guessable placeholder.
+ */
+const MIN_SECRET_VARIETY = 8;
 
 export type Env = Readonly<Record<string, string | undefined>>;
 
@@ -108,6 +128,11 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   const sessionSecret = text(env, 'SESSION_SECRET');
   // The value itself never goes into the message.
   if (sessionSecret && sessionSecret.length < 32) problems.push('SESSION_SECRET must be at least 32 characters long');
+  else if (sessionSecret && new Set(sessionSecret).size < MIN_SECRET_VARIETY) {
+    problems.push(
+      `SESSION_SECRET must be a random value with at least ${MIN_SECRET_VARIETY} different characters (make one with "openssl rand -base64 48")`,
+    );
+  }
 
   const seedFile = text(env, 'SEED_FILE');
   if (seedFile && !existsSync(resolve(baseDir, seedFile))) {
@@ -158,6 +183,16 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   if (!/^\d{1,7}$/.test(lease) || Number(lease) < 200) {
     problems.push(`WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "${lease}")`);
   }
+  const queueWait = text(env, 'WRITE_QUEUE_WAIT_MS') ?? '50000';
+  if (!/^\d{1,7}$/.test(queueWait) || Number(queueWait) < 100) {
+    problems.push(`WRITE_QUEUE_WAIT_MS must be a whole number of milliseconds, at least 100 (got "${queueWait}")`);
+  }
+  const settle = text(env, 'WRITE_SETTLE_MS') ?? '30000';
+  if (!/^\d{1,7}$/.test(settle)) problems.push(`WRITE_SETTLE_MS must be a whole number of milliseconds (got "${settle}")`);
+  const writeRate = text(env, 'WRITE_RATE_LIMIT') ?? '20';
+  if (!/^\d{1,6}$/.test(writeRate) || Number(writeRate) < 1) {
+    problems.push(`WRITE_RATE_LIMIT must be a whole number of writes a minute, at least 1 (got "${writeRate}")`);
+  }
   const appApiBase = text(env, 'VITE_API_BASE');
   if (appApiBase && !isHttpUrl(appApiBase)) problems.push(`VITE_API_BASE must be an http(s) address (got "${appApiBase}")`);
   const budget = text(env, 'SHEETS_READ_BUDGET') ?? '10';
@@ -170,6 +205,15 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   }
   const driveEndpoint = text(env, 'DRIVE_ENDPOINT') ?? 'https://www.googleapis.com';
   if (!isHttpUrl(driveEndpoint)) problems.push(`DRIVE_ENDPOINT must be an http(s) address (got "${driveEndpoint}")`);
+
+  const timeZone = text(env, 'TIME_ZONE');
+  if (timeZone && !isTimeZone(timeZone)) {
+    problems.push(`TIME_ZONE must be a time zone name such as "Asia/Colombo" (got "${timeZone}")`);
+  }
+  const logLevel = text(env, 'LOG_LEVEL') ?? 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(logLevel)) {
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -193,7 +237,12 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     newContactRole,
     redisUrl,
     writeLockLeaseMs: Number(lease),
+    writeQueueWaitMs: Number(queueWait),
+    writeSettleMs: Number(settle),
+    writeRateLimit: Number(writeRate),
     appApiBase,
+    timeZone,
+    logLevel: logLevel as LogLevel,
   };
 }
 

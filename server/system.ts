@@ -14,7 +14,7 @@ import { SqliteIdempotencyStore } from './api/idempotency/sqliteStore';
 import { RedisIdempotencyStore } from './api/idempotency/redisStore';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
-import { RedisLocks } from './cluster/redisLocks';
+import { RedisLocks } from './locks';
 import { RedisRevokedSessions } from './cluster/redisRevokedSessions';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
@@ -52,7 +52,7 @@ export interface RunningSystem {
 }
 
 export interface SystemOptions {
-  /** Log level of the server, or false for none (default "info"). */
+  /** Log level of the server, or false for none (default LOG_LEVEL, itself "info" unless set). */
   logLevel?: string | false;
   /** Where log lines go (default standard output). */
   logStream?: { write(line: string): void };
@@ -127,7 +127,13 @@ async function startLocked(
       ? new RedisLocks(shared.client, { prefix: shared.prefix, leaseMs: settings.writeLockLeaseMs, serverId })
       : undefined,
   );
-  const service = new SheetService({ client, locks, ...readCacheOptions(settings), log: (line) => console.warn(line) });
+  const service = new SheetService({
+    client,
+    locks,
+    ...readCacheOptions(settings),
+    settle: { settleMs: settings.writeSettleMs },
+    log: (line) => console.warn(line),
+  });
   if (shared) {
     // What other servers write is read anew here; after a lost connection, everything is.
     const dropAll = (): void => {
@@ -156,7 +162,7 @@ async function startLocked(
     revokedSessions,
     staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
     renderPicture: renderDemoPicture,
-    logLevel: options.logLevel,
+    logLevel: options.logLevel ?? settings.logLevel,
     logStream: options.logStream,
   });
   trackRequestsInFlight(app);

@@ -14,6 +14,8 @@ export const TEST_SESSION_SECRET = 'test-session-secret-0123456789-abcdefghij';
 export interface TestSystemOptions {
   /** Login attempts per minute and address (default high, so login-heavy tests are not throttled). */
   loginRateLimit?: number;
+  /** Writes per minute and user (default high, so write-heavy tests are not throttled). */
+  writeRateLimit?: number;
   /** Further settings, e.g. DEFAULT_PROFILE_PICTURE_URL. */
   env?: Record<string, string>;
   /** Server log level (default none). */
@@ -51,6 +53,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
         SESSION_SECRET: TEST_SESSION_SECRET,
         SEED_FILE: seedFile,
         LOGIN_RATE_LIMIT: String(opts.loginRateLimit ?? 10_000),
+        WRITE_RATE_LIMIT: String(opts.writeRateLimit ?? 10_000),
         ...opts.env,
       },
       {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startEmulator, type RunningEmulator, type SeedFile } from '../emulator';
 import { USER_COLUMNS } from '../src/data/records';
-import { SheetsClient } from '../server/sheets';
+import { emulatorClient } from './emulatorClient';
 import { SheetService, type SheetServiceOptions } from '../server/service/SheetService';
 
 type Cell = string | number | boolean | null;
@@ -31,14 +31,7 @@ export async function startTestSpreadsheet(sheets: SeedFile['sheets']): Promise<
     service: ({ cacheToken, ...options } = {}) =>
       new SheetService({
         ...options,
-        client: new SheetsClient({
-          credentials: emulator.credentials,
-          spreadsheetId: emulator.spreadsheetId,
-          sheetsEndpoint: emulator.url,
-          tokenEndpoint: emulator.tokenUrl,
-          driveEndpoint: emulator.url,
-          cacheToken,
-        }),
+        client: emulatorClient(emulator, { cacheToken }),
       }),
     close: async () => {
       await emulator.close();

@@ -8,6 +8,7 @@ import {
   type userDetailObject,
   type userRoleDetailObject,
   type WriteRowMap,
+  isTimeZone,
   timeStamp,
 } from '../../src/data/records';
 
@@ -103,12 +104,18 @@ export function canInsert(viewer: Viewer): boolean {
 }
 
 /**
- * Editors change any contact; everyone else only the row that carries his own NIC. Both sides are
- * lower-cased: a NIC stored as "…V" logs in with that very text, and must still reach its own row.
+ * Whether the row carries the viewer's own NIC. Both sides are lower-cased: a NIC stored as "…V"
+ * logs in with that very text, and must still find its own row. The server alone decides this and
+ * tells the app, which sees NICs only as redaction leaves them.
  */
+export function isOwnRow(contact: userDetailObject, viewer: Viewer): boolean {
+  return contact.nicNumber.toLowerCase() === viewer.nic.toLowerCase();
+}
+
+/** Editors change any contact; everyone else only the row that carries his own NIC. */
 export function canUpdate(viewer: Viewer, target: userDetailObject | null): boolean {
   if (EDITOR_ROLES.includes(viewer.role)) return true;
-  return target !== null && target.nicNumber.toLowerCase() === viewer.nic.toLowerCase();
+  return target !== null && isOwnRow(target, viewer);
 }
 
 /**
@@ -135,7 +142,26 @@ export function redactAs(contact: userDetailObject, cls: PrivacyClass): Record<s
 
 /** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
 export function redactContact(contact: userDetailObject, viewer: Viewer): Record<string, string> {
-  return redactAs(contact, contact.nicNumber === viewer.nic ? 'full' : privacyClass(viewer));
+  return redactAs(contact, isOwnRow(contact, viewer) ? 'full' : privacyClass(viewer));
+}
+
+/** The clock of the server's time stamps: when, and in which time zone (the server's own when unset). */
+export interface StampClock {
+  now?: Date;
+  timeZone?: string;
+}
+
+/**
+ * The zone the stamps are written in: TIME_ZONE when set, else the spreadsheet's own. A zone this
+ * runtime does not know leaves the server's own clock rather than refusing the write.
+ */
+export function stampTimeZone(setting: string | null, spreadsheetZone: string | null): string | undefined {
+  const zone = setting ?? spreadsheetZone;
+  return zone !== null && isTimeZone(zone) ? zone : undefined;
+}
+
+function stampOf(clock: StampClock): string {
+  return timeStamp(clock.now ?? new Date(), clock.timeZone);
 }
 
 /**
@@ -148,7 +174,7 @@ export function insertRow(
   viewer: Viewer,
   defaultPicture: string,
   role: string = '99',
-  now: Date = new Date(),
+  clock: StampClock = {},
 ): WriteRowMap {
   const out: WriteRowMap = {};
   for (const [column, value] of Object.entries(row)) {
@@ -158,7 +184,7 @@ export function insertRow(
   out['User Active Status'] = 'yes';
   out['User Role'] = role;
   out['Profile Picture Path'] = defaultPicture;
-  const stamp = timeStamp(now);
+  const stamp = stampOf(clock);
   out['Contact Create'] = stamp;
   out['Contact Create By'] = viewer.firstName;
   out['Last Update'] = stamp;
@@ -174,12 +200,12 @@ export function insertRow(
  * A rewrite: the app's values without the protected columns, the viewer as last updater at the
  * server's time, as for a new contact, so that a change cannot be back-dated either.
  */
-export function updateRow(row: WriteRowMap, viewer: Viewer, now: Date = new Date()): WriteRowMap {
+export function updateRow(row: WriteRowMap, viewer: Viewer, clock: StampClock = {}): WriteRowMap {
   const out: WriteRowMap = {};
   for (const [column, value] of Object.entries(row)) {
     if (CONTACT_COLUMNS.includes(column) && !UPDATE_PROTECTED_COLUMNS.includes(column)) out[column] = value;
   }
-  out['Last Update'] = timeStamp(now);
+  out['Last Update'] = stampOf(clock);
   out['Last Update By'] = viewer.firstName;
   return out;
 }

@@ -138,6 +138,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       request.log.warn({ detail: err.detail }, 'spreadsheet service unavailable');
       return reply.code(503).header('Retry-After', String(err.retryAfterS)).send({ error: SERVICE_UNAVAILABLE });
     }
+    // A write dropped from its queue or a lease lost before the write: nothing was written.
+    if (status === 503) {
+      request.log.warn(err.message);
+      return reply.code(503).header('Retry-After', '5').send({ error: SERVICE_UNAVAILABLE });
+    }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
@@ -201,7 +206,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Our own services.
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(sheetsPlugin, { service: opts.service });
-  await app.register(writeLocksPlugin, { locks: opts.locks });
+  await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs });
   await app.register(idempotencyPlugin, { store: opts.idempotency });
   await app.register(sessionsPlugin, {
     secret: opts.sessionSecret,

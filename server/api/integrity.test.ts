@@ -143,7 +143,8 @@ describe('a spreadsheet with sheets that hold only a chart or an image', () => {
     ]);
     const token = await loginAs(sys, CONTACTS.admin.nic);
     const list = await call(sys.url, 'GET', contactsPath(), { token });
-    expect((list.body.contacts as unknown[]).length).toBe(storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).length);
+    const served = storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).filter((r) => r['Delete Contact'] !== 'yes');
+    expect((list.body.contacts as unknown[]).length).toBe(served.length);
     const added = await call(sys.url, 'POST', contactsPath(), { token, body: { rows: [addRow({ 'First Name': 'Charted' })] } });
     expect(added.body).toMatchObject({ ok: true });
     expect(storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).some((r) => r['First Name'] === 'Charted')).toBe(true);
@@ -156,7 +157,7 @@ describe('a spreadsheet with sheets that hold only a chart or an image', () => {
   });
 
   it.each([
-    ['the list', 'GET', contactsPath('Org chart'), undefined, { contacts: [] }],
+    ['the list', 'GET', contactsPath('Org chart'), undefined, { contacts: [], own: [] }],
     ['a contact', 'GET', `${contactsPath('Org chart')}/1`, undefined, { contact: null }],
     ['the row count', 'GET', `${sheetPath('Org chart')}/row-count`, undefined, { count: 0 }],
     ['an insert', 'POST', contactsPath('Org chart'), { rows: [addRow()] }, { ok: false, ids: [] }],

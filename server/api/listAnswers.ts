@@ -13,7 +13,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { listColumnsOf, type userDetailObject } from '../../src/data/records';
-import { privacyClass, redactAs, type PrivacyClass, type Viewer } from './access';
+import { isOwnRow, privacyClass, redactAs, type PrivacyClass, type Viewer } from './access';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -28,7 +28,7 @@ export function listRow(contact: userDetailObject, cls: PrivacyClass): Record<st
 
 /** A contact as the list shows it to this viewer: his own rows whole, others' by his class. */
 export function listRowFor(contact: userDetailObject, viewer: Viewer): Record<string, string> {
-  return listRow(contact, contact.nicNumber === viewer.nic ? 'full' : privacyClass(viewer));
+  return listRow(contact, isOwnRow(contact, viewer) ? 'full' : privacyClass(viewer));
 }
 
 /** Kept per worksheet version and class: each row's JSON, and where each NIC's rows are. */
@@ -119,9 +119,11 @@ export class ListAnswers {
       this.drop(sheet);
       const byNic = new Map<string, number[]>();
       contacts.forEach((contact, i) => {
-        const at = byNic.get(contact.nicNumber);
+        // Keyed as isOwnRow compares: a viewer's own rows are those whose NIC is his in any case.
+        const nic = contact.nicNumber.toLowerCase();
+        const at = byNic.get(nic);
         if (at) at.push(i);
-        else byNic.set(contact.nicNumber, [i]);
+        else byNic.set(nic, [i]);
       });
       kept = { version, classes: new Map(), byNic };
       this.sheets.set(sheet, kept);
@@ -132,8 +134,9 @@ export class ListAnswers {
   private variant(sheet: string, version: number, contacts: readonly userDetailObject[], viewer: Viewer): Variant {
     const kept = this.rowsOf(sheet, version, contacts);
     const cls = privacyClass(viewer);
-    // Only a redacted class shows the viewer's own rows differently from everyone else's.
-    const own = cls === 'full' ? [] : (kept.byNic.get(viewer.nic) ?? []);
+    // The answer names the viewer's own rows ("own": their positions), for the app's "(It's me)"
+    // and own-row edit; a redacted class also shows them whole.
+    const own = kept.byNic.get(viewer.nic.toLowerCase()) ?? [];
     const key = JSON.stringify([sheet, version, cls, own]);
     const found = this.variants.get(key);
     if (found) {
@@ -148,11 +151,11 @@ export class ListAnswers {
       kept.classes.set(cls, rows);
     }
     let parts = rows.parts;
-    if (own.length > 0) {
+    if (own.length > 0 && cls !== 'full') {
       parts = parts.slice();
       for (const i of own) parts[i] = JSON.stringify(listRow(contacts[i], 'full'));
     }
-    const identity = Buffer.from(`{"contacts":[${parts.join(',')}]}`);
+    const identity = Buffer.from(`{"contacts":[${parts.join(',')}],"own":${JSON.stringify(own)}}`);
     const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
     const variant: Variant = { sheet, identity, hash, compressed: {}, bytes: identity.length, kept: true };
     this.variants.set(key, variant);

@@ -68,10 +68,10 @@ describe('redaction of private fields', () => {
     expect(inList[column]).toBe((LIST_COLUMNS as readonly string[]).includes(column) ? expected : undefined);
   });
 
-  it('sends every row of the sheet, deleted ones too, with the list columns, and each contact alone whole', async () => {
+  it('sends every row of the sheet but those marked deleted ("yes" exactly), with the list columns, and each contact alone whole', async () => {
     const list = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token: tokens.staff });
     const contacts = list.body.contacts as Record<string, string>[];
-    expect(contacts.map((c) => c.Id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(contacts.map((c) => c.Id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '9']);
     for (const contact of contacts) expect(Object.keys(contact)).toEqual([...LIST_COLUMNS]);
     const single = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts/1`, { token: tokens.staff });
     expect(Object.keys(single.body.contact as object)).toHaveLength(30);

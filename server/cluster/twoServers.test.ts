@@ -40,6 +40,7 @@ beforeAll(async () => {
     REDIS_URL: redis.url,
     WRITE_LOCK_LEASE_MS: String(LEASE_MS),
     LOGIN_RATE_LIMIT: String(LOGIN_LIMIT),
+    WRITE_RATE_LIMIT: '10000',
     TRUST_PROXY: '1',
   });
   servers = await Promise.all([startServer(env('a')), startServer(env('b'))]);

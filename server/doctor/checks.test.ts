@@ -8,6 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { generateDemoSeed, startEmulator, type RunningEmulator, type SeedFile } from '../../emulator/index';
 import { USER_COLUMNS } from '../../src/data/records';
 import { SheetsClient, SheetsRequestError, type SheetsConnection } from '../sheets';
+import { emulatorClient } from '../../test-support/emulatorClient';
 import { cleanSeed, contact, FIELD, seedWith, seedWithCell, STAFF } from '../../test-support/doctorSeeds';
 import { runDoctor } from './read';
 import type { DoctorReport } from './types';
@@ -28,18 +29,8 @@ async function withEmulator<T>(seed: SeedFile, use: (emulator: RunningEmulator) 
   }
 }
 
-function clientOf(emulator: RunningEmulator, overrides: Partial<ConstructorParameters<typeof SheetsClient>[0]> = {}): SheetsClient {
-  return new SheetsClient({
-    credentials: emulator.credentials,
-    spreadsheetId: emulator.spreadsheetId,
-    sheetsEndpoint: emulator.url,
-    tokenEndpoint: emulator.tokenUrl,
-    ...overrides,
-  });
-}
-
 function check(seed: SeedFile, newContactRole = '99'): Promise<DoctorReport> {
-  return withEmulator(seed, (emulator) => runDoctor(clientOf(emulator), 'test', { newContactRole }));
+  return withEmulator(seed, (emulator) => runDoctor(emulatorClient(emulator), 'test', { newContactRole }));
 }
 
 /** Severity, code, worksheet and cell of each finding: what "exactly its finding" compares. */
@@ -304,7 +295,7 @@ const CASES: Case[] = [
 describe('the spreadsheet check', () => {
   it('finds nothing in a sound spreadsheet, reading it in three requests', async () => {
     await withEmulator(cleanSeed(), async (emulator) => {
-      const report = await runDoctor(clientOf(emulator), 'test', { newContactRole: '99' });
+      const report = await runDoctor(emulatorClient(emulator), 'test', { newContactRole: '99' });
       expect(report.findings).toEqual([]);
       expect(report.summary).toEqual({ errors: 0, warnings: 0, worksheets: 7 });
       // The description, then the fixed worksheets and the contact worksheets in one batch each:
@@ -341,10 +332,10 @@ describe('the spreadsheet check', () => {
     expect((await check(seed())).findings).toEqual([]);
   });
 
-  it('finds no errors in the demo spreadsheet', async () => {
+  it('finds nothing to report in the demo spreadsheet', async () => {
     for (const size of [60, 600]) {
       const report = await check(generateDemoSeed(size));
-      expect(report.findings.filter((f) => f.severity === 'error')).toEqual([]);
+      expect(report.findings).toEqual([]);
       expect(report.summary.worksheets).toBe(8);
     }
   });
@@ -411,26 +402,26 @@ describe('a spreadsheet that cannot be read', () => {
       what: 'an endpoint nobody answers on',
       client: async (e: RunningEmulator) => {
         const port = await closedPort();
-        return clientOf(e, { sheetsEndpoint: `http://127.0.0.1:${port}`, tokenEndpoint: `http://127.0.0.1:${port}/token` });
+        return emulatorClient(e, { sheetsEndpoint: `http://127.0.0.1:${port}`, tokenEndpoint: `http://127.0.0.1:${port}/token` });
       },
       code: 'spreadsheet-unreachable',
       says: 'out of reach',
     },
     {
       what: 'a key the token endpoint does not know',
-      client: async (e: RunningEmulator) => clientOf(e, { credentials: { ...e.credentials, private_key: otherKey() } }),
+      client: async (e: RunningEmulator) => emulatorClient(e, { credentials: { ...e.credentials, private_key: otherKey() } }),
       code: 'credentials-refused',
       says: 'Download a new JSON key',
     },
     {
       what: 'a credentials document that is not a service account',
-      client: async (e: RunningEmulator) => clientOf(e, { credentials: { type: 'user' } }),
+      client: async (e: RunningEmulator) => emulatorClient(e, { credentials: { type: 'user' } }),
       code: 'credentials-invalid',
       says: '"type" must be "service_account"',
     },
     {
       what: 'an unknown spreadsheet identifier',
-      client: async (e: RunningEmulator) => clientOf(e, { spreadsheetId: 'no-such-sheet' }),
+      client: async (e: RunningEmulator) => emulatorClient(e, { spreadsheetId: 'no-such-sheet' }),
       code: 'spreadsheet-not-found',
       says: 'SPREADSHEET_ID',
     },

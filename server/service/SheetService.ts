@@ -10,22 +10,20 @@ import {
   type WriteRowMap,
 } from '../../src/data/records';
 import {
-  cellARange,
-  rowFromBRange,
-  rowsRange,
   SheetsRequestError,
   SheetsUnavailableError,
   TokenGrantError,
   wholeSheetRange,
+  WriteOutcomeUnknownError,
+  type SheetCell,
   type SheetsClient,
   type SheetsConnection,
-  type WorksheetProperties,
 } from '../sheets';
 import { DEFAULT_CACHE_POLICY, SheetCache, type CachePolicy } from './sheetCache';
-import { findRowByKey, isEmptyHeader, nextId, rowMap, rowMaps, rowsToText, type TextRows } from './rows';
+import { rowMap, rowMaps, type TextRows } from './rows';
+import { appendRows, DEFAULT_SETTLE, rewriteRow, type SettlePolicy, type WriteFrame } from './rowWrites';
 import type { InsertOptions, InsertResult, Readiness, SheetServiceApi, UpdateOptions } from './types';
-import { WriteLocks } from './writeLocks';
-import { buildWriteRow } from './writeValues';
+import { WriteLocks } from '../locks';
 
 export interface SheetServiceOptions {
   client: SheetsClient;
@@ -38,8 +36,10 @@ export interface SheetServiceOptions {
   cache?: Partial<Omit<CachePolicy, 'freshMs'>>;
   /** The per-worksheet write locks; pass the server's own to share them. */
   locks?: WriteLocks;
-  /** Where the service's few notices go (change detection refused). */
+  /** Where the service's few notices go (change detection refused, writes that went astray). */
   log?: (message: string) => void;
+  /** How long a write whose outcome is unknown is watched before it counts as not written. */
+  settle?: Partial<SettlePolicy>;
 }
 
 /** The fixed worksheets: nearly every request reads "Sheets List" and "User Role", and all are small. */
@@ -60,20 +60,6 @@ const READY_WAIT_MS = 2_000;
 /** A failed probe is not repeated sooner, so a down service is not asked on every check. */
 const READY_RETRY_MS = 5_000;
 
-/** Fields that tell one contact from another well enough to recognise an add already written. */
-const SAME_ADD_FIELDS = ['First Name', 'Last Name', 'NIC Number'];
-
-/** Whether the rows hold each Id with the names and NIC number of the add meant for it. */
-function alreadyWritten(values: TextRows, rows: readonly WriteRowMap[], ids: readonly number[]): boolean {
-  if (ids.length !== rows.length) return false;
-  return rows.every((map, i) => {
-    const found = findRowByKey(values, String(ids[i]));
-    if (found <= 0) return false;
-    const stored = rowMap(values[0], values[found]);
-    return SAME_ADD_FIELDS.every((field) => (stored[field] ?? '').trim() === String(map[field] ?? '').trim());
-  });
-}
-
 /** The data-service operations: reading rows, finding by key, appending and rewriting. */
 export class SheetService implements SheetServiceApi {
   readonly locks: WriteLocks;
@@ -85,13 +71,16 @@ export class SheetService implements SheetServiceApi {
   private readonly ownWriteListeners = new Set<(sheetTitle: string) => void>();
   /** Titles last served from the last good copy, with when that copy was read. */
   private readonly staleSince = new Map<string, number>();
+  private readonly settle: SettlePolicy;
+  private readonly log: (message: string) => void;
   private probe: Promise<{ ok: boolean; reason: string; at: number }> | undefined;
   private lastProbe: { ok: boolean; reason: string; at: number } | undefined;
 
   constructor(options: SheetServiceOptions) {
     this.client = options.client;
     this.locks = options.locks ?? new WriteLocks();
-    const log = options.log ?? ((): void => {});
+    const log = (this.log = options.log ?? ((): void => {}));
+    this.settle = { ...DEFAULT_SETTLE, ...options.settle };
     this.cache = new SheetCache(
       this.client,
       { ...DEFAULT_CACHE_POLICY, companions: COMPANIONS, ...options.cache, freshMs: options.cacheMs ?? DEFAULT_CACHE_POLICY.freshMs },
@@ -117,6 +106,12 @@ export class SheetService implements SheetServiceApi {
     // The description stays: a grid another server grew matters only to a write, which reads the
     // size afresh before growing it, and a new worksheet is looked for when its title is missing.
     this.cache.invalidate(sheetTitle);
+  }
+
+  async timeZone(): Promise<string | null> {
+    // The description is kept and read again now and then; its time zone comes with it.
+    if (this.cache.lastDescriptionAt === 0) await this.cache.describe(await this.client.connect());
+    return this.client.timeZone;
   }
 
   /** When the list served is the last good copy because the service could not be reached. */
@@ -218,25 +213,7 @@ export class SheetService implements SheetServiceApi {
    * inserts neither overwrite each other nor share an Id, and a row removed by hand frees no Id.
    */
   insert(rows: WriteRowMap[], sheetTitle: string, options: InsertOptions = {}): Promise<InsertResult> {
-    return this.write(sheetTitle, { ok: false, ids: [] }, async (conn, sheet, values) => {
-      // Without a header row there is no column to put anything under.
-      if (values.length === 0 || isEmptyHeader(values[0])) return { ok: false, ids: [] };
-      const n = values.length;
-      const k = rows.length;
-      if (k === 0) return { ok: true, ids: [] };
-      if (options.earlierIds && alreadyWritten(values, rows, options.earlierIds)) {
-        return { ok: true, ids: [...options.earlierIds] };
-      }
-      const first = nextId(values);
-      const ids = rows.map((_, i) => first + i);
-      await options.beforeWrite?.(ids);
-      const cells = rows.map((map, i) => buildWriteRow(values[0], { ...map, Id: ids[i] }));
-      if (sheet.rowCount < n + k) {
-        await conn.resizeGrid(sheet.sheetId, n + k, sheet.columnCount);
-      }
-      await conn.putValues(rowsRange(sheetTitle, n + 1, n + k), 'ROWS', cells);
-      return { ok: true, ids };
-    });
+    return this.write(sheetTitle, { ok: false, ids: [] }, (frame) => appendRows(frame, rows, options));
   }
 
   /**
@@ -245,39 +222,7 @@ export class SheetService implements SheetServiceApi {
    * then nothing is written and the answer is false.
    */
   update(id: number, row: WriteRowMap, sheetTitle: string, options: UpdateOptions = {}): Promise<boolean> {
-    return this.write(sheetTitle, false, async (conn, sheet, values) => {
-      if (values.length === 0 || isEmptyHeader(values[0])) return false;
-      const key = String(id);
-      const found = findRowByKey(values, key);
-      if (found === 0) {
-        throw new Error(`Row 1 of worksheet "${sheetTitle}" is its header row and holds the key ${key}`);
-      }
-      let rowCount = sheet.rowCount;
-      let r: number;
-      if (found === -1) {
-        if (options.existingOnly) return false;
-        r = values.length + 1;
-        if (rowCount < r) {
-          await conn.resizeGrid(sheet.sheetId, r, sheet.columnCount);
-          rowCount = r;
-        }
-        await conn.putValues(cellARange(sheetTitle, r), 'COLUMNS', [[key]]);
-      } else {
-        r = found + 1;
-      }
-      const cells = buildWriteRow(values[0].slice(1), row);
-      if (rowCount < r || sheet.columnCount < 2) {
-        await conn.resizeGrid(sheet.sheetId, Math.max(rowCount, r), Math.max(sheet.columnCount, 2));
-      }
-      try {
-        await conn.putValues(rowFromBRange(sheetTitle, r), 'ROWS', [cells]);
-      } catch (err) {
-        // A refusal of the rewrite itself is the operation's "false"; anything else is a failure.
-        if (err instanceof SheetsRequestError) return false;
-        throw err;
-      }
-      return true;
-    });
+    return this.write(sheetTitle, false, (frame) => rewriteRow(frame, id, row, options));
   }
 
   /** Rows of a worksheet as text, or null when the spreadsheet has no worksheet of that title. */
@@ -310,39 +255,22 @@ export class SheetService implements SheetServiceApi {
     return records;
   }
 
-  /** The connection with each changing request sent only after the lock's fencing check passed. */
-  private fenced(title: string, conn: SheetsConnection): SheetsConnection {
-    return {
-      ...conn,
-      putValues: async (range, majorDimension, values) => {
-        await this.locks.fence(title);
-        return conn.putValues(range, majorDimension, values);
-      },
-      resizeGrid: async (sheetId, rowCount, columnCount) => {
-        await this.locks.fence(title);
-        return conn.resizeGrid(sheetId, rowCount, columnCount);
-      },
-    };
-  }
-
   /**
    * A write's frame: the worksheet's lock, its rows read fresh (a write never works from kept
    * rows), and afterwards the kept rows dropped. The kept description serves to find the sheet;
    * a grid is grown only from a description read just before, never from a kept one.
    */
-  private write<T>(
-    title: string,
-    missing: T,
-    body: (conn: SheetsConnection, sheet: WorksheetProperties, values: TextRows) => Promise<T>,
-  ): Promise<T> {
+  private write<T>(title: string, missing: T, body: (frame: WriteFrame) => Promise<T>): Promise<T> {
     return this.locks.run(title, async () => {
-      const conn = this.fenced(title, await this.client.connect());
+      // Every try of every changing request passes the lease check first, retries included.
+      const conn = await this.client.connect(undefined, { beforeEachWrite: () => this.locks.fence(title) });
       const sheet = await this.cache.sheet(conn, title);
       if (!sheet) return missing;
       try {
+        const readAll = (): Promise<SheetCell[][]> => conn.getValues(wholeSheetRange(title));
         let cells;
         try {
-          cells = await conn.getValues(wholeSheetRange(title));
+          cells = await readAll();
         } catch (err) {
           // Renamed or removed since the description was read.
           if (err instanceof SheetsRequestError && err.message.startsWith('Unable to parse range')) {
@@ -351,7 +279,20 @@ export class SheetService implements SheetServiceApi {
           }
           throw err;
         }
-        return await body(this.growingFromFresh(conn, title), sheet, rowsToText(cells));
+        return await body({
+          title,
+          conn: this.growingFromFresh(conn, title),
+          sheet,
+          cells,
+          reread: readAll,
+          readFresh: async (range) => (await this.client.connect()).getValues(range),
+          settle: this.settle,
+          log: this.log,
+        });
+      } catch (err) {
+        // Only a resize or the key of a new row can get here unknown: a late one does no harm.
+        if (err instanceof WriteOutcomeUnknownError) throw err.cause;
+        throw err;
       } finally {
         this.cache.invalidate(title);
         for (const listener of this.ownWriteListeners) listener(title);

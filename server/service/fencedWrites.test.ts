@@ -1,9 +1,11 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LeaseLostError, RedisLocks } from '../cluster/redisLocks';
+import { LeaseLostError, RedisLocks, WriteLocks } from '../locks';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
-import { WriteLocks } from './writeLocks';
+import { startSheetsProxy } from '../../test-support/sheetsProxy';
+import { SheetsClient, SheetsUnavailableError } from '../sheets';
+import { SheetService } from './SheetService';
 
 // Every changing request of the data service passes the lock's fencing check first.
 let sheet: TestSpreadsheet;
@@ -16,6 +18,8 @@ beforeAll(async () => {
   sheet = await startTestSpreadsheet([
     { title: 'Insert', rows },
     { title: 'Update', rows },
+    { title: 'RetryInsert', rows },
+    { title: 'RetryUpdate', rows },
   ]);
 });
 afterAll(async () => {
@@ -51,5 +55,44 @@ describe('writes of the data service under a lease taken over meanwhile', () => 
       sheet.emulator.setFaults({ latencyMs: 0 });
     }
     expect(sheet.emulator.readCells(title)).toEqual(before);
+  });
+});
+
+describe('retries of a write under a lease taken over between its tries', () => {
+  it.each([
+    ['insert', 'RetryInsert', (s: SheetService) => s.insert([{ 'First Name': 'Late' }], 'RetryInsert')],
+    ['update', 'RetryUpdate', (s: SheetService) => s.update(1, { 'First Name': 'Late' }, 'RetryUpdate')],
+  ])('%s sends no further try once another holder has the lock', async (_name, title, write) => {
+    const prefix = `retry-${title}:`;
+    const locks = new WriteLocks(new RedisLocks(client(), { prefix, leaseMs: 60_000, serverId: 'a' }));
+    const proxy = await startSheetsProxy(sheet.emulator.url);
+    const other = client();
+    let puts = 0;
+    // The first try is answered "busy" while another server takes the lock over.
+    proxy.rule(({ method }) => {
+      if (method !== 'PUT') return undefined;
+      puts++;
+      return puts === 1 ? { answerStatus: 503, onArrive: async () => void (await other.set(`${prefix}lock:${title}`, '424242')) } : undefined;
+    });
+    const service = new SheetService({
+      client: new SheetsClient({
+        credentials: sheet.emulator.credentials,
+        spreadsheetId: sheet.emulator.spreadsheetId,
+        sheetsEndpoint: proxy.url,
+        tokenEndpoint: sheet.emulator.tokenUrl,
+        retry: { attempts: 5, baseMs: 10, capMs: 20, attemptTimeoutMs: 1000, totalMs: 3000 },
+      }),
+      locks,
+      cacheMs: 0,
+      settle: { settleMs: 200, pollMs: 50 },
+    });
+    const before = sheet.emulator.readCells(title);
+    try {
+      await expect(write(service)).rejects.toBeInstanceOf(SheetsUnavailableError);
+      expect(puts).toBe(1);
+      expect(sheet.emulator.readCells(title)).toEqual(before);
+    } finally {
+      await proxy.close();
+    }
   });
 });

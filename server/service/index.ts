@@ -1,3 +1,3 @@
 export { SheetService, type SheetServiceOptions } from './SheetService';
-export { WriteLocks } from './writeLocks';
+export { WriteLocks } from '../locks';
 export type { InsertOptions, InsertResult, RowsSignal, SheetServiceApi } from './types';

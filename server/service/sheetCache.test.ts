@@ -3,6 +3,7 @@ import { SHEET_TITLES } from '../../src/data/records';
 import { SheetsClient, SheetsUnavailableError, type SheetCell, type SheetsConnection } from '../sheets';
 import { DEFAULT_CACHE_POLICY, SheetCache } from './sheetCache';
 import { SheetService } from './SheetService';
+import { emulatorClient } from '../../test-support/emulatorClient';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
 
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -20,12 +21,7 @@ beforeAll(async () => {
     { title: SHEET_TITLES.sheetsList, rows: [['Id', 'Sheet Type', 'Sheet Name'], [1, 'Head Office', 'Staff'], [2, 'Branch', 'Branch']] },
     { title: SHEET_TITLES.userRole, rows: [['Id', 'Name', 'Allowed Sheets'], ['1', 'Admin', '[1,2]']] },
   ]);
-  person = await new SheetsClient({
-    credentials: sheet.emulator.credentials,
-    spreadsheetId: sheet.emulator.spreadsheetId,
-    sheetsEndpoint: sheet.emulator.url,
-    tokenEndpoint: sheet.emulator.tokenUrl,
-  }).connect(Date.now() + 3_600_000);
+  person = await emulatorClient(sheet.emulator).connect(Date.now() + 3_600_000);
 });
 
 afterAll(async () => {
@@ -248,15 +244,8 @@ describe('change detection', () => {
 
   it('keeps reading by the window when Drive cannot be reached at all', async () => {
     const service = new SheetService({
-      client: new SheetsClient({
-        credentials: sheet.emulator.credentials,
-        spreadsheetId: sheet.emulator.spreadsheetId,
-        sheetsEndpoint: sheet.emulator.url,
-        tokenEndpoint: sheet.emulator.tokenUrl,
-        // Nothing listens here.
-        driveEndpoint: 'http://127.0.0.1:9',
-        retry: { baseMs: 10, capMs: 20 },
-      }),
+      // Nothing listens at Drive's address.
+      client: emulatorClient(sheet.emulator, { driveEndpoint: 'http://127.0.0.1:9', retry: { baseMs: 10, capMs: 20 } }),
       cacheMs: 100,
       cache: { changePollMs: 100 },
     });

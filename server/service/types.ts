@@ -77,6 +77,8 @@ export interface SheetServiceApi extends RowsSignal {
   insert(rows: WriteRowMap[], sheetTitle: string, options?: InsertOptions): Promise<InsertResult>;
   /** Rewrites the row whose column A holds id; true only when the write answered 200. */
   update(id: number, row: WriteRowMap, sheetTitle: string, options?: UpdateOptions): Promise<boolean>;
+  /** The spreadsheet's own time zone from its description (kept with it), null when it gives none. */
+  timeZone(): Promise<string | null>;
   /** Set when the worksheet's rows last served were the last good copy (the service unreachable): when that copy was read. */
   staleness(sheetTitle: string): Date | null;
   /** 200 /readyz: a token and the description were had within the last 30 s. */

@@ -49,6 +49,38 @@ function statusOf(err: unknown): StatusFailure | undefined {
   return undefined;
 }
 
+/**
+ * A changing request failed after at least one of its tries reached the service, or may have
+ * (no answer in time, a broken connection, a busy reply): whether it was applied is not known,
+ * and a try still in transit may yet land. The caller finds out by reading the range back.
+ */
+export class WriteOutcomeUnknownError extends Error {
+  override name = 'WriteOutcomeUnknownError';
+  constructor(
+    readonly cause: unknown,
+    /** When the last try that may have reached the service was given up on (Date.now() time). */
+    readonly lastTryEndedAt: number,
+  ) {
+    super(`A write's outcome is unknown: ${cause instanceof Error ? cause.message : String(cause)}`);
+  }
+}
+
+/** What a connection does around each try of a changing request. */
+export interface ConnectionHooks {
+  /** Runs right before every try of a write is sent (the lease check); a throw sends nothing. */
+  beforeEachWrite?(): Promise<void>;
+}
+
+/** The failure of a write's try says for sure that nothing was applied. */
+function surelyNotApplied(err: unknown): boolean {
+  // A refusal (4xx, 429 included) is made before any work; 5xx may come after it.
+  if (err instanceof SheetsRequestError) return err.status < 500;
+  if (err instanceof TokenGrantError) return true;
+  if (err instanceof SheetsReplyError) return false;
+  const code = (err as { cause?: { code?: unknown } } | null)?.cause?.code ?? (err as { code?: unknown } | null)?.code;
+  return code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH';
+}
+
 /** A reply with status 200 whose content is not what the request form promises. */
 export class SheetsReplyError extends Error {
   override name = 'SheetsReplyError';
@@ -132,6 +164,12 @@ function readValueRanges(reply: unknown, asked: number): SheetCell[][][] {
   return ranges.map((range: unknown) => readRows(range));
 }
 
+/** The spreadsheet's own time zone (an IANA name such as "Asia/Colombo"), when the description gives one. */
+function readTimeZone(reply: unknown): string | null {
+  const zone = (reply as { properties?: { timeZone?: unknown } } | null)?.properties?.timeZone;
+  return typeof zone === 'string' && zone !== '' ? zone : null;
+}
+
 function readModifiedTime(reply: unknown): string {
   const time = (reply as { modifiedTime?: unknown } | null)?.modifiedTime;
   if (typeof time !== 'string' || time === '') throw new SheetsReplyError('Drive reply has no modifiedTime');
@@ -159,6 +197,7 @@ export class SheetsClient {
   private readonly credentialsError: Error | undefined;
   private kept: KeptToken | undefined;
   private pendingToken: Promise<KeptToken> | undefined;
+  private zone: string | null = null;
 
   constructor(options: SheetsClientOptions) {
     this.spreadsheetId = options.spreadsheetId;
@@ -175,12 +214,17 @@ export class SheetsClient {
     }
   }
 
+  /** The time zone the last spreadsheet description gave (null before the first, or when it gave none). */
+  get timeZone(): string | null {
+    return this.zone;
+  }
+
   /**
    * Obtains an access token (a kept one when caching) and hands out the request forms bound to it.
    * Everything done through the connection, the grant included, ends by `deadline` (default: the
    * policy's total time from now), so one operation never waits longer than that.
    */
-  async connect(deadline: number = Date.now() + this.retry.totalMs): Promise<SheetsConnection> {
+  async connect(deadline: number = Date.now() + this.retry.totalMs, hooks: ConnectionHooks = {}): Promise<SheetsConnection> {
     let token = await this.accessToken(deadline);
     const once = async (method: string, url: string, body: unknown, timeoutMs: number): Promise<unknown> => {
       let response = await this.send(method, url, token.value, body, timeoutMs);
@@ -203,11 +247,39 @@ export class SheetsClient {
     };
     const request = (method: string, url: string, body?: unknown, kind: RequestKind = 'repeatable'): Promise<unknown> =>
       withRetries({ kind, policy: this.retry, deadline, statusOf }, (timeoutMs) => once(method, url, body, timeoutMs));
+    // Each try of a write passes the hook first; a failure after a try may have reached the service
+    // is reported as unknown rather than as "not written".
+    const write = async (method: string, url: string, body: unknown): Promise<unknown> => {
+      let maybeApplied = false;
+      let lastTryEndedAt = 0;
+      try {
+        return await withRetries({ kind: 'repeatable', policy: this.retry, deadline, statusOf }, async (timeoutMs) => {
+          await hooks.beforeEachWrite?.();
+          try {
+            return await once(method, url, body, timeoutMs);
+          } catch (err) {
+            if (!surelyNotApplied(err)) {
+              maybeApplied = true;
+              lastTryEndedAt = Date.now();
+            }
+            throw err;
+          }
+        });
+      } catch (err) {
+        if (maybeApplied) throw new WriteOutcomeUnknownError(err, lastTryEndedAt);
+        throw err;
+      }
+    };
     const base = `${this.sheetsEndpoint}/v4/spreadsheets/${encodeURIComponent(this.spreadsheetId)}`;
     const valuesPath = (range: string): string => `${base}/values/${encodeURIComponent(range)}`;
     const readOptions = 'majorDimension=ROWS&valueRenderOption=UNFORMATTED_VALUE';
     return {
-      getSpreadsheet: async () => readWorksheets(await request('GET', base)),
+      getSpreadsheet: async () => {
+        const reply = await request('GET', base);
+        const sheets = readWorksheets(reply);
+        this.zone = readTimeZone(reply);
+        return sheets;
+      },
       getValues: async (range) => readRows(await request('GET', `${valuesPath(range)}?${readOptions}`)),
       batchGetValues: async (ranges) => {
         if (ranges.length === 0) return [];
@@ -223,11 +295,11 @@ export class SheetsClient {
         ),
       // A values write of a fixed range lands the same however often it is repeated.
       putValues: async (range, majorDimension, values) => {
-        await request('PUT', `${valuesPath(range)}?valueInputOption=USER_ENTERED`, { range, majorDimension, values });
+        await write('PUT', `${valuesPath(range)}?valueInputOption=USER_ENTERED`, { range, majorDimension, values });
       },
       // So does a resize to an absolute size.
       resizeGrid: async (sheetId, rowCount, columnCount) => {
-        await request('POST', `${base}:batchUpdate`, {
+        await write('POST', `${base}:batchUpdate`, {
           requests: [
             {
               updateSheetProperties: {

@@ -1,5 +1,5 @@
-export { SheetsClient, SheetsRequestError, SheetsReplyError } from './SheetsClient';
-export type { SheetsClientOptions, SheetsConnection, SheetCell, WriteCell, WorksheetProperties } from './SheetsClient';
+export { SheetsClient, SheetsRequestError, SheetsReplyError, WriteOutcomeUnknownError } from './SheetsClient';
+export type { ConnectionHooks, SheetsClientOptions, SheetsConnection, SheetCell, WriteCell, WorksheetProperties } from './SheetsClient';
 export { loadCredentials, checkCredentials, CredentialsError, type ServiceAccountCredentials } from './credentials';
 export { TokenGrantError, INVALID_TOKEN_REPLY, SHEETS_SCOPES } from './tokenGrant';
 export { quoteTitle, wholeSheetRange, rowsRange, rowFromBRange, cellARange } from './ranges';

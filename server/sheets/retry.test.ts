@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator';
 import { backoffMs, DEFAULT_RETRY, parseRetryAfter, SheetsUnavailableError, withRetries, type RequestKind } from './retry';
-import { SheetsClient, SheetsRequestError, type SheetsClientOptions } from './SheetsClient';
+import { emulatorClient } from '../../test-support/emulatorClient';
+import { SheetsRequestError, type SheetsClient, type SheetsClientOptions } from './SheetsClient';
 
 let dir: string;
 let emu: RunningEmulator;
@@ -29,13 +30,7 @@ beforeEach(() => {
 });
 
 function client(retry: SheetsClientOptions['retry'] = {}): SheetsClient {
-  return new SheetsClient({
-    credentials: emu.credentials,
-    spreadsheetId: emu.spreadsheetId,
-    sheetsEndpoint: emu.url,
-    tokenEndpoint: emu.tokenUrl,
-    retry: { baseMs: 20, capMs: 40, ...retry },
-  });
+  return emulatorClient(emu, { retry: { baseMs: 20, capMs: 40, ...retry } });
 }
 
 describe('retries against the service', () => {

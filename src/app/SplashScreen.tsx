@@ -90,7 +90,15 @@ export function SplashScreen(): React.JSX.Element {
       <IonContent className="splash-content" scrollY={false}>
         <div className="splash-layout">
           <div className="splash-logo-area">
-            <img className="splash-logo" src="/assets/images/logo2.png" alt="Quillmere logo" height={200} />
+            <img
+              className="splash-logo"
+              src="/assets/images/logo2.png"
+              // The same pair as the boot splash, so a 2x screen reuses the copy it already has.
+              srcSet="/assets/images/logo2.png 1x, /assets/images/logo2@2x.png 2x"
+              alt="Quillmere logo"
+              width={200}
+              height={200}
+            />
           </div>
           <p className="splash-footer">Powered by Brevanor</p>
         </div>

@@ -167,6 +167,9 @@ function outcomeUnknown(err: unknown): boolean {
   return err instanceof TypeError;
 }
 
+/** Pause before a SAVE answered "busy" is asked again. */
+const BUSY_REPEAT_MS = 1000;
+
 /** A sheet list asked for ahead of its screen, used by the next getSheetList within a few seconds. */
 let sheetListAhead: { at: number; answer: Promise<sheetDetailObject[]> } | null = null;
 const AHEAD_FRESH_MS = 10_000;
@@ -323,8 +326,11 @@ export class GorvelSheetApi {
       try {
         answer = await send();
       } catch (err) {
-        // The rows may be written though the answer was lost: ask once more before saying so.
-        if (!outcomeUnknown(err)) throw err;
+        // The rows may be written though the answer was lost, or though the server, unsure, said
+        // busy: ask once more with the same key (a second row is never made) before saying so.
+        const busy = isServiceBusy(err);
+        if (!outcomeUnknown(err) && !busy) throw err;
+        if (busy) await new Promise((resolve) => setTimeout(resolve, BUSY_REPEAT_MS));
         answer = await send();
       }
     } catch (err) {

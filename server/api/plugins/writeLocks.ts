@@ -1,13 +1,17 @@
 import fp from 'fastify-plugin';
-import type { FastifyPluginAsync } from 'fastify';
-import type { WriteLocks } from '../../service';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { QueuedWriteDroppedError, type WriteLocks } from '../../locks';
 
 /**
  * Writes go through here: under the worksheet's lock (the one SheetService takes too, re-entrant,
  * so a route's check and its write form one step), counted so that shutdown lets them finish.
  */
 export interface Writes {
-  run<T>(sheetTitle: string, write: () => Promise<T>): Promise<T>;
+  /**
+   * With the reply, a write whose caller hangs up while it waits for the lock, or that waits
+   * longer than the queue allows, is dropped (logged, nothing written) instead of run late.
+   */
+  run<T>(sheetTitle: string, write: () => Promise<T>, reply?: FastifyReply): Promise<T>;
   /** Resolves when no write is under way or queued. */
   drained(): Promise<void>;
   /** Called after each write, e.g. to drop cached views of the spreadsheet. */
@@ -22,17 +26,42 @@ declare module 'fastify' {
 
 export interface WriteLocksPluginOptions {
   locks: WriteLocks;
+  /** Longest a write waits in the queue before it is dropped, in ms. */
+  maxWaitMs?: number;
+}
+
+/** An abort signal for the caller going away before its answer was sent. */
+function callerGone(reply: FastifyReply): { signal: AbortSignal; done(): void } {
+  const controller = new AbortController();
+  const onClose = (): void => {
+    if (!reply.raw.writableFinished) controller.abort();
+  };
+  reply.raw.on('close', onClose);
+  return { signal: controller.signal, done: () => reply.raw.off('close', onClose) };
 }
 
 const writeLocksPlugin: FastifyPluginAsync<WriteLocksPluginOptions> = async (app, opts) => {
-  const { locks } = opts;
+  const { locks, maxWaitMs } = opts;
   const listeners: (() => void)[] = [];
   const writes: Writes = {
-    async run(sheetTitle, write) {
+    async run(sheetTitle, write, reply) {
+      const gone = reply ? callerGone(reply) : null;
+      let ran = false;
       try {
-        return await locks.run(sheetTitle, write);
+        return await locks.run(
+          sheetTitle,
+          () => {
+            ran = true;
+            return write();
+          },
+          { signal: gone?.signal, maxWaitMs },
+        );
+      } catch (err) {
+        if (err instanceof QueuedWriteDroppedError) reply?.log.warn({ worksheet: err.title, reason: err.reason, waitedMs: err.waitedMs }, err.message);
+        throw err;
       } finally {
-        for (const listener of listeners) listener();
+        gone?.done();
+        if (ran) for (const listener of listeners) listener();
       }
     },
     drained: () => locks.idle(),

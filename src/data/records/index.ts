@@ -17,6 +17,6 @@ export const SHEET_TITLES = {
 
 /** A map from column header to value, as the add and edit screens build it for a write. */
 export type WriteRowMap = Record<string, string | number>;
-export { timeStamp } from './timeStamp';
+export { isTimeZone, timeStamp } from './timeStamp';
 export { checkContactForm, filterNic, isValidDateText, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';

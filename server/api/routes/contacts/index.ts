@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkContactForm, type WriteRowMap } from '../../../../src/data/records';
-import { canInsert, canUpdate, insertRow, redactContact, updateRow } from '../../access';
+import { checkContactForm, type userDetailObject, type WriteRowMap } from '../../../../src/data/records';
+import { canInsert, canUpdate, insertRow, isMarkedDeleted, isOwnRow, redactContact, stampTimeZone, updateRow, type StampClock } from '../../access';
 import { HttpError } from '../../httpError';
 import { ListAnswers, listRowFor } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
@@ -15,6 +15,18 @@ interface ContactParams extends SheetParams {
 
 const CONTACT_NOT_FOUND = 'Contact not found';
 
+// The contacts not marked deleted, made once per kept list (the same array while its rows are unchanged).
+const listedOf = new WeakMap<readonly userDetailObject[], readonly userDetailObject[]>();
+function listed(all: readonly userDetailObject[]): readonly userDetailObject[] {
+  let kept = listedOf.get(all);
+  if (!kept) {
+    kept = all.filter((c) => !isMarkedDeleted(c.deleteContact));
+    listedOf.set(all, kept);
+  }
+  return kept;
+}
+export const TOO_MANY_WRITES = 'Too many changes in a short time. Wait a minute and try again.';
+
 function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
   const fields = checkContactForm(row, kind);
   if (Object.keys(fields).length > 0) throw new HttpError(400, 'Form check failed', fields);
@@ -24,10 +36,24 @@ function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
 const contacts: FastifyPluginAsync = async (app) => {
   const { sessions, sheets, writes } = app;
   const preHandler = sessions.authenticate;
+  // Adds and edits of one user share one count a minute (across servers through Redis), so a
+  // loop on one phone cannot spend the spreadsheet's quota for everyone. The key is a digest, so
+  // no NIC number is stored with the count.
+  const writeLimit = app.rateLimit({
+    max: app.settings.writeRateLimit,
+    timeWindow: 60_000,
+    keyGenerator: (request) => scopedKey(['writes', request.viewer!.loggedSheet, request.viewer!.nic]),
+    errorResponseBuilder: () => new HttpError(429, TOO_MANY_WRITES),
+  });
+  const writePreHandler = [preHandler, writeLimit];
   // Made once per worksheet version and privacy class; dropped as soon as the rows change.
   const answers = new ListAnswers();
   const stopListening = sheets.onRowsChanged((title) => answers.drop(title));
   app.addHook('onClose', async () => stopListening());
+  // "Contact Create" and "Last Update" on the spreadsheet's clock, not the server's.
+  const clock = async (): Promise<StampClock> => ({
+    timeZone: stampTimeZone(app.settings.timeZone, app.settings.timeZone ? null : await sheets.timeZone()),
+  });
 
   app.get<{ Params: SheetParams }>(
     '/api/sheets/:sheetName/contacts',
@@ -37,9 +63,11 @@ const contacts: FastifyPluginAsync = async (app) => {
         params: sheetParams,
         response: responses({
           type: 'object',
-          required: ['contacts'],
+          required: ['contacts', 'own'],
           properties: {
             contacts: { type: 'array', items: recordSchema },
+            // Positions in contacts of the rows that carry the viewer's own NIC.
+            own: { type: 'array', items: { type: 'integer' } },
             // Present when the service could not be reached and this is the last good copy.
             stale: {
               type: 'object',
@@ -56,13 +84,15 @@ const contacts: FastifyPluginAsync = async (app) => {
       const viewer = request.viewer!;
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
-      const rows = await sheets.readAllList(sheetName);
+      // A contact marked deleted is gone for every caller, as the app's own list hides it.
+      const rows = listed(await sheets.readAllList(sheetName));
       // Read with no await in between, so the version and the staleness are the ones of these rows.
       const version = sheets.rowsVersion(sheetName);
       const staleSince = sheets.staleness(sheetName);
       if (staleSince) {
         // The last good copy while the service is out of reach: said so, and not kept as an answer.
-        return { contacts: rows.map((c) => listRowFor(c, viewer)), stale: { since: staleSince.toISOString() } };
+        const own = rows.flatMap((c, i) => (isOwnRow(c, viewer) ? [i] : []));
+        return { contacts: rows.map((c) => listRowFor(c, viewer)), own, stale: { since: staleSince.toISOString() } };
       }
       return answers.send(request, reply, sheetName, version, rows, viewer);
     },
@@ -86,7 +116,7 @@ const contacts: FastifyPluginAsync = async (app) => {
       const viewer = request.viewer!;
       await sessions.requireReadable(viewer, request.params.sheetName);
       const contact = await sheets.getById(Number(request.params.id), request.params.sheetName);
-      return { contact: contact ? redactContact(contact, viewer) : null };
+      return { contact: contact && !isMarkedDeleted(contact.deleteContact) ? redactContact(contact, viewer) : null };
     },
   );
 
@@ -113,7 +143,7 @@ const contacts: FastifyPluginAsync = async (app) => {
   app.post<{ Params: SheetParams; Body: { rows: WriteRowMap[] } }>(
     '/api/sheets/:sheetName/contacts',
     {
-      preHandler,
+      preHandler: writePreHandler,
       schema: {
         params: sheetParams,
         body: {
@@ -130,17 +160,18 @@ const contacts: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = request.viewer!;
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
       if (!canInsert(viewer)) throw new HttpError(403, 'Permission Denied');
       for (const row of request.body.rows) refuseFailedChecks(row, 'add');
-      const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl, app.settings.newContactRole));
+      const stamped = await clock();
+      const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl, app.settings.newContactRole, stamped));
       // SheetService reads the rows inside the worksheet's lock and gives each new row the next Id.
       const key = readIdempotencyKey(request.headers['idempotency-key']);
       if (key === null) {
-        const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName));
+        const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName), reply);
         return { ok: result.ok, ids: result.ids };
       }
       // A repeat of an add whose answer was lost gets the first answer and writes nothing.
@@ -152,8 +183,10 @@ const contacts: FastifyPluginAsync = async (app) => {
         scope,
         fingerprint(request.body.rows),
         async (attempt) => {
-          const result = await writes.run(sheetName, () =>
-            sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan }),
+          const result = await writes.run(
+            sheetName,
+            () => sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan }),
+            reply,
           );
           return { ok: result.ok, ids: result.ids };
         },
@@ -165,7 +198,7 @@ const contacts: FastifyPluginAsync = async (app) => {
   app.put<{ Params: ContactParams; Body: { row: WriteRowMap } }>(
     '/api/sheets/:sheetName/contacts/:id',
     {
-      preHandler,
+      preHandler: writePreHandler,
       schema: {
         params: contactParams,
         body: {
@@ -182,12 +215,13 @@ const contacts: FastifyPluginAsync = async (app) => {
         }),
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const viewer = request.viewer!;
       const { sheetName } = request.params;
       const id = Number(request.params.id);
       await sessions.requireReadable(viewer, sheetName);
       refuseFailedChecks(request.body.row, 'edit');
+      const stamped = await clock();
       // Existence and ownership are decided under the lock, so the row checked is the row
       // rewritten. Only contacts that exist are edited: a rewrite of an absent number would add a
       // row under an Id that the next insert hands out again.
@@ -195,8 +229,8 @@ const contacts: FastifyPluginAsync = async (app) => {
         const target = id > 0 ? await sheets.getById(id, sheetName) : null;
         if (!target) throw new HttpError(404, CONTACT_NOT_FOUND);
         if (!canUpdate(viewer, target)) throw new HttpError(403, 'Permission Denied');
-        return sheets.update(id, updateRow(request.body.row, viewer), sheetName, { existingOnly: true });
-      });
+        return sheets.update(id, updateRow(request.body.row, viewer, stamped), sheetName, { existingOnly: true });
+      }, reply);
       return { ok };
     },
   );

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, LogLevel } from 'fastify';
 
 const statusSchema = {
   type: 'object',
@@ -7,14 +7,23 @@ const statusSchema = {
   additionalProperties: false,
 } as const;
 
+/*
+ * Probes come every few seconds all day: at "info" they would bury the log, so their requests are
+ * logged only from "warn" on, unless the whole log is at "debug" or "trace".
+ */
+function probeLogLevel(serverLevel: string): { logLevel?: LogLevel } {
+  return serverLevel === 'debug' || serverLevel === 'trace' ? {} : { logLevel: 'warn' };
+}
+
 /**
  * /healthz: the process answers (liveness; restart it when this fails). /readyz: it can reach the
  * spreadsheet (readiness; send it no traffic while this fails, but do not restart it).
  */
 const health: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', { schema: { response: { 200: statusSchema } } }, async () => ({ status: 'ok' }));
+  const quiet = probeLogLevel(app.log.level);
+  app.get('/healthz', { ...quiet, schema: { response: { 200: statusSchema } } }, async () => ({ status: 'ok' }));
 
-  app.get('/readyz', { schema: { response: { 200: statusSchema, 503: statusSchema } } }, async (_request, reply) => {
+  app.get('/readyz', { ...quiet, schema: { response: { 200: statusSchema, 503: statusSchema } } }, async (_request, reply) => {
     const readiness = await app.sheets.readiness();
     if (readiness.ready) return { status: 'ready' };
     return reply

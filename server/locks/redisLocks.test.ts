@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WriteLocks } from '../service/writeLocks';
+import { WriteLocks } from './writeLocks';
 import { LeaseLostError, RedisLocks } from './redisLocks';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 

@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Redis } from 'ioredis';
-import type { SharedLease, SharedLocks } from '../service/writeLocks';
-import { rowsChangedChannel, rowsChangedMessage } from './rowsChanged';
+import type { SharedLease, SharedLocks, WaitLimits } from './writeLocks';
+import { rowsChangedChannel, rowsChangedMessage } from '../cluster/rowsChanged';
 
 /** The lease of a worksheet's lock ran out (or was taken over) before this server's write went out. */
 export class LeaseLostError extends Error {
@@ -67,7 +67,7 @@ export class RedisLocks implements SharedLocks {
     this.marginMs = Math.min(2000, Math.floor(options.leaseMs / 4));
   }
 
-  async acquire(title: string): Promise<SharedLease> {
+  async acquire(title: string, limits: WaitLimits = {}): Promise<SharedLease> {
     const key = `${this.options.prefix}lock:${title}`;
     const seqKey = `${this.options.prefix}lock-fence:${title}`;
     const giveUpAt = performance.now() + this.waitMs;
@@ -76,6 +76,10 @@ export class RedisLocks implements SharedLocks {
       const sentAt = performance.now();
       const fence = Number(await this.redis.eval(ACQUIRE, 2, key, seqKey, this.leaseMs));
       if (fence > 0) return this.lease(title, key, String(fence), sentAt + this.leaseMs);
+      // The caller decides what a drop is called; waiting on stops here.
+      if (limits.signal?.aborted || (limits.giveUpAt !== undefined && Date.now() > limits.giveUpAt)) {
+        throw new Error(`The write lock of worksheet "${title}" was not taken: the write was given up`);
+      }
       if (performance.now() > giveUpAt) throw new Error(`The write lock of worksheet "${title}" stayed busy`);
       // Jittered, growing pauses so that waiting servers do not poll in step.
       await sleep(pause + Math.random() * pause);

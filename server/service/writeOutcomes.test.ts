@@ -1,0 +1,143 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { CellValue } from '../../emulator/index';
+import { handEdits, type HandEdits } from '../../test-support/handEdits';
+import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
+import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
+import { SheetsClient, SheetsUnavailableError } from '../sheets';
+import { RowsMovedError } from './rowWrites';
+import { SheetService } from './SheetService';
+
+// Writes through a proxy that holds requests or answers, while rows move by hand under them; the
+// stored cells are what is checked.
+let sheet: TestSpreadsheet;
+let proxy: SheetsProxy;
+let hand: HandEdits;
+const notices: string[] = [];
+
+const people = (n: number): CellValue[][] =>
+  Array.from({ length: n }, (_, i) => contactRow({ Id: i + 1, 'First Name': `Person${i + 1}`, 'NIC Number': `19900000${i + 1}` }));
+const TITLES = ['Shift', 'Typed', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
+
+beforeAll(async () => {
+  sheet = await startTestSpreadsheet(TITLES.map((title) => ({ title, rows: [CONTACT_HEADER, ...people(30)] })));
+  proxy = await startSheetsProxy(sheet.emulator.url);
+  hand = handEdits(sheet.emulator);
+});
+afterEach(async () => {
+  proxy.rule(null);
+  await proxy.idle();
+});
+afterAll(async () => {
+  await proxy.close();
+  await sheet.close();
+});
+
+/** A data service whose requests pass the proxy, with short time limits so that held tries fail soon. */
+function service(): SheetService {
+  const client = new SheetsClient({
+    credentials: sheet.emulator.credentials,
+    spreadsheetId: sheet.emulator.spreadsheetId,
+    sheetsEndpoint: proxy.url,
+    tokenEndpoint: sheet.emulator.tokenUrl,
+    retry: { attempts: 3, baseMs: 20, capMs: 50, attemptTimeoutMs: 250, totalMs: 700 },
+  });
+  return new SheetService({ client, cacheMs: 0, settle: { settleMs: 2500, pollMs: 50 }, log: (line) => notices.push(line) });
+}
+
+const byId = (title: string, id: number): CellValue[] | undefined => sheet.emulator.readCells(title).find((row) => row[0] === id);
+const FIRST_NAME = CONTACT_HEADER.indexOf('First Name');
+const firstName = (title: string, id: number): CellValue | undefined => byId(title, id)?.[FIRST_NAME];
+const isPut = (method: string, path: string): boolean => method === 'PUT' && path.includes('/values/');
+
+describe('an edit while rows move by hand', () => {
+  it('never lands on the row that moved into its place: refused, and that row given back its cells', async () => {
+    const before = sheet.emulator.readCells('Shift');
+    let first = true;
+    // A row above the target is deleted while the edit is on its way.
+    proxy.rule(({ method, path }) =>
+      isPut(method, path) && first
+        ? {
+            onArrive: async () => {
+              first = false;
+              await hand.deleteRow('Shift', 5);
+            },
+          }
+        : undefined,
+    );
+    await expect(service().update(20, { 'First Name': 'Edited', Remark: 'meant for 20' }, 'Shift')).rejects.toThrow(RowsMovedError);
+    const after = sheet.emulator.readCells('Shift');
+    // Exactly the hand deletion: every other row as it was, the edit nowhere.
+    expect(after).toEqual([...before.slice(0, 4), ...before.slice(5)]);
+    expect(notices.some((line) => line.includes('given back its earlier cells'))).toBe(true);
+  });
+
+  it('an add finds a row typed in at the end meanwhile, writes below it and takes the next Id', async () => {
+    // The worksheet holds 31 rows; the read that confirms the append position is held while a person types row 32.
+    proxy.rule(({ method, path }) =>
+      method === 'GET' && path.includes("'Typed'!A31:32")
+        ? { onArrive: () => hand.appendRow('Typed', contactRow({ Id: 50, 'First Name': 'By hand', 'NIC Number': '199000000050' })) }
+        : undefined,
+    );
+    const result = await service().insert([{ 'First Name': 'New', 'Last Name': 'One', 'NIC Number': '199011110000' }], 'Typed');
+    expect(result).toEqual({ ok: true, ids: [51] });
+    const cells = sheet.emulator.readCells('Typed');
+    expect(cells).toHaveLength(33);
+    expect([cells[31][0], cells[31][FIRST_NAME]]).toEqual([50, 'By hand']);
+    expect([cells[32][0], cells[32][FIRST_NAME]]).toEqual([51, 'New']);
+  });
+});
+
+describe('a write whose outcome is unknown', () => {
+  it('held in transit past its time limit, keeps the rows until it lands, then answers with its Id; the next add is safe', async () => {
+    proxy.rule(({ method, path }) => (isPut(method, path) ? { holdRequestMs: 1200 } : undefined));
+    const s = service();
+    const first = await s.insert([{ 'First Name': 'Held', 'NIC Number': '199022220000' }], 'Held');
+    expect(first).toEqual({ ok: true, ids: [31] });
+    proxy.rule(null);
+    const second = await s.insert([{ 'First Name': 'Next', 'NIC Number': '199033330000' }], 'Held');
+    expect(second).toEqual({ ok: true, ids: [32] });
+    await proxy.idle();
+    expect(firstName('Held', 31)).toBe('Held');
+    expect(firstName('Held', 32)).toBe('Next');
+  });
+
+  it.each([
+    ['add', 'Unanswered', (s: SheetService) => s.insert([{ 'First Name': 'Landed', 'NIC Number': '199044440000' }], 'Unanswered'), { ok: true, ids: [31] }],
+    ['edit', 'EditUnanswered', (s: SheetService) => s.update(7, { Remark: 'landed edit' }, 'EditUnanswered'), true],
+  ])('%s written but its answers lost: answered as written, written once', async (_kind, title, write, expected) => {
+    proxy.rule(({ method, path }) => (isPut(method, path) ? { holdAnswerMs: 600 } : undefined));
+    expect(await write(service())).toEqual(expected);
+    const cells = sheet.emulator.readCells(title);
+    expect(cells).toHaveLength(title === 'Unanswered' ? 32 : 31);
+    if (title === 'Unanswered') expect(firstName(title, 31)).toBe('Landed');
+    else expect(byId(title, 7)).toContain('landed edit');
+  });
+
+  it('a held edit that lands within the watch is answered true and the row holds it', async () => {
+    proxy.rule(({ method, path }) => (isPut(method, path) ? { holdRequestMs: 900 } : undefined));
+    expect(await service().update(9, { Remark: 'late but there' }, 'EditHeld')).toBe(true);
+    await proxy.idle();
+    expect(byId('EditHeld', 9)).toContain('late but there');
+  });
+
+  it('never seen in the worksheet within the watch: 503, nothing written, and a log line', async () => {
+    const before = sheet.emulator.readCells('Refused');
+    notices.length = 0;
+    proxy.rule(({ method, path }) => (isPut(method, path) ? { answerStatus: 503 } : undefined));
+    const s = new SheetService({
+      client: new SheetsClient({
+        credentials: sheet.emulator.credentials,
+        spreadsheetId: sheet.emulator.spreadsheetId,
+        sheetsEndpoint: proxy.url,
+        tokenEndpoint: sheet.emulator.tokenUrl,
+        retry: { attempts: 2, baseMs: 10, capMs: 20, attemptTimeoutMs: 250, totalMs: 500 },
+      }),
+      cacheMs: 0,
+      settle: { settleMs: 300, pollMs: 50 },
+      log: (line) => notices.push(line),
+    });
+    await expect(s.insert([{ 'First Name': 'Never', 'NIC Number': '199055550000' }], 'Refused')).rejects.toBeInstanceOf(SheetsUnavailableError);
+    expect(sheet.emulator.readCells('Refused')).toEqual(before);
+    expect(notices.some((line) => line.includes('was not seen in the worksheet'))).toBe(true);
+  });
+});
