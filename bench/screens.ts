@@ -3,7 +3,7 @@
  * (412×915), once at full speed and once with the CPU slowed 4× (CDP
  * Emulation.setCPUThrottlingRate), against the real server and emulator on the demo spreadsheet.
  *
- *   npx tsx bench/screens.ts [runs=5] [--profile]
+ *   npx tsx bench/screens.ts [runs=5] [--profile | --profile-only]
  *
  * Steps, each from the tap or key to the first frame painted with the result showing:
  * - login → first rows (the Login tap to the first contact row of the list);
@@ -15,7 +15,8 @@
  * Printed per step: the median over the runs, and the Long Tasks (over 50 ms) seen during it.
  *
  * --profile: one more run at 4× CPU with each step profiled (CDP Profiler and Performance
- * metrics), printing the main thread's split and the script time by module. The modules are named
+ * metrics), printing the main thread's split and the script time by module (the keystrokes as 20
+ * keys profiled together); --profile-only: that run alone. The modules are named
  * when BENCH_STATIC_ROOT is a build made without minifying, e.g.
  *   npx vite build --minify false --outDir /tmp/app-plain && BENCH_STATIC_ROOT=/tmp/app-plain npx tsx bench/screens.ts 1 --profile
  */
@@ -29,7 +30,8 @@ import { median, openPhone, quantile, timeStep, type Phone, type StepResult } fr
 import { describeBreakdown, startProfile, type Breakdown } from './support/profile';
 
 const args = process.argv.slice(2);
-const profiling = args.includes('--profile');
+const profileOnly = args.includes('--profile-only');
+const profiling = profileOnly || args.includes('--profile');
 const runs = Number(args.find((a) => /^\d+$/.test(a)) ?? 5);
 const staticRoot = process.env.BENCH_STATIC_ROOT || undefined;
 const KEYS_PER_RUN = 60;
@@ -123,7 +125,7 @@ async function passOnce(browser: Browser, url: string, who: Login, rate: number,
   return out;
 }
 
-async function keystrokes(browser: Browser, url: string, who: Login, rate: number) {
+async function keystrokes(browser: Browser, url: string, who: Login, rate: number, keys = KEYS_PER_RUN, profile?: (cdp: Phone['cdp']) => Promise<() => Promise<void>>) {
   const phone = await openPhone(browser);
   try {
     await toLogin(phone, url, who);
@@ -131,7 +133,10 @@ async function keystrokes(browser: Browser, url: string, who: Login, rate: numbe
     await phone.page.locator(`${VISIBLE_LIST} .contact-row`).first().waitFor({ timeout: 120_000 });
     await phone.page.waitForTimeout(2000);
     await phone.throttle(rate);
-    return await timeKeystrokes(phone.page, keySequence(KEYS_PER_RUN), rate > 1 ? 250 : 120);
+    const stop = profile ? await profile(phone.cdp) : null;
+    const figures = await timeKeystrokes(phone.page, keySequence(keys), rate > 1 ? 250 : 120);
+    await stop?.();
+    return figures;
   } finally {
     await phone.close();
   }
@@ -156,10 +161,12 @@ async function main(): Promise<void> {
     const large = await startTestSystem(big, { staticRoot });
     systems.push(large);
     console.log(`Pixel-sized Chromium (412×915, touch), demo spreadsheet (60 contacts; keystrokes on 10,000), median of ${runs}`);
-    for (const [label, rate] of [
-      ['full speed', 1],
-      ['4× CPU', 4],
-    ] as const) {
+    for (const [label, rate] of profileOnly
+      ? []
+      : ([
+          ['full speed', 1],
+          ['4× CPU', 4],
+        ] as const)) {
       const passes: Record<StepName, StepResult>[] = [];
       for (let i = 0; i < runs; i++) passes.push(await passOnce(browser, small.url, adminOf(demo), rate, null));
       console.log(`${label}:`);
@@ -185,6 +192,14 @@ async function main(): Promise<void> {
         };
       });
       for (const [name, b] of found) console.log(`  ${name} (${b.wallMs.toFixed(0)} ms profiled): ${describeBreakdown(b)}`);
+      let keyProfile: Breakdown | null = null;
+      await keystrokes(browser, large.url, adminOf(big), 4, 20, async (cdp) => {
+        const stop = await startProfile(cdp, staticRoot);
+        return async () => {
+          keyProfile = await stop();
+        };
+      });
+      if (keyProfile) console.log(`  20 keystrokes, 10,000 contacts (${(keyProfile as Breakdown).wallMs.toFixed(0)} ms profiled, keys 250 ms apart): ${describeBreakdown(keyProfile)}`);
     }
   } finally {
     await browser.close();

@@ -2,7 +2,7 @@
  * Where a step's time goes: the main thread's split from CDP Performance.getMetrics (script,
  * style, layout, other work) and the script time by source module from a CDP Profiler CPU profile.
  * Modules are named only for a build made without minifying (BENCH_STATIC_ROOT, see
- * bench/screens.ts), whose chunks keep a "//#region <module>" line before each module's code.
+ * bench/screens.ts), whose chunks keep a "// <module path>" line before each module's code.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -40,7 +40,7 @@ function regions(staticRoot: string | undefined, url: string, cache: Map<string,
     try {
       const text = readFileSync(join(staticRoot, new URL(url).pathname), 'utf8');
       text.split('\n').forEach((line, i) => {
-        const m = /^\/\/#region (.+)$/.exec(line);
+        const m = /^\/\/(?:#region)? (\S*?(?:node_modules|src)\/\S+)$/.exec(line);
         if (m) found!.push({ line: i, module: m[1] });
       });
     } catch {
@@ -55,7 +55,7 @@ function regions(staticRoot: string | undefined, url: string, cache: Map<string,
 function bucket(module: string): string {
   const pkg = /node_modules\/((?:@[^/]+\/)?[^/]+)(?:\/dist)?\/?(components|)?/.exec(module);
   if (pkg) return pkg[1];
-  const app = /^(src\/[^/]+)/.exec(module);
+  const app = /(?:^|\/)(src\/[^/]+)/.exec(module);
   return app ? app[1] : module;
 }
 

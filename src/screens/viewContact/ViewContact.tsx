@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import {
   bodyOutline,
   briefcaseOutline,
@@ -39,6 +39,7 @@ import { ContactPicture } from '../shared/ContactPicture';
 import { usePhoneNumberDialog, type NumberKind } from '../shared/PhoneNumberDialog';
 import { formatSheetDate } from '../shared/sheetDate';
 import { ScreenBar } from '../shared/ScreenBar';
+import { ViewFieldBox } from './ViewFieldBox';
 import '../shared/fields.css';
 import './ViewContact.css';
 
@@ -167,8 +168,7 @@ export function ViewContact(): React.JSX.Element {
   const [seen, setSeen] = useState<Visibility>('none');
   const [texts, setTexts] = useState<ViewTexts>(EMPTY);
   const [stage, setStage] = useState<'opened' | 'named' | 'filled'>('opened');
-  const land = useRef<HTMLIonInputElement | null>(null);
-  const gender = useRef<HTMLIonTextareaElement | null>(null);
+  const gender = useRef<HTMLTextAreaElement | null>(null);
 
   useEffect(() => {
     let open = true;
@@ -217,76 +217,37 @@ export function ViewContact(): React.JSX.Element {
 
   const field = (name: ViewField): React.JSX.Element => {
     const def = FIELDS[name];
-    const editable = name === 'land';
-    const start = def.dialog ? (
-      <IonButton
-        slot="start"
-        fill="clear"
-        className={`field-action${def.danger ? ' field-action--danger' : ''}`}
-        aria-label={def.dialog.label}
-        title={def.dialog.label}
-        disabled={!dialogAllowed(name)}
-        onClick={() => {
-          if (userDetailObjt && def.dialog && dialogAllowed(name)) {
-            dialog.openFieldVariant(userDetailObjt, def.dialog.label, def.dialog.kind);
-          }
-        }}
-      >
-        <IonIcon slot="icon-only" icon={def.icon} aria-hidden="true" />
-      </IonButton>
-    ) : (
-      <IonIcon slot="start" icon={def.icon} className="field-icon" aria-hidden="true" />
-    );
-    if (!editable) {
-      // Read-only values wrap onto as many lines as they need, so long ones and large text show whole.
-      return (
-        <IonTextarea
-          className={`form-field view-field${def.danger ? ' view-field--danger' : ''}`}
-          data-field={name}
-          ref={name === 'gender' ? gender : undefined}
-          fill="outline"
-          labelPlacement="stacked"
-          label={def.label}
-          placeholder={def.hint}
-          value={texts[name]}
-          readonly
-          autoGrow
-          rows={1}
-          inputmode="none"
-        >
-          {start}
-        </IonTextarea>
-      );
-    }
+    const action = def.dialog
+      ? {
+          label: def.dialog.label,
+          enabled: dialogAllowed(name),
+          onPress: () => {
+            if (userDetailObjt && def.dialog && dialogAllowed(name)) dialog.openFieldVariant(userDetailObjt, def.dialog.label, def.dialog.kind);
+          },
+        }
+      : undefined;
     return (
-      <IonInput
-        className={`form-field view-field${def.danger ? ' view-field--danger' : ''}`}
-        data-field={name}
-        ref={land}
-        fill="outline"
-        labelPlacement="stacked"
+      <ViewFieldBox
+        name={name}
         label={def.label}
-        placeholder={def.hint}
+        hint={def.hint}
+        icon={def.icon}
         value={texts[name]}
-        inputmode="tel"
-        enterkeyhint="next"
-        maxlength={LAND_LIMIT}
-        onIonInput={(ev) => {
-          // Shown only: the landline dialog keeps serving the stored number.
-          const raw = ev.detail.value ?? '';
-          const kept = raw.slice(0, LAND_LIMIT);
-          if (kept !== raw) ev.target.value = kept;
-          setTexts((prev) => ({ ...prev, land: kept }));
-        }}
-        onKeyDown={(ev) => {
-          if (ev.key === 'Enter') {
-            ev.preventDefault();
-            void gender.current?.setFocus();
-          }
-        }}
-      >
-        {start}
-      </IonInput>
+        danger={def.danger}
+        action={action}
+        valueRef={name === 'gender' ? gender : undefined}
+        editable={
+          name === 'land'
+            ? {
+                maxLength: LAND_LIMIT,
+                inputMode: 'tel',
+                // Shown only: the landline dialog keeps serving the stored number.
+                onChange: (kept) => setTexts((prev) => ({ ...prev, land: kept })),
+                onEnter: () => gender.current?.focus(),
+              }
+            : undefined
+        }
+      />
     );
   };
 
