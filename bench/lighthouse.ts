@@ -7,12 +7,13 @@
  * - list: `/` with a stored login and a live session (splash re-validation, then the contact
  *   list; Lighthouse waits past the splash's 4 s so that the list is in its trace).
  *
- *   npx tsx bench/lighthouse.ts [runs=3]
+ *   npx tsx bench/lighthouse.ts [runs=3] [--scripts]
  *
  * Prints per page the median over the runs of the four category scores, Total Blocking Time,
  * Largest Contentful Paint and the unused JavaScript (bytes as Lighthouse estimates them, and
  * their share of all JavaScript the page loaded).
  *
+ * --scripts: also the unused bytes of each script, from the first run of each page.
  * BENCH_STATIC_ROOT=<folder> serves another build (to measure an older one the same way).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -26,7 +27,8 @@ import { chromiumExecutable } from '../scripts/chromium';
 import { startTestSystem } from '../test-support/system';
 import { median } from './support/phone';
 
-const runs = Number(process.argv[2] ?? 3);
+const runs = Number(process.argv.slice(2).find((a) => /^\d+$/.test(a)) ?? 3);
+const perScript = process.argv.includes('--scripts');
 
 type PageName = 'first visit' | 'login' | 'list, logged in';
 const PAGES: PageName[] = ['first visit', 'login', 'list, logged in'];
@@ -38,6 +40,8 @@ interface Figures {
   lcp: number;
   unusedJs: number;
   allJs: number;
+  /** Per script: its address, bytes loaded and unused (as Lighthouse estimates the transfer). */
+  scripts: { url: string; total: number; unused: number }[];
 }
 
 interface Audit {
@@ -56,6 +60,7 @@ function figuresOf(lhr: { categories: Record<string, { score: number | null }>; 
     lcp: lhr.audits['largest-contentful-paint']?.numericValue ?? NaN,
     unusedJs: unused.reduce((n, i) => n + (i.wastedBytes ?? 0), 0),
     allJs: requests.filter((r) => r.resourceType === 'Script').reduce((n, r) => n + (r.transferSize ?? 0), 0),
+    scripts: unused.map((i) => ({ url: i.url ?? '', total: i.totalBytes ?? 0, unused: i.wastedBytes ?? 0 })),
   };
 }
 
@@ -142,6 +147,9 @@ async function main(): Promise<void> {
           `TBT ${m((f) => f.tbt).toFixed(0)} ms, LCP ${m((f) => f.lcp).toFixed(0)} ms, ` +
           `unused JavaScript ${kib(m((f) => f.unusedJs))} of ${kib(m((f) => f.allJs))} (${m((f) => (100 * f.unusedJs) / Math.max(1, f.allJs)).toFixed(0)} %)`,
       );
+      if (perScript) {
+        for (const s of found[0].scripts) console.log(`      ${new URL(s.url).pathname}: ${kib(s.unused)} unused of ${kib(s.total)}`);
+      }
     }
   } finally {
     await sys.close();

@@ -1,13 +1,18 @@
 import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { calendarOutline, caretDown } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { FIELD_LIMITS, type FormKind } from '../../data/records';
-import { DatePicker } from './DatePicker';
 import { FIELDS, FOCUS_ORDER, genderMap, limitFieldText, MARITAL_STATUSES, type TextColumn } from './formFields';
 import { PickList, popoverOptions } from './PickList';
 import type { ContactFormModel } from './useContactForm';
+import { useStagedBuild } from './useStagedBuild';
 import '../shared/fields.css';
 import './ContactForm.css';
+
+// The date picker (Ionic's calendar) comes with its own code, fetched once the form is built.
+const loadDatePicker = (): Promise<{ default: typeof import('./DatePicker').DatePicker }> =>
+  import('./DatePicker').then((m) => ({ default: m.DatePicker }));
+const DatePicker = lazy(loadDatePicker);
 
 /** What the action key needs of a field. */
 interface FocusableInput {
@@ -39,6 +44,16 @@ export interface ContactFormProps {
 export function ContactForm({ kind, form, captions, saving, locked = false, onSave }: ContactFormProps): React.JSX.Element {
   const inputs = useRef(new Map<TextColumn, FocusableInput>());
   const [pickerFor, setPickerFor] = useState<0 | 1 | null>(null);
+  const [pickerUsed, setPickerUsed] = useState(false);
+  // Top first: what a phone shows on opening, then the rest of the form a frame later each.
+  const built = useStagedBuild(3);
+  useEffect(() => {
+    if (built === 3) void loadDatePicker().catch(() => undefined);
+  }, [built]);
+  const openPicker = (which: 0 | 1): void => {
+    setPickerUsed(true);
+    setPickerFor(which);
+  };
 
   const doneKey = (column: TextColumn): boolean =>
     column === 'About me' || (kind === 'edit' && (column === 'Address' || column === 'Remark'));
@@ -100,7 +115,7 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
             aria-label={`Pick ${def.label}`}
             title={`Pick ${def.label}`}
             disabled={locked}
-            onClick={() => setPickerFor(def.calendar ?? 0)}
+            onClick={() => openPicker(def.calendar ?? 0)}
           >
             <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
           </IonButton>
@@ -175,61 +190,73 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
         ))}
       </IonSelect>
 
-      {pair('Personal Mobile Number', 'Official Contact Number')}
-      {pair('Emergency Contact Number', 'Landline Contact Number')}
-      {field('Personal Email Address')}
-      {field('Official Email Address')}
+      {built >= 2 && (
+        <>
+          {pair('Personal Mobile Number', 'Official Contact Number')}
+          {pair('Emergency Contact Number', 'Landline Contact Number')}
+          {field('Personal Email Address')}
+          {field('Official Email Address')}
 
-      <PickList
-        caption={kind === 'add' ? 'Company' : `Selected Company : ${captions?.company ?? ''}`}
-        name="Company"
-        disabled={locked}
-        state={form.listStates['company']}
-        items={form.lists.companies}
-        chosen={form.company}
-        onChoose={form.setCompany}
-        message={form.messages['Company Name']}
-      />
-      <PickList
-        caption={kind === 'add' ? 'Designation' : `Selected Designation : ${captions?.designation ?? ''}`}
-        name="Designation"
-        disabled={locked}
-        state={form.listStates['designation']}
-        items={form.lists.designations}
-        chosen={form.designation}
-        onChoose={form.setDesignation}
-        message={form.messages['Designation']}
-      />
-      <PickList
-        caption={kind === 'add' ? 'Working Location ' : `Selected Location : ${captions?.workingLocation ?? ''}`}
-        name="Working Location"
-        disabled={locked}
-        state={form.listStates['working location']}
-        items={form.lists.workingLocations}
-        chosen={form.workingLocation}
-        onChoose={form.setWorkingLocation}
-        message={form.messages['Working Location']}
-      />
+          <PickList
+            caption={kind === 'add' ? 'Company' : `Selected Company : ${captions?.company ?? ''}`}
+            name="Company"
+            disabled={locked}
+            state={form.listStates['company']}
+            items={form.lists.companies}
+            chosen={form.company}
+            onChoose={form.setCompany}
+            message={form.messages['Company Name']}
+          />
+          <PickList
+            caption={kind === 'add' ? 'Designation' : `Selected Designation : ${captions?.designation ?? ''}`}
+            name="Designation"
+            disabled={locked}
+            state={form.listStates['designation']}
+            items={form.lists.designations}
+            chosen={form.designation}
+            onChoose={form.setDesignation}
+            message={form.messages['Designation']}
+          />
+          <PickList
+            caption={kind === 'add' ? 'Working Location ' : `Selected Location : ${captions?.workingLocation ?? ''}`}
+            name="Working Location"
+            disabled={locked}
+            state={form.listStates['working location']}
+            items={form.lists.workingLocations}
+            chosen={form.workingLocation}
+            onChoose={form.setWorkingLocation}
+            message={form.messages['Working Location']}
+          />
+        </>
+      )}
 
-      {pair('Epf No', 'Date of Join')}
-      <div className="form-caption">Address</div>
-      {field('Address')}
-      <div className="form-caption">Remark</div>
-      {field('Remark')}
-      <div className="form-caption">About Me</div>
-      {field('About me')}
+      {built >= 3 && (
+        <>
+          {pair('Epf No', 'Date of Join')}
+          <div className="form-caption">Address</div>
+          {field('Address')}
+          <div className="form-caption">Remark</div>
+          {field('Remark')}
+          <div className="form-caption">About Me</div>
+          {field('About me')}
 
-      <IonButton className="save-button" expand="block" type="button" disabled={saving || locked} onClick={onSave}>
-        {saving && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
-        {kind === 'add' ? 'SAVE' : 'UPDATE'}
-      </IonButton>
+          <IonButton className="save-button" expand="block" type="button" disabled={saving || locked} onClick={onSave}>
+            {saving && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+            {kind === 'add' ? 'SAVE' : 'UPDATE'}
+          </IonButton>
+        </>
+      )}
 
-      <DatePicker
-        which={pickerFor}
-        rememberedDate={form.rememberedDate}
-        onClose={() => setPickerFor(null)}
-        onPicked={(which, text) => form.setTexts({ [which === 0 ? 'Date of Birth' : 'Date of Join']: text })}
-      />
+      {pickerUsed && (
+        <Suspense fallback={null}>
+          <DatePicker
+            which={pickerFor}
+            rememberedDate={form.rememberedDate}
+            onClose={() => setPickerFor(null)}
+            onPicked={(which, text) => form.setTexts({ [which === 0 ? 'Date of Birth' : 'Date of Join']: text })}
+          />
+        </Suspense>
+      )}
     </form>
   );
 }

@@ -2,16 +2,12 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
   IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
   IonList,
   IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
@@ -19,6 +15,7 @@ import { add, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { sheetDetailObject, userDetailObject } from '../../data/records';
+import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
 import { showMessage } from '../../platform/toast';
 import { useNavigation } from '../shared/navigation';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
