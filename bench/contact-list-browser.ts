@@ -6,6 +6,8 @@
  *
  *   npx tsx bench/contact-list-browser.ts [contacts=10000] [keystrokes=80]
  *
+ * BENCH_KEY_GAP_MS sets the pause between keys (default 120 ms, 250 ms on the slow phone).
+ *
  * Reports, per run:
  * - the time from the Login tap to the first drawn rows, and from the list answer's arrival (its
  *   last byte, from the page's resource timing) to the first rows painted;
@@ -148,7 +150,7 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
   });
   for (const key of keySequence(keystrokes)) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(cpuSlowdown > 1 ? 250 : 120);
+    await page.waitForTimeout(Number(process.env.BENCH_KEY_GAP_MS) || (cpuSlowdown > 1 ? 250 : 120));
   }
   await page.waitForTimeout(1000);
   // A last key whose list never changed is one that left it as it was.
