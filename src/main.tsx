@@ -45,8 +45,11 @@ async function start(): Promise<void> {
   if (status === '') await loadScreen('login').catch(() => undefined);
   bootSplashHandedOver();
   createRoot(document.getElementById('root')!).render(<App home={home} />);
-  // The later screens' code comes while the splash (or the login screen) shows.
-  prefetchScreens();
+  // The later screens' code comes while the splash (or the login screen) shows, once the first
+  // screen has been drawn and the phone is idle: fetched and run at once, it would hold up the
+  // first screen's own drawing on a slow phone.
+  if ('requestIdleCallback' in window) requestIdleCallback(() => prefetchScreens(), { timeout: 1500 });
+  else setTimeout(prefetchScreens, 500);
 }
 
 void start();

@@ -1,4 +1,9 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import {
+  IonButton,
+  IonIcon,
+  IonSpinner,
+} from '@ionic/react';
+import { IonInput, IonSelect, IonSelectOption } from '../../platform/ionic/formParts';
 import { calendarOutline, caretDown } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { FIELD_LIMITS, type FormKind } from '../../data/records';

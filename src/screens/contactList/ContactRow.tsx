@@ -54,9 +54,6 @@ function MenuDots(): React.JSX.Element {
   );
 }
 
-/** A row's picture is fetched once the row has shown the same contact this long. */
-const PICTURE_SETTLE_MS = 150;
-
 interface RowProps {
   contact: userDetailObject;
   card: boolean;
@@ -68,7 +65,7 @@ interface RowProps {
 export const ContactRow = memo(function ContactRow({ contact, card, isMe, onTitle, onMenu }: RowProps): React.JSX.Element {
   return (
     <div className={card ? 'contact-row contact-row--card' : 'contact-row contact-row--plain'} data-contact-id={contact.id}>
-      <ContactPicture src={contact.profilePicturePath} alt="" size={52} round settleMs={PICTURE_SETTLE_MS} />
+      <ContactPicture src={contact.profilePicturePath} alt="" size={52} round />
       <div className="contact-row__text">
         {/* Read as one: "name, designation, location". */}
         <button type="button" className="contact-row__title" aria-label={rowLabel(contact, isMe)} onClick={() => onTitle(contact)}>

@@ -2,13 +2,13 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonLoading,
   IonPage,
   useIonViewDidEnter,
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonInput } from '../../platform/ionic/formParts';
 import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../../data/GorvelSheetApi';
 import type { sheetDetailObject } from '../../data/records';
 import { useNavigation } from '../shared/navigation';

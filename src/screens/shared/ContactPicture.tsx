@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import './ContactPicture.css';
 
 export interface ContactPictureProps {
@@ -9,11 +9,6 @@ export interface ContactPictureProps {
   /** Edge length in CSS pixels. */
   size: number;
   round?: boolean;
-  /**
-   * Fetched only once the address has stayed this long (the spinner shows meanwhile): rows that a
-   * search draws again on every key would otherwise load and draw a picture per row per key.
-   */
-  settleMs?: number;
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -22,15 +17,8 @@ type LoadState = 'loading' | 'loaded' | 'failed';
  * A contact's picture from the network: a spinner while it loads, a note in its place when it fails.
  * Plain elements drawn by CSS: the contact list mounts many of these on every search keystroke.
  */
-export function ContactPicture({ src, alt, size, round = false, settleMs = 0 }: ContactPictureProps): React.JSX.Element {
+export function ContactPicture({ src, alt, size, round = false }: ContactPictureProps): React.JSX.Element {
   const address = src.trim();
-  const [settled, setSettled] = useState(settleMs > 0 ? null : address);
-  useEffect(() => {
-    if (settleMs === 0 || settled === address) return;
-    const timer = setTimeout(() => setSettled(address), settleMs);
-    return () => clearTimeout(timer);
-  }, [address, settled, settleMs]);
-  const fetching = settleMs === 0 || settled === address;
   // The state belongs to one address; a new address starts loading afresh.
   const [state, setState] = useState<{ src: string; load: LoadState }>({ src: address, load: 'loading' });
   const load: LoadState = address === '' ? 'failed' : state.src === address ? state.load : 'loading';
@@ -41,7 +29,7 @@ export function ContactPicture({ src, alt, size, round = false, settleMs = 0 }: 
       style={{ width: size, height: size }}
       data-state={load}
     >
-      {address !== '' && load !== 'failed' && fetching && (
+      {address !== '' && load !== 'failed' && (
         <img
           src={address}
           alt={alt}
