@@ -31,8 +31,24 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell is cached; the API and pictures always go to the network.
-        navigateFallbackDenylist: [/^\/api\//, /^\/healthz/, /^\/demo-pictures\//],
+        // The shell is fetched from the network whenever it can be, so that every load online gets
+        // the style nonce of its own answer; offline (or after 3 s without an answer) the copy cached
+        // with this build opens instead. The API and pictures always go to the network.
+        navigateFallback: null,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.mode === 'navigate' && !/^\/(api\/|healthz|demo-pictures\/)/.test(url.pathname),
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'shell-network',
+              networkTimeoutSeconds: 3,
+              // Only the precached copy stands in: it always matches this build's assets.
+              plugins: [{ cacheWillUpdate: async () => null }],
+              precacheFallback: { fallbackURL: 'index.html' },
+            },
+          },
+        ],
         globPatterns: ['**/*.{js,css,html,png,svg,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       },

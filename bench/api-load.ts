@@ -15,6 +15,7 @@
  */
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { logIn } from '../test-support/apiClient';
 import { demoSheetOf } from './support/demoSheet';
 import { startBenchServer } from './support/server';
 
@@ -53,14 +54,11 @@ function get(agent: Agent, url: string, headers: Record<string, string>): Promis
 }
 
 async function login(base: string, sheetName: string, nic: string): Promise<string> {
-  const response = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ sheetName, nic }),
-  });
-  const answer = (await response.json()) as { session?: { token: string } };
-  if (!answer.session) throw new Error(`login of ${nic} refused`);
-  return answer.session.token;
+  // Sets the PIN at the first login, as the app's PIN step does.
+  const answer = await logIn(base, sheetName, nic);
+  const session = answer.body.session as { token: string } | undefined;
+  if (!session) throw new Error(`login of ${nic} refused`);
+  return session.token;
 }
 
 function quantile(sorted: number[], q: number): number {

@@ -21,7 +21,7 @@
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumExecutable } from '../scripts/chromium';
-import { startTestSystem } from '../test-support/system';
+import { startTestSystem, TEST_PIN } from '../test-support/system';
 import { demoSheetOf, loginOfRole } from './support/demoSheet';
 import { keySequence } from './support/keystrokes';
 import { PHONE, quantile } from './support/phone';
@@ -93,6 +93,7 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
   await page.goto(url);
   const login = page.locator('#login:not(.ion-page-hidden)');
   await login.getByLabel('NIC NUMBER').fill(admin.nic);
+  await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
   await login.locator('ion-select').click();
   await page.locator('ion-popover.select-popover').getByRole('radio', { name: admin.sheetType, exact: true }).click();
   await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });

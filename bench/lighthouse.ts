@@ -24,6 +24,7 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { demoLogins, generateDemoSeed } from '../emulator/index';
 import { chromiumExecutable } from '../scripts/chromium';
+import { logIn } from '../test-support/apiClient';
 import { startTestSystem } from '../test-support/system';
 import { median } from './support/phone';
 
@@ -66,12 +67,8 @@ function figuresOf(lhr: { categories: Record<string, { score: number | null }>; 
 
 /** A session and the stored login that the login screen would have written for it. */
 async function storedLoginFor(url: string, sheetName: string, nic: string): Promise<Record<string, string>> {
-  const answer = await fetch(`${url}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ sheetName, nic }),
-  });
-  const body = (await answer.json()) as {
+  const answer = await logIn(url, sheetName, nic);
+  const body = answer.body as {
     user: { firstName: string; lastName: string; nicNumber: string; userRole: string };
     session: { token: string };
   };

@@ -23,7 +23,7 @@
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { demoLogins, generateDemoSeed, type SeedFile } from '../emulator/index';
 import { chromiumExecutable } from '../scripts/chromium';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import { startTestSystem, TEST_PIN, type TestSystem } from '../test-support/system';
 import { demoSheetOf } from './support/demoSheet';
 import { keySequence, timeKeystrokes } from './support/keystrokes';
 import { median, openPhone, quantile, timeStep, type Phone, type StepResult } from './support/phone';
@@ -70,6 +70,7 @@ async function toLogin(phone: Phone, url: string, who: Login): Promise<void> {
   await page.goto(url);
   const login = page.locator('#login:not(.ion-page-hidden)');
   await login.getByLabel('NIC NUMBER').fill(who.nic);
+  await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
   await login.locator('ion-select').click();
   await page.locator('ion-popover.select-popover').getByRole('radio', { name: who.sheetType, exact: true }).click();
   await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });

@@ -17,7 +17,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { demoLogins, generateDemoSeed, type DemoLogin, type SeedFile } from '../emulator';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import { startTestSystem, TEST_PIN, type TestSystem } from '../test-support/system';
 import { SheetService } from '../server/service';
 import type { SheetsConnection } from '../server/sheets';
 import { emulatorClient } from '../test-support/emulatorClient';
@@ -73,7 +73,7 @@ async function api(
 const sheetPath = (name: string): string => `/api/sheets/${encodeURIComponent(name)}`;
 
 async function login(sys: TestSystem, who: DemoLogin, tally: Tally | null = null): Promise<string | null> {
-  const answer = await api(sys, tally, 'POST', '/api/login', undefined, { sheetName: who.sheetName, nic: who.nic });
+  const answer = await api(sys, tally, 'POST', '/api/login', undefined, { sheetName: who.sheetName, nic: who.nic, pin: TEST_PIN });
   return (answer.body.session as { token?: string } | undefined)?.token ?? null;
 }
 

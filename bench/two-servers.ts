@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startEmulator } from '../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
-import { addRow, call, sheetPath, storedRows } from '../test-support/apiClient';
+import { addRow, call, sheetPath, storedRows, logIn } from '../test-support/apiClient';
 import { startTestRedis } from '../test-support/redis';
 import { emulatorEnv, startServer, type ServerProcess } from '../test-support/serverProcesses';
 
@@ -107,7 +107,7 @@ async function run(label: string, servers: 1 | 2, faults: Faults): Promise<Resul
       );
     }
     for (const server of running) proxies.push(await lossyProxy(server.url, faults.lostAnswers));
-    const login = await call(running[0].url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+    const login = await logIn(running[0].url, HEAD_OFFICE.name, CONTACTS.admin.nic);
     const token = (login.body.session as { token: string }).token;
     const before = storedRows(emulator.readCells(HEAD_OFFICE.name)).length;
     emulator.setFaults({ latencyMs: LATENCY_MS, jitterMs: LATENCY_MS / 2, failureRate: faults.sheetsFailures, failureStatus: 503 });

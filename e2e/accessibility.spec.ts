@@ -3,22 +3,13 @@
  * touch targets of at least 44 x 44 CSS px; then what a screen-reader or keyboard user relies on:
  * the page title, row texts, announced check messages, focus in and out of dialogs, keyboards.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { ADMIN_NIC, CONTACTS, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { openOverlay, screen, seedStoredLogin } from './support/screens';
-import { contactList, editPage, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
+import { ADMIN, contactList, editPage, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
 import { seriousViolations, smallTargets, type Finding } from './support/accessibility';
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
-
-const admin = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
 
 /**
  * Findings left on purpose, each with its reason. Ionic's calendar marks the chosen day with
@@ -40,7 +31,7 @@ async function check(page: Page, state: string): Promise<void> {
 const alert = (page: Page): Locator => openOverlay(page, 'ion-alert');
 const popover = (page: Page): Locator => openOverlay(page, 'ion-popover');
 
-test('login and its type list', async ({ page }) => {
+test('login and its type list', async ({ page, sys }) => {
   await seedStoredLogin(page, { user_active_status: '' });
   await page.goto(sys.url);
   const login = screen(page, 'login');
@@ -51,15 +42,15 @@ test('login and its type list', async ({ page }) => {
   await check(page, 'login type list');
 });
 
-test('splash', async ({ page }) => {
+test('splash', async ({ page, sys }) => {
   await seedStoredLogin(page, { user_active_status: '1', user_nic: ADMIN_NIC, logged_sheet_name: HEAD_OFFICE.name });
   await page.goto(sys.url);
   await expect(screen(page, 'splash')).toBeVisible();
   await check(page, 'splash');
 });
 
-test('contact list with and without results, and each of its dialogs', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('contact list with and without results, and each of its dialogs', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const list = contactList(page);
   await expect(list.locator('.contact-row').first()).toBeVisible();
   await check(page, 'list with results');
@@ -98,8 +89,8 @@ test('contact list with and without results, and each of its dialogs', async ({ 
   await check(page, 'exit question');
 });
 
-test('view contact and its phone number dialog', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('view contact and its phone number dialog', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   await openFromList(page, CONTACTS.editor.firstName, 'View');
   const view = viewPage(page);
   await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
@@ -109,8 +100,8 @@ test('view contact and its phone number dialog', async ({ page }) => {
   await check(page, 'phone dialog, field variant');
 });
 
-test('add, with its check messages, date picker and pick list, and edit', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('add, with its check messages, date picker and pick list, and edit', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const add = await openAddScreen(page);
   await check(page, 'add');
   await add.getByRole('button', { name: 'SAVE' }).click();
@@ -142,7 +133,7 @@ test('add, with its check messages, date picker and pick list, and edit', async 
   await check(page, 'edit with check messages');
 });
 
-test('failed loads and transient messages', async ({ page }) => {
+test('failed loads and transient messages', async ({ page, sys }) => {
   await signIn(page, sys.url, { nic: CONTACTS.staff.nic, sheet: HEAD_OFFICE.name });
   const list = contactList(page);
   await expect(list.locator('.contact-row').first()).toBeVisible();
@@ -164,14 +155,14 @@ test('failed loads and transient messages', async ({ page }) => {
   await page.screenshot({ path: '/tmp/shots/edit-failed.png' });
 });
 
-test('the splash as the page paints it before any script has run', async ({ page }) => {
+test('the splash as the page paints it before any script has run', async ({ page, sys }) => {
   await page.route('**/*.js', (route) => route.abort());
   await page.goto(sys.url);
   await expect(page.locator('#boot-splash')).toBeVisible();
   await check(page, 'splash before scripts');
 });
 
-test('the page title is the installable app\'s name, on every screen', async ({ page }) => {
+test('the page title is the installable app\'s name, on every screen', async ({ page, sys }) => {
   const manifest = (await (await page.request.get(`${sys.url}/manifest.webmanifest`)).json()) as { name: string };
   expect(manifest.name).not.toBe('');
   await seedStoredLogin(page, { user_active_status: '' });
@@ -180,8 +171,8 @@ test('the page title is the installable app\'s name, on every screen', async ({ 
   await expect(page).toHaveTitle(manifest.name);
 });
 
-test('list rows read as "name, designation, location", with the menu named after the contact', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('list rows read as "name, designation, location", with the menu named after the contact', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const list = contactList(page);
   const rows = [
     { id: CONTACTS.admin.id, read: ["(It's me) Amali, Officer, Colombo", 'Menu for Amali'] },
@@ -197,8 +188,8 @@ test('list rows read as "name, designation, location", with the menu named after
   }
 });
 
-test('check messages are announced and tied to their fields', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('check messages are announced and tied to their fields', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const add = await openAddScreen(page);
   await field(add, 'First Name').fill('ab');
   await add.getByRole('button', { name: 'SAVE' }).click();
@@ -217,8 +208,8 @@ test('check messages are announced and tied to their fields', async ({ page }) =
   }
 });
 
-test('dialogs take the focus and give it back to what opened them', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('dialogs take the focus and give it back to what opened them', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const list = contactList(page);
   const focusInside = (overlay: Locator): Promise<boolean> => overlay.evaluate((el) => el.contains(document.activeElement));
 
@@ -262,8 +253,8 @@ test('dialogs take the focus and give it back to what opened them', async ({ pag
   await expect(office).toBeFocused();
 });
 
-test('keyboards fit the fields: text for EPF No, capitalised words for names, nothing typed changed', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('keyboards fit the fields: text for EPF No, capitalised words for names, nothing typed changed', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const add = await openAddScreen(page);
   const cases = [
     { label: 'First Name', inputmode: 'text', capitalise: 'words', typed: 'nadee' },

@@ -1,21 +1,11 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
-import { choose, contactList, select, field, fillField, messageUnder, openAddScreen, rowsOf, signIn } from './support/contactScreens';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { COMPANIES, CONTACTS, DESIGNATIONS, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
+import { ADMIN, choose, contactList, field, fillField, messageUnder, openAddScreen, select, sheetRows, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 
-let sys: TestSystem;
+test.use({ systemPer: 'test' });
 
-test.beforeEach(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-
-test.afterEach(async () => {
-  await sys?.close();
-});
-
-const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
-const headOffice = (): ReturnType<typeof rowsOf> => rowsOf(sys.emulator.readCells(HEAD_OFFICE.name));
 
 interface NewContact {
   first: string;
@@ -40,12 +30,12 @@ async function chooseAll(page: Page, screen: Locator): Promise<void> {
   await choose(page, screen, 'Working Location', WORKING_LOCATIONS[1]);
 }
 
-test('two saves in a row write consecutive Ids, clear the form for the next and both show in the list', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('two saves in a row write consecutive Ids, clear the form for the next and both show in the list', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const screen = await openAddScreen(page);
   await expect(screen.locator('ion-title')).toHaveText('Add New');
   await expect(screen.getByRole('button', { name: 'Other' })).toBeDisabled();
-  const before = headOffice().length;
+  const before = sheetRows(sys, HEAD_OFFICE.name).length;
 
   await fillRequired(screen, { first: 'Nimal', nic: '123456789V', personal: '0771112223' });
   await fillField(screen, 'Remark', '=1+2');
@@ -66,9 +56,9 @@ test('two saves in a row write consecutive Ids, clear the form for the next and 
 
   await fillRequired(screen, { first: 'Kamal', nic: '987654321x', personal: '0775556667' });
   await screen.getByRole('button', { name: 'SAVE' }).click();
-  await expect.poll(() => headOffice().length).toBe(before + 2);
+  await expect.poll(() => sheetRows(sys, HEAD_OFFICE.name).length).toBe(before + 2);
 
-  const [first, second] = headOffice().slice(before);
+  const [first, second] = sheetRows(sys, HEAD_OFFICE.name).slice(before);
   expect(first).toMatchObject({
     Id: before + 1,
     'First Name': 'Nimal',
@@ -100,10 +90,10 @@ test('two saves in a row write consecutive Ids, clear the form for the next and 
   }
 });
 
-test('a missing pick-list choice is named in red and nothing is written', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('a missing pick-list choice is named in red and nothing is written', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const screen = await openAddScreen(page);
-  const before = headOffice().length;
+  const before = sheetRows(sys, HEAD_OFFICE.name).length;
   await fillRequired(screen, { first: 'Nimal', nic: '123456789v', personal: '0771112223' });
   await choose(page, screen, 'Designation', DESIGNATIONS[0]);
   await screen.getByRole('button', { name: 'SAVE' }).click();
@@ -112,12 +102,12 @@ test('a missing pick-list choice is named in red and nothing is written', async 
   await expect(note).toHaveAttribute('data-colour', 'red');
   await expect(screen.getByText('Select Company', { exact: true })).toBeVisible();
   await page.waitForTimeout(300);
-  expect(headOffice().length).toBe(before);
+  expect(sheetRows(sys, HEAD_OFFICE.name).length).toBe(before);
   await expect(field(screen, 'First Name')).toHaveValue('Nimal');
 });
 
-test('a refused save keeps every field and shows the server\'s field messages', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('a refused save keeps every field and shows the server\'s field messages', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   await page.route('**/api/sheets/*/contacts', (route) =>
     route.request().method() === 'POST'
       ? route.fulfill({ status: 400, json: { error: 'Form check failed', fields: { 'Official Contact Number': 'Invalid Number' } } })
@@ -135,8 +125,8 @@ test('a refused save keeps every field and shows the server\'s field messages', 
   await expect(screen.getByRole('button', { name: 'SAVE' })).toBeEnabled();
 });
 
-test('a second SAVE while one is in flight writes nothing more', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('a second SAVE while one is in flight writes nothing more', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   let posts = 0;
   await page.route('**/api/sheets/*/contacts', async (route) => {
     if (route.request().method() !== 'POST') return route.continue();
@@ -145,7 +135,7 @@ test('a second SAVE while one is in flight writes nothing more', async ({ page }
     return route.continue();
   });
   const screen = await openAddScreen(page);
-  const before = headOffice().length;
+  const before = sheetRows(sys, HEAD_OFFICE.name).length;
   await fillRequired(screen, { first: 'Nimal', nic: '123456789v', personal: '0771112223' });
   await chooseAll(page, screen);
   const save = screen.getByRole('button', { name: 'SAVE' });
@@ -155,11 +145,11 @@ test('a second SAVE while one is in flight writes nothing more', async ({ page }
   await expect(message(page, 'Done')).toBeVisible();
   await page.waitForTimeout(500);
   expect(posts).toBe(1);
-  expect(headOffice().length).toBe(before + 1);
+  expect(sheetRows(sys, HEAD_OFFICE.name).length).toBe(before + 1);
 });
 
-test('the back arrow opens a list that is loaded anew, so a new contact shows at once', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('the back arrow opens a list that is loaded anew, so a new contact shows at once', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const screen = await openAddScreen(page);
   await fillRequired(screen, { first: 'Nimal', nic: '123456789v', personal: '0771112223' });
   await chooseAll(page, screen);

@@ -1,21 +1,14 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
-import { choose, fillField, openAddScreen, rowsOf, signIn } from './support/contactScreens';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { COMPANIES, CONTACTS, DESIGNATIONS, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
+import { choose, fillField, openAddScreen, sheetRows, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 
 // An add whose answer is lost on the way back: the app asks again with the same key and the
 // server answers with the first outcome, so the contact is stored once and the user sees "Done".
-let sys: TestSystem;
 
-test.beforeEach(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterEach(async () => {
-  await sys?.close();
-});
+test.use({ systemPer: 'test' });
 
-const headOffice = (): ReturnType<typeof rowsOf> => rowsOf(sys.emulator.readCells(HEAD_OFFICE.name));
 
 async function fillContact(page: Page, screen: Locator, first: string): Promise<void> {
   await fillField(screen, 'First Name', first);
@@ -31,11 +24,11 @@ async function fillContact(page: Page, screen: Locator, first: string): Promise<
   await choose(page, screen, 'Working Location', WORKING_LOCATIONS[0]);
 }
 
-test('a SAVE whose answer is lost is asked again with the same key: one row stored and "Done"', async ({ page }) => {
+test('a SAVE whose answer is lost is asked again with the same key: one row stored and "Done"', async ({ page, sys }) => {
   await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
   const screen = await openAddScreen(page);
   await fillContact(page, screen, 'Lostanswer');
-  const before = headOffice().length;
+  const before = sheetRows(sys, HEAD_OFFICE.name).length;
 
   const keys: (string | null)[] = [];
   await page.route('**/api/sheets/*/contacts', async (route) => {
@@ -55,16 +48,16 @@ test('a SAVE whose answer is lost is asked again with the same key: one row stor
   expect(keys).toHaveLength(2);
   expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
   expect(keys[1]).toBe(keys[0]);
-  const added = headOffice().slice(before);
+  const added = sheetRows(sys, HEAD_OFFICE.name).slice(before);
   expect(added).toHaveLength(1);
   expect(added[0]).toMatchObject({ Id: before + 1, 'First Name': 'Lostanswer' });
 });
 
-test('a SAVE answered "busy" although written is asked again with the same key: one row stored and "Done"', async ({ page }) => {
+test('a SAVE answered "busy" although written is asked again with the same key: one row stored and "Done"', async ({ page, sys }) => {
   await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
   const screen = await openAddScreen(page);
   await fillContact(page, screen, 'Busyanswer');
-  const before = headOffice().length;
+  const before = sheetRows(sys, HEAD_OFFICE.name).length;
 
   const keys: (string | null)[] = [];
   await page.route('**/api/sheets/*/contacts', async (route) => {
@@ -87,12 +80,12 @@ test('a SAVE answered "busy" although written is asked again with the same key: 
   await expect(message(page, 'Error..! Data not save')).toHaveCount(0);
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
-  const added = headOffice().slice(before);
+  const added = sheetRows(sys, HEAD_OFFICE.name).slice(before);
   expect(added).toHaveLength(1);
   expect(added[0]).toMatchObject({ Id: before + 1, 'First Name': 'Busyanswer' });
 });
 
-test('each SAVE press sends a key of its own, and a refused add is not asked again', async ({ page }) => {
+test('each SAVE press sends a key of its own, and a refused add is not asked again', async ({ page, sys }) => {
   await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
   const screen = await openAddScreen(page);
   const keys: (string | null)[] = [];
@@ -107,10 +100,10 @@ test('each SAVE press sends a key of its own, and a refused add is not asked aga
   await screen.getByRole('button', { name: 'SAVE' }).click();
   await expect(message(page, 'Error..! Data not save')).toBeVisible();
   expect(keys).toHaveLength(1);
-  const before = headOffice().length;
+  const before = sheetRows(sys, HEAD_OFFICE.name).length;
   await screen.getByRole('button', { name: 'SAVE' }).click();
   await expect(message(page, 'Done')).toBeVisible();
   expect(keys).toHaveLength(2);
   expect(keys[1]).not.toBe(keys[0]);
-  expect(headOffice().length).toBe(before + 1);
+  expect(sheetRows(sys, HEAD_OFFICE.name).length).toBe(before + 1);
 });

@@ -1,31 +1,26 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import type { Locator, Page } from '@playwright/test';
+import type { SeedFile } from '../emulator/index';
+import { expect, test } from './support/test';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
-import { editPage, field, fillField, messageUnder, openAddScreen, openFromList, rowsOf, select, signIn } from './support/contactScreens';
-
-let sys: TestSystem;
+import { ADMIN, editPage, field, fillField, messageUnder, openAddScreen, openFromList, select, sheetRows, signIn } from './support/contactScreens';
 
 /** Enough designations that the open list has to scroll. */
 const MANY_DESIGNATIONS = Array.from({ length: 14 }, (_, i) => `Designation number ${i + 1} with a rather long name`);
 
-test.beforeEach(async () => {
+function manyDesignationsSeed(): SeedFile {
   const seed = fixtureSeed();
   const designations = seed.sheets.find((s) => s.title === 'Designation List')!;
   designations.rows.push(...MANY_DESIGNATIONS.map((name, i) => [100 + i, name]));
-  sys = await startTestSystem(seed);
-});
+  return seed;
+}
 
-test.afterEach(async () => {
-  await sys?.close();
-});
+test.use({ seed: manyDesignationsSeed(), systemPer: 'test' });
 
-const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
-const headOfficeRows = (): number => rowsOf(sys.emulator.readCells(HEAD_OFFICE.name)).length;
 
 type Kind = 'add' | 'edit';
 
-async function openForm(page: Page, kind: Kind): Promise<Locator> {
-  await signIn(page, sys.url, admin);
+async function openForm(page: Page, url: string, kind: Kind): Promise<Locator> {
+  await signIn(page, url, ADMIN);
   if (kind === 'add') return openAddScreen(page);
   await openFromList(page, CONTACTS.editor.firstName, 'Edit');
   const screen = editPage(page);
@@ -113,14 +108,14 @@ const CASES: CheckCase[] = [
 ];
 
 for (const kind of ['add', 'edit'] as const) {
-  test(`the ${kind} form's checks show their messages under the fields only when saving`, async ({ page }) => {
-    const screen = await openForm(page, kind);
+  test(`the ${kind} form's checks show their messages under the fields only when saving`, async ({ page, sys }) => {
+    const screen = await openForm(page, sys.url, kind);
     const button = screen.getByRole('button', { name: kind === 'add' ? 'SAVE' : 'UPDATE' });
     let writes = 0;
     page.on('request', (r) => {
       if (r.method() === 'PUT' || r.method() === 'POST') writes += r.url().includes('/contacts') ? 1 : 0;
     });
-    const rowsBefore = headOfficeRows();
+    const rowsBefore = sheetRows(sys, HEAD_OFFICE.name).length;
 
     for (const c of CASES) {
       const values = { ...VALID, ...c.values };
@@ -143,13 +138,13 @@ for (const kind of ['add', 'edit'] as const) {
     // Failing checks write nothing; on the add screen the passing ones stop too, with no company chosen.
     const passing = CASES.filter((c) => Object.keys(c[kind]).length === 0).length;
     await expect.poll(() => writes).toBe(kind === 'add' ? 0 : passing);
-    expect(headOfficeRows()).toBe(rowsBefore);
+    expect(sheetRows(sys, HEAD_OFFICE.name).length).toBe(rowsBefore);
   });
 }
 
-test('the NIC field keeps at most 12 characters of 0-9 . v V x X, typed or pasted', async ({ page, context }) => {
+test('the NIC field keeps at most 12 characters of 0-9 . v V x X, typed or pasted', async ({ page, context, sys }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  const screen = await openForm(page, 'add');
+  const screen = await openForm(page, sys.url, 'add');
   const nic = field(screen, 'NIC Number');
 
   await nic.pressSequentially('12345-678V');
@@ -170,8 +165,8 @@ test('the NIC field keeps at most 12 characters of 0-9 . v V x X, typed or paste
   await expect(nic).toHaveValue('987654.32x');
 });
 
-test('number fields refuse a 21st character, and each field has its keyboard and action key', async ({ page }) => {
-  const screen = await openForm(page, 'edit');
+test('number fields refuse a 21st character, and each field has its keyboard and action key', async ({ page, sys }) => {
+  const screen = await openForm(page, sys.url, 'edit');
   const office = field(screen, 'Office');
   await office.fill('');
   await office.pressSequentially('123456789012345678901');
@@ -200,8 +195,8 @@ test('number fields refuse a 21st character, and each field has its keyboard and
   await expect(field(screen, 'Personal Email Address')).toBeFocused();
 });
 
-test('the add form offers "next" on Address and Remark, and starts with Other chosen', async ({ page }) => {
-  const screen = await openForm(page, 'add');
+test('the add form offers "next" on Address and Remark, and starts with Other chosen', async ({ page, sys }) => {
+  const screen = await openForm(page, sys.url, 'add');
   await expect(field(screen, 'Address')).toHaveAttribute('enterkeyhint', 'next');
   await expect(field(screen, 'Remark')).toHaveAttribute('enterkeyhint', 'next');
   await expect(screen.getByText('Select Gender')).toBeVisible();
@@ -221,8 +216,8 @@ test('the add form offers "next" on Address and Remark, and starts with Other ch
   await page.screenshot({ path: '/tmp/shots/add-contact.png' });
 });
 
-test('an open pick list is at most 200 px high and scrolls', async ({ page }) => {
-  const screen = await openForm(page, 'add');
+test('an open pick list is at most 200 px high and scrolls', async ({ page, sys }) => {
+  const screen = await openForm(page, sys.url, 'add');
   await select(screen, 'Designation').click();
   const popover = page.locator('ion-popover.pick-list-popover');
   await expect(popover.getByRole('radio', { name: MANY_DESIGNATIONS[0] })).toBeVisible();
@@ -259,8 +254,8 @@ async function pickDay(page: Page, screen: Locator, button: string, day: Date | 
   await expect(modal).toBeHidden();
 }
 
-test('the date picker starts at the remembered date and a pick equal to it changes nothing', async ({ page }) => {
-  const screen = await openForm(page, 'add');
+test('the date picker starts at the remembered date and a pick equal to it changes nothing', async ({ page, sys }) => {
+  const screen = await openForm(page, sys.url, 'add');
   const today = new Date();
   const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 15 ? 16 : 15);
 
@@ -282,8 +277,8 @@ test('the date picker starts at the remembered date and a pick equal to it chang
   await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(today));
 });
 
-test('on the edit screen the picker opens at the current date, not at the stored one', async ({ page }) => {
-  const screen = await openForm(page, 'edit');
+test('on the edit screen the picker opens at the current date, not at the stored one', async ({ page, sys }) => {
+  const screen = await openForm(page, sys.url, 'edit');
   await expect(field(screen, 'Date of Birth')).toHaveValue('1990-5-12');
   await screen.getByRole('button', { name: 'Pick Date of Birth' }).click();
   const picker = page.locator('ion-modal.date-picker-modal ion-datetime');

@@ -1,5 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import type { Page } from '@playwright/test';
+import type { SeedFile } from '../emulator/index';
+import { expect, test } from './support/test';
+import { contactList, contactNames } from './support/contactScreens';
 import {
   ADMIN_NIC,
   BRANCH,
@@ -7,29 +9,19 @@ import {
   EDITOR_NIC,
   FIELD,
   FIELD_CONTACT,
-  fixtureSeed,
+  fixtureSeedWithZeds,
   HEAD_OFFICE,
   STAFF_NIC,
   SUPERVISOR_NIC,
 } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, logIn, message, openOverlay, readStoredLogin, screen } from './support/screens';
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
-
-const list = (page: Page) => screen(page, 'contact-list');
-const names = (page: Page) => list(page).locator('.contact-row__name');
 const row = (page: Page, firstName: string) =>
-  list(page).locator('.contact-row').filter({ has: page.locator('.contact-row__name', { hasText: new RegExp(`(^|\\) )${firstName}$`) }) });
+  contactList(page).locator('.contact-row').filter({ has: page.locator('.contact-row__name', { hasText: new RegExp(`(^|\\) )${firstName}$`) }) });
 
-async function openList(page: Page, nic: string, sheetType: string = HEAD_OFFICE.type): Promise<void> {
-  await logIn(page, sys.url, sheetType, nic);
-  await expect(names(page).first()).toBeVisible();
+async function openList(page: Page, url: string, nic: string, sheetType: string = HEAD_OFFICE.type): Promise<void> {
+  await logIn(page, url, sheetType, nic);
+  await expect(contactNames(page).first()).toBeVisible();
 }
 
 async function menuEntry(page: Page, firstName: string, entry: 'Edit' | 'View'): Promise<void> {
@@ -43,13 +35,13 @@ async function menuEntry(page: Page, firstName: string, entry: 'Edit' | 'View'):
 // Code-unit order: capitals first, "Ann" before "Anna"; "yes"-deleted Farah gone, "Yes" Gayani kept.
 const HEAD_OFFICE_ORDER = ["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal'];
 
-test('lists the sheet without deleted rows, sorted by code, marking the own row', async ({ page }) => {
-  await openList(page, ADMIN_NIC);
-  await expect(names(page)).toHaveText(HEAD_OFFICE_ORDER);
-  await expect(list(page).getByText(`${CONTACTS.admin.firstName} ${CONTACTS.admin.lastName}`)).toBeVisible();
-  await expect(list(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${HEAD_OFFICE.name}`);
-  await expect(list(page).locator('.contact-list-select [part="placeholder"]')).toHaveText('Select Category');
-  await expect(list(page).locator('.contact-row--card')).toHaveCount(HEAD_OFFICE_ORDER.length);
+test('lists the sheet without deleted rows, sorted by code, marking the own row', async ({ page, sys }) => {
+  await openList(page, sys.url, ADMIN_NIC);
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_ORDER);
+  await expect(contactList(page).getByText(`${CONTACTS.admin.firstName} ${CONTACTS.admin.lastName}`)).toBeVisible();
+  await expect(contactList(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${HEAD_OFFICE.name}`);
+  await expect(contactList(page).locator('.contact-list-select [part="placeholder"]')).toHaveText('Select Category');
+  await expect(contactList(page).locator('.contact-row--card')).toHaveCount(HEAD_OFFICE_ORDER.length);
   // Eranga has no picture address.
   await expect(row(page, 'Eranga').getByText('Error loading image')).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/contact-list.png' });
@@ -67,48 +59,48 @@ const searches: [string, string[]][] = [
   [' ', []],
   ['nobody', []],
 ];
-test('searches first name, designation and working location, ignoring case but not blanks', async ({ page }) => {
-  await openList(page, ADMIN_NIC);
-  const search = list(page).locator('ion-searchbar input');
+test('searches first name, designation and working location, ignoring case but not blanks', async ({ page, sys }) => {
+  await openList(page, sys.url, ADMIN_NIC);
+  const search = contactList(page).locator('ion-searchbar input');
   for (const [text, expected] of searches) {
     await search.fill(text);
-    await expect(names(page), `search ${JSON.stringify(text)}`).toHaveText(expected);
-    if (expected.length) await expect(list(page).locator('.contact-row--plain')).toHaveCount(expected.length);
+    await expect(contactNames(page), `search ${JSON.stringify(text)}`).toHaveText(expected);
+    if (expected.length) await expect(contactList(page).locator('.contact-row--plain')).toHaveCount(expected.length);
   }
   await search.fill('ann');
   await page.screenshot({ path: '/tmp/shots/contact-list-search.png' });
   await search.fill('');
-  await expect(names(page)).toHaveText(HEAD_OFFICE_ORDER);
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_ORDER);
   await search.fill('nobody');
-  await expect(names(page)).toHaveCount(0);
-  await list(page).locator('ion-searchbar .searchbar-clear-button').click();
-  await expect(names(page)).toHaveText(HEAD_OFFICE_ORDER);
+  await expect(contactNames(page)).toHaveCount(0);
+  await contactList(page).locator('ion-searchbar .searchbar-clear-button').click();
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_ORDER);
 });
 
-test('offers the categories in array order and switches the sheet', async ({ page }) => {
+test('offers the categories in array order and switches the sheet', async ({ page, sys }) => {
   // Role "4" allows [3,1]: Field Team first.
-  await openList(page, SUPERVISOR_NIC);
-  const select = list(page).locator('ion-select');
+  await openList(page, sys.url, SUPERVISOR_NIC);
+  const select = contactList(page).locator('ion-select');
   await select.click();
   const options = page.locator('ion-popover.select-popover ion-radio');
   await expect(options).toHaveText([FIELD.type, HEAD_OFFICE.type]);
   await options.first().click();
   await expect(page.locator('ion-popover.select-popover')).toHaveCount(0);
-  await expect(names(page)).toHaveText([FIELD_CONTACT.firstName]);
-  await expect(list(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${FIELD.name}`);
+  await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
+  await expect(contactList(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${FIELD.name}`);
   expect((await readStoredLogin(page)).active_sheet_name).toBe(FIELD.name);
   expect((await readStoredLogin(page)).allowed_sheets).toBe('[3,1]');
 
   // Refresh: a new screen on the chosen sheet, the hint back, the search empty.
-  await list(page).locator('ion-searchbar input').fill('zzz');
-  await list(page).getByRole('button', { name: 'Refresh' }).click();
-  await expect(names(page)).toHaveText([FIELD_CONTACT.firstName]);
-  await expect(list(page).locator('ion-searchbar input')).toHaveValue('');
-  await expect(list(page).locator('.contact-list-select [part="placeholder"]')).toHaveText('Select Category');
-  await expect(list(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${FIELD.name}`);
+  await contactList(page).locator('ion-searchbar input').fill('zzz');
+  await contactList(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
+  await expect(contactList(page).locator('ion-searchbar input')).toHaveValue('');
+  await expect(contactList(page).locator('.contact-list-select [part="placeholder"]')).toHaveText('Select Category');
+  await expect(contactList(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${FIELD.name}`);
 });
 
-test('of overlapping loads the one started last is shown', async ({ page }) => {
+test('of overlapping loads the one started last is shown', async ({ page, sys }) => {
   let first = true;
   await page.route(`**/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`, async (route) => {
     if (first) {
@@ -118,23 +110,23 @@ test('of overlapping loads the one started last is shown', async ({ page }) => {
     await route.continue();
   });
   await logIn(page, sys.url, HEAD_OFFICE.type, SUPERVISOR_NIC);
-  await chooseOption(page, list(page).locator('ion-select'), FIELD.type);
-  await expect(names(page)).toHaveText([FIELD_CONTACT.firstName]);
+  await chooseOption(page, contactList(page).locator('ion-select'), FIELD.type);
+  await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
   await page.waitForTimeout(3000);
-  await expect(names(page)).toHaveText([FIELD_CONTACT.firstName]);
+  await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
 });
 
-test('a failed load says so in red and leaves the list usable', async ({ page }) => {
+test('a failed load says so in red and leaves the list usable', async ({ page, sys }) => {
   await page.route(`**/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`, (route) => route.abort());
   await logIn(page, sys.url, HEAD_OFFICE.type, SUPERVISOR_NIC);
   await expect(message(page, 'The contacts could not be loaded.')).toHaveAttribute('data-colour', 'red');
-  await chooseOption(page, list(page).locator('ion-select'), FIELD.type);
-  await expect(names(page)).toHaveText([FIELD_CONTACT.firstName]);
+  await chooseOption(page, contactList(page).locator('ion-select'), FIELD.type);
+  await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
 });
 
-test('plain staff may view anyone and edit only their own row', async ({ page }) => {
-  await openList(page, STAFF_NIC);
-  await list(page).getByRole('button', { name: 'Create New' }).click();
+test('plain staff may view anyone and edit only their own row', async ({ page, sys }) => {
+  await openList(page, sys.url, STAFF_NIC);
+  await contactList(page).getByRole('button', { name: 'Create New' }).click();
   await expect(message(page, 'Permission Denied')).toHaveAttribute('data-colour', 'red');
   await menuEntry(page, 'Dinesh', 'Edit');
   await expect(message(page, 'Permission Denied').first()).toBeVisible();
@@ -145,7 +137,7 @@ test('plain staff may view anyone and edit only their own row', async ({ page })
   await menuEntry(page, 'Ann', 'Edit');
   await expect(screen(page, 'edit-contact')).toBeVisible();
   await page.goBack();
-  await expect(list(page)).toBeVisible();
+  await expect(contactList(page)).toBeVisible();
 
   await menuEntry(page, 'bimal', 'View');
   await expect(screen(page, 'view-contact')).toBeVisible();
@@ -158,18 +150,18 @@ test('plain staff may view anyone and edit only their own row', async ({ page })
   });
 });
 
-test('editors may create and edit anyone', async ({ page }) => {
-  await openList(page, EDITOR_NIC);
+test('editors may create and edit anyone', async ({ page, sys }) => {
+  await openList(page, sys.url, EDITOR_NIC);
   await menuEntry(page, 'Chamari', 'Edit');
   await expect(screen(page, 'edit-contact')).toBeVisible();
   await page.goBack();
-  await list(page).getByRole('button', { name: 'Create New' }).click();
+  await contactList(page).getByRole('button', { name: 'Create New' }).click();
   await expect(screen(page, 'add-contact')).toBeVisible();
 });
 
-test('log-out asks first, then empties only the status', async ({ page }) => {
-  await openList(page, ADMIN_NIC);
-  await list(page).getByRole('button', { name: 'Log-Out' }).click();
+test('log-out asks first, then empties only the status', async ({ page, sys }) => {
+  await openList(page, sys.url, ADMIN_NIC);
+  await contactList(page).getByRole('button', { name: 'Log-Out' }).click();
   const dialog = openOverlay(page, 'ion-alert');
   await expect(dialog.locator('.alert-title')).toHaveText('LOG-OUT');
   await expect(dialog.locator('.alert-message')).toHaveText('Are you sure you want to log out?');
@@ -177,10 +169,10 @@ test('log-out asks first, then empties only the status', async ({ page }) => {
   await page.screenshot({ path: '/tmp/shots/contact-list-logout.png' });
   await dialog.getByRole('button', { name: 'CLOSE' }).click();
   await expect(openOverlay(page, 'ion-alert')).toHaveCount(0);
-  await expect(list(page)).toBeVisible();
+  await expect(contactList(page)).toBeVisible();
 
   const before = await readStoredLogin(page);
-  await list(page).getByRole('button', { name: 'Log-Out' }).click();
+  await contactList(page).getByRole('button', { name: 'Log-Out' }).click();
   await openOverlay(page, 'ion-alert').getByRole('button', { name: 'Log-Out' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   const after = await readStoredLogin(page);
@@ -188,11 +180,11 @@ test('log-out asks first, then empties only the status', async ({ page }) => {
   expect(after).toEqual({ ...before, user_active_status: '', session_token: '' });
   // Going back does not return to the list.
   await page.goBack();
-  await expect(list(page)).toHaveCount(0);
+  await expect(contactList(page)).toHaveCount(0);
 });
 
-test('the back action asks "Do you want to exit ?"', async ({ page }) => {
-  await openList(page, ADMIN_NIC);
+test('the back action asks "Do you want to exit ?"', async ({ page, sys }) => {
+  await openList(page, sys.url, ADMIN_NIC);
   await page.goBack();
   const dialog = openOverlay(page, 'ion-alert');
   await expect(dialog.locator('.alert-message')).toHaveText('Do you want to exit ?');
@@ -200,8 +192,8 @@ test('the back action asks "Do you want to exit ?"', async ({ page }) => {
   await expect(dialog.locator('button.alert-button')).toHaveText(['Yes', 'No']);
   await dialog.getByRole('button', { name: 'No' }).click();
   await expect(openOverlay(page, 'ion-alert')).toHaveCount(0);
-  await expect(list(page)).toBeVisible();
-  await expect(names(page)).toHaveText(HEAD_OFFICE_ORDER);
+  await expect(contactList(page)).toBeVisible();
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_ORDER);
 
   // Asked again on the next back; never the login screen.
   await page.goBack();
@@ -211,68 +203,58 @@ test('the back action asks "Do you want to exit ?"', async ({ page }) => {
   await expect(page).toHaveURL('about:blank');
 });
 
-test('back from a contact opened on top returns to the list as it was', async ({ page }) => {
-  await openList(page, ADMIN_NIC);
-  await list(page).locator('ion-searchbar input').fill('ann');
+test('back from a contact opened on top returns to the list as it was', async ({ page, sys }) => {
+  await openList(page, sys.url, ADMIN_NIC);
+  await contactList(page).locator('ion-searchbar input').fill('ann');
   await menuEntry(page, 'Anna', 'View');
   await expect(screen(page, 'view-contact')).toBeVisible();
   await page.goBack();
-  await expect(names(page)).toHaveText(['Ann', 'Anna']);
+  await expect(contactNames(page)).toHaveText(['Ann', 'Anna']);
   await expect(openOverlay(page, 'ion-alert')).toHaveCount(0);
   await page.goBack();
   await expect(openOverlay(page, 'ion-alert').locator('.alert-message')).toHaveText('Do you want to exit ?');
 });
 
-test.describe('with a long sheet and an unusable role', () => {
-  let big: TestSystem;
-  test.beforeAll(async () => {
-    const seed = fixtureSeed();
-    const roles = seed.sheets.find((s) => s.title === 'User Role')!;
-    // Staff ("7") names a position past the end of "Sheets List".
-    roles.rows = roles.rows.map((r) => (r[0] === 7 ? [7, 'Staff', '[1,9]'] : r));
-    const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
-    const template = ho.rows[4];
-    for (let i = 0; i < 60; i++) {
-      const copy = [...template];
-      copy[0] = 100 + i;
-      copy[3] = `Zed${String(i).padStart(2, '0')}`;
-      copy[6] = `nic-${i}`;
-      ho.rows.push(copy);
-    }
-    big = await startTestSystem(seed);
-  });
-  test.afterAll(async () => {
-    await big?.close();
-  });
+/** Sixty more staff in the first sheet, and the staff role naming a sheet that is not there. */
+function longSheetSeed(): SeedFile {
+  const seed = fixtureSeedWithZeds(60);
+  const roles = seed.sheets.find((s) => s.title === 'User Role')!;
+  // Staff ("7") names a position past the end of "Sheets List".
+  roles.rows = roles.rows.map((r) => (r[0] === 7 ? [7, 'Staff', '[1,9]'] : r));
+  return seed;
+}
 
-  test('the create button hides on scrolling down and returns on scrolling up; no categories', async ({ page }) => {
-    await logIn(page, big.url, HEAD_OFFICE.type, STAFF_NIC);
-    await expect(names(page).first()).toBeVisible();
-    const fab = list(page).getByRole('button', { name: 'Create New' });
+test.describe('with a long sheet and an unusable role', () => {
+  test.use({ seed: longSheetSeed() });
+
+  test('the create button hides on scrolling down and returns on scrolling up; no categories', async ({ page, sys }) => {
+    await logIn(page, sys.url, HEAD_OFFICE.type, STAFF_NIC);
+    await expect(contactNames(page).first()).toBeVisible();
+    const fab = contactList(page).getByRole('button', { name: 'Create New' });
     await expect(fab).toBeVisible();
-    await list(page).locator('.contact-row').first().hover();
+    await contactList(page).locator('.contact-row').first().hover();
     await page.mouse.wheel(0, 1200);
     await expect(fab).toHaveCount(0);
-    await expect(list(page).locator('.contact-row__name', { hasText: 'Zed20' })).toBeVisible();
+    await expect(contactList(page).locator('.contact-row__name', { hasText: 'Zed20' })).toBeVisible();
     await page.mouse.wheel(0, -300);
     await expect(fab).toBeVisible();
 
     // The role row cannot give categories; the list stays usable.
-    await list(page).locator('ion-select').click();
+    await contactList(page).locator('ion-select').click();
     await expect(page.locator('ion-popover.select-popover ion-radio')).toHaveCount(0);
     await page.keyboard.press('Escape');
-    await list(page).locator('ion-searchbar input').fill('zed05');
-    await expect(names(page)).toHaveText(['Zed05']);
+    await contactList(page).locator('ion-searchbar input').fill('zed05');
+    await expect(contactNames(page)).toHaveText(['Zed05']);
   });
 });
 
-test('pull-to-refresh reloads the list', async ({ page }) => {
-  await openList(page, ADMIN_NIC);
+test('pull-to-refresh reloads the list', async ({ page, sys }) => {
+  await openList(page, sys.url, ADMIN_NIC);
   let loads = 0;
   page.on('request', (r) => {
     if (r.url().endsWith(`/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`)) loads += 1;
   });
-  const content = list(page).locator('ion-content');
+  const content = contactList(page).locator('ion-content');
   const box = (await content.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 20);
   // A touch-style drag with the mouse: Ionic's refresher follows pointer gestures.
@@ -280,16 +262,16 @@ test('pull-to-refresh reloads the list', async ({ page }) => {
   for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 30);
   await page.mouse.up();
   await expect.poll(() => loads).toBe(1);
-  await expect(names(page)).toHaveText(HEAD_OFFICE_ORDER);
+  await expect(contactNames(page)).toHaveText(HEAD_OFFICE_ORDER);
   expect(BRANCH.type).toBeTruthy();
 });
 
-test('a session the server refuses opens the login screen, and going back does not return to the list', async ({ page }) => {
-  await openList(page, STAFF_NIC);
+test('a session the server refuses opens the login screen, and going back does not return to the list', async ({ page, sys }) => {
+  await openList(page, sys.url, STAFF_NIC);
   await page.route('**/api/sheets/*/contacts', (route) =>
     route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ error: 'Session expired' }) }),
   );
-  await list(page).getByRole('button', { name: 'Refresh' }).click();
+  await contactList(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   expect((await readStoredLogin(page)).user_active_status).toBe('');
   await page.unroute('**/api/sheets/*/contacts');

@@ -3,14 +3,12 @@
  * left it, and a load that fails (offline, or the spreadsheet service failing) leaves the rows on
  * screen, says so in red and can be tried again.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
-import { addPage, contactList, editPage, openFromList, settled, signIn, viewPage } from './support/contactScreens';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { BRANCH, fixtureSeedWithZeds, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import { addPage, ADMIN, contactList, contactNames, editPage, openFromList, settled, signIn, viewPage } from './support/contactScreens';
 import { chooseOption, message, readStoredLogin } from './support/screens';
 
-const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
-const names = (page: Page): Locator => contactList(page).locator('.contact-row__name');
 const search = (page: Page): Locator => contactList(page).locator('ion-searchbar input');
 const chosenCategory = (page: Page): Locator => contactList(page).locator('ion-select');
 const failure = (page: Page): Locator => contactList(page).locator('.contact-list-failure');
@@ -23,23 +21,8 @@ const scrollTop = (page: Page): Promise<number> =>
 const HEAD_OFFICE_NAMES = ["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal'];
 
 test.describe('back returns the list as it was left', () => {
-  let sys: TestSystem;
-  test.beforeAll(async () => {
-    const seed = fixtureSeed();
-    const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
-    const template = ho.rows[4];
-    for (let i = 0; i < 80; i++) {
-      const copy = [...template];
-      copy[0] = 100 + i;
-      copy[3] = `Zed${String(i).padStart(2, '0')}`;
-      copy[6] = `nic-${i}`;
-      ho.rows.push(copy);
-    }
-    sys = await startTestSystem(seed);
-  });
-  test.afterAll(async () => {
-    await sys?.close();
-  });
+  // Eighty more staff, so that the list scrolls.
+  test.use({ seed: fixtureSeedWithZeds(80) });
 
   const opened: [string, (page: Page, name: string) => Promise<Locator>][] = [
     ['view', async (page, name) => (await openFromList(page, name, 'View'), viewPage(page))],
@@ -55,13 +38,13 @@ test.describe('back returns the list as it was left', () => {
   ];
 
   for (const [label, open] of opened) {
-    test(`after ${label}: search text, rows, category and scroll position kept`, async ({ page }) => {
-      await signIn(page, sys.url, admin);
+    test(`after ${label}: search text, rows, category and scroll position kept`, async ({ page, sys }) => {
+      await signIn(page, sys.url, ADMIN);
       await chooseOption(page, chosenCategory(page), HEAD_OFFICE.type);
-      await expect(names(page).first()).toBeVisible();
+      await expect(contactNames(page).first()).toBeVisible();
       await search(page).fill('zed');
-      await expect(names(page).first()).toHaveText('Zed00');
-      await names(page).first().hover();
+      await expect(contactNames(page).first()).toHaveText('Zed00');
+      await contactNames(page).first().hover();
       await page.mouse.wheel(0, 2400);
       await expect.poll(() => scrollTop(page)).toBeGreaterThan(2000);
       await page.waitForTimeout(300);
@@ -70,7 +53,7 @@ test.describe('back returns the list as it was left', () => {
       await expect(contactList(page).getByRole('button', { name: 'Create New' })).toBeVisible();
       await page.waitForTimeout(300);
       const top = await scrollTop(page);
-      const shown = await names(page).allTextContents();
+      const shown = await contactNames(page).allTextContents();
       expect(shown).not.toContain('Zed00');
 
       const screen = await open(page, shown[Math.floor(shown.length / 2)]);
@@ -81,20 +64,14 @@ test.describe('back returns the list as it was left', () => {
       await expect(search(page)).toHaveValue('zed');
       await expect(chosenCategory(page)).toContainText(HEAD_OFFICE.type);
       await expect.poll(() => scrollTop(page)).toBe(top);
-      await expect(names(page)).toHaveText(shown);
+      await expect(contactNames(page)).toHaveText(shown);
       await expect(contactList(page).getByRole('button', { name: 'Create New' })).toBeVisible();
     });
   }
 });
 
 test.describe('a failed load keeps the rows shown', () => {
-  let sys: TestSystem;
-  test.beforeEach(async () => {
-    sys = await startTestSystem(fixtureSeed());
-  });
-  test.afterEach(async () => {
-    await sys?.close();
-  });
+  test.use({ systemPer: 'test' });
 
   async function pullDown(page: Page): Promise<void> {
     // A pull while the refresher still closes from the last one is ignored, as on a phone.
@@ -112,29 +89,29 @@ test.describe('a failed load keeps the rows shown', () => {
     await expect(failure(page)).toHaveCSS('color', 'rgb(176, 0, 32)');
   }
 
-  test('Refresh while offline: the rows and the search stay; a retry online refreshes', async ({ page, context }) => {
-    await signIn(page, sys.url, admin);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+  test('Refresh while offline: the rows and the search stay; a retry online refreshes', async ({ page, context, sys }) => {
+    await signIn(page, sys.url, ADMIN);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await search(page).fill('ann');
-    await expect(names(page)).toHaveText(['Ann', 'Anna']);
+    await expect(contactNames(page)).toHaveText(['Ann', 'Anna']);
 
     await context.setOffline(true);
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await toldInRed(page);
-    await expect(names(page)).toHaveText(['Ann', 'Anna']);
+    await expect(contactNames(page)).toHaveText(['Ann', 'Anna']);
     await expect(search(page)).toHaveValue('ann');
 
     await context.setOffline(false);
     await failure(page).getByRole('button', { name: 'Try again' }).click();
     // A refresh that went through starts over: empty search, the whole sheet.
     await expect(search(page)).toHaveValue('');
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await expect(failure(page)).toHaveCount(0);
   });
 
-  test('a second failure while the first message shows: both messages readable, one above the other', async ({ page, context }) => {
-    await signIn(page, sys.url, admin);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+  test('a second failure while the first message shows: both messages readable, one above the other', async ({ page, context, sys }) => {
+    await signIn(page, sys.url, ADMIN);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await context.setOffline(true);
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await toldInRed(page);
@@ -152,16 +129,16 @@ test.describe('a failed load keeps the rows shown', () => {
     }).toPass({ timeout: 2_000 });
   });
 
-  test('pull-to-refresh while offline: the rows stay; pulling again online reloads', async ({ page, context }) => {
-    await signIn(page, sys.url, admin);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+  test('pull-to-refresh while offline: the rows stay; pulling again online reloads', async ({ page, context, sys }) => {
+    await signIn(page, sys.url, ADMIN);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await context.setOffline(true);
     await expect(async () => {
       await pullDown(page);
       await expect(failure(page)).toBeVisible({ timeout: 3000 });
     }).toPass({ timeout: 30_000 });
     await toldInRed(page);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
 
     await context.setOffline(false);
     // The pull indicator went at once, but the refresher takes a moment to be ready for the next
@@ -176,35 +153,35 @@ test.describe('a failed load keeps the rows shown', () => {
       await reload;
     }).toPass({ timeout: 40_000 });
     await expect(failure(page)).toHaveCount(0);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
   });
 
-  test('a category change the spreadsheet service fails: the rows, label and stored sheet stay; a retry switches', async ({ page }) => {
-    await signIn(page, sys.url, admin);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+  test('a category change the spreadsheet service fails: the rows, label and stored sheet stay; a retry switches', async ({ page, sys }) => {
+    await signIn(page, sys.url, ADMIN);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     sys.emulator.setFaults({ failureRate: 1, failureStatus: 500 });
     await chooseOption(page, chosenCategory(page), BRANCH.type);
     await toldInRed(page);
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await expect(contactList(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${HEAD_OFFICE.name}`);
     expect((await readStoredLogin(page)).active_sheet_name).toBe(HEAD_OFFICE.name);
 
     sys.emulator.setFaults({ failureRate: 0 });
     await failure(page).getByRole('button', { name: 'Try again' }).click();
-    await expect(names(page)).toHaveText(['Harsha']);
+    await expect(contactNames(page)).toHaveText(['Harsha']);
     await expect(contactList(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${BRANCH.name}`);
     await expect(chosenCategory(page)).toContainText(BRANCH.type);
     await expect(failure(page)).toHaveCount(0);
     expect((await readStoredLogin(page)).active_sheet_name).toBe(BRANCH.name);
   });
 
-  test('a first load that fails says so instead of showing an empty sheet, and a retry loads it', async ({ page }) => {
+  test('a first load that fails says so instead of showing an empty sheet, and a retry loads it', async ({ page, sys }) => {
     await page.route(`**/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`, (route) => route.abort(), { times: 1 });
-    await signIn(page, sys.url, admin);
+    await signIn(page, sys.url, ADMIN);
     await toldInRed(page);
-    await expect(names(page)).toHaveCount(0);
+    await expect(contactNames(page)).toHaveCount(0);
     await failure(page).getByRole('button', { name: 'Try again' }).click();
-    await expect(names(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await expect(failure(page)).toHaveCount(0);
   });
 });

@@ -2,19 +2,11 @@
  * The app under the server's own security headers: every screen, overlay and picker is opened, and
  * nothing the policy blocks may happen on the way. A policy that breaks the app fails here first.
  */
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { ADMIN_NIC, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { ADMIN_NIC, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, logIn, message, openOverlay, screen } from './support/screens';
 import { addPage, contactList, editPage, openAddScreen, openFromList, viewPage } from './support/contactScreens';
-
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
 
 /** Collects every policy violation of the page, and the console's reports of them. */
 async function watchViolations(page: Page): Promise<string[]> {
@@ -33,7 +25,7 @@ async function watchViolations(page: Page): Promise<string[]> {
   return seen;
 }
 
-test('every screen runs under the policy without a violation', async ({ page }) => {
+test('every screen runs under the policy without a violation', async ({ page, sys }) => {
   test.setTimeout(120_000);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   const violations = await watchViolations(page);
@@ -92,7 +84,7 @@ test('every screen runs under the policy without a violation', async ({ page }) 
   expect(violations).toEqual([]);
 });
 
-test('another site cannot frame the app', async ({ page }) => {
+test('another site cannot frame the app', async ({ page, sys }) => {
   // A page of another origin (the same server under another name) framing the app, and beside it a
   // frame of its own that shows frames load at all.
   const other = sys.url.replace('127.0.0.1', 'localhost');

@@ -1,26 +1,12 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { ADMIN_BIRTH_DAY, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
-import type { CellValue } from '../emulator/index';
-import { choose, editPage, field, fillField, openFromList, rowsOf, select, signIn } from './support/contactScreens';
+import type { CellValue, SeedFile } from '../emulator/index';
+import { ADMIN, choose, editPage, field, fillField, openFromList, select, signIn, storedRow } from './support/contactScreens';
 import { message } from './support/screens';
 
-let sys: TestSystem;
+test.use({ systemPer: 'test' });
 
-test.beforeEach(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-
-test.afterEach(async () => {
-  await sys?.close();
-});
-
-const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
-const rowOf = (s: TestSystem, id: number): Record<string, CellValue> => {
-  const row = rowsOf(s.emulator.readCells(HEAD_OFFICE.name)).find((r) => r.Id === id);
-  if (!row) throw new Error(`no row ${id}`);
-  return row;
-};
 /** Empty cells read back as null or as the empty text, depending on how they were written. */
 const blankToNull = (row: Record<string, CellValue>): Record<string, CellValue> =>
   Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v === '' ? null : v]));
@@ -33,9 +19,9 @@ async function openEdit(page: Page, firstName: string): Promise<Locator> {
   return screen;
 }
 
-test('an update changes only the columns it names, and dates go back as they show', async ({ page }) => {
-  await signIn(page, sys.url, admin);
-  const before = rowOf(sys, CONTACTS.admin.id);
+test('an update changes only the columns it names, and dates go back as they show', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
+  const before = storedRow(sys, HEAD_OFFICE.name, CONTACTS.admin.id);
   expect(before['Date of Birth']).toBe(ADMIN_BIRTH_DAY);
   const screen = await openEdit(page, CONTACTS.admin.firstName);
 
@@ -68,7 +54,7 @@ test('an update changes only the columns it names, and dates go back as they sho
   expect(Object.keys(body.row)).toHaveLength(26);
   await expect(message(page, 'Updated')).toBeVisible();
 
-  const after = rowOf(sys, CONTACTS.admin.id);
+  const after = storedRow(sys, HEAD_OFFICE.name, CONTACTS.admin.id);
   const changed = ['Landline Contact Number', 'Remark', 'Company Name', 'Gender', 'Last Update', 'Last Update By'];
   expect(after).toMatchObject({
     'Landline Contact Number': '0112345678',
@@ -88,7 +74,8 @@ test('an update changes only the columns it names, and dates go back as they sho
   await expect(screen.getByRole('button', { name: 'Male', exact: true })).toBeDisabled();
 });
 
-test('an update without touching anything writes the loaded values back, the NIC trimmed and in lower case', async ({ page }) => {
+/** Eranga's NIC as typed by hand in the spreadsheet (capital V, a blank after), no date of join. */
+function untidySeed(): SeedFile {
   const seed = fixtureSeed();
   const sheet = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
   const nicColumn = sheet.rows[0].indexOf('NIC Number');
@@ -96,32 +83,35 @@ test('an update without touching anything writes the loaded values back, the NIC
   const eranga = sheet.rows.find((r) => r[0] === CONTACTS.capitalised.id)!;
   eranga[nicColumn] = '937777888V ';
   eranga[dojColumn] = '';
-  const own = await startTestSystem(seed);
-  try {
-    await signIn(page, own.url, admin);
-    const before = rowOf(own, CONTACTS.capitalised.id);
+  return seed;
+}
+
+test.describe('on a row typed by hand', () => {
+  test.use({ seed: untidySeed() });
+
+  test('an update without touching anything writes the loaded values back, the NIC trimmed and in lower case', async ({ page, sys }) => {
+    await signIn(page, sys.url, ADMIN);
+    const before = storedRow(sys, HEAD_OFFICE.name, CONTACTS.capitalised.id);
     const screen = await openEdit(page, CONTACTS.capitalised.firstName);
     await expect(field(screen, 'NIC Number')).toHaveValue('937777888V ');
     await expect(field(screen, 'Date of Join')).toHaveValue('');
     await screen.getByRole('button', { name: 'UPDATE' }).click();
     await expect(message(page, 'Updated')).toBeVisible();
-    const after = rowOf(own, CONTACTS.capitalised.id);
+    const after = storedRow(sys, HEAD_OFFICE.name, CONTACTS.capitalised.id);
     expect(after['NIC Number']).toBe('937777888v');
     expect(after['Date of Join'] ?? '').toBe('');
     for (const column of ['Id', 'User Role', 'User Active Status', 'Contact Create', 'Contact Create By', 'Profile Picture Path', 'Date of Birth']) {
       expect(after[column], column).toEqual(before[column]);
     }
-  } finally {
-    await own.close();
-  }
+  });
 });
 
-test('a failed update says so and keeps the form', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('a failed update says so and keeps the form', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   await page.route('**/api/sheets/*/contacts/*', (route) =>
     route.request().method() === 'PUT' ? route.fulfill({ status: 503, json: { error: 'Service unavailable' } }) : route.continue(),
   );
-  const before = rowOf(sys, CONTACTS.editor.id);
+  const before = storedRow(sys, HEAD_OFFICE.name, CONTACTS.editor.id);
   const screen = await openEdit(page, CONTACTS.editor.firstName);
   await fillField(screen, 'First Name', 'Dineshka');
   await screen.getByRole('button', { name: 'UPDATE' }).click();
@@ -129,11 +119,11 @@ test('a failed update says so and keeps the form', async ({ page }) => {
   await expect(message(page, 'Updated')).toHaveCount(0);
   await expect(field(screen, 'First Name')).toHaveValue('Dineshka');
   await expect(screen.getByRole('button', { name: 'UPDATE' })).toBeEnabled();
-  expect(rowOf(sys, CONTACTS.editor.id)).toEqual(before);
+  expect(storedRow(sys, HEAD_OFFICE.name, CONTACTS.editor.id)).toEqual(before);
 });
 
-test('a phone number typed with a leading 0 comes back with it', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('a phone number typed with a leading 0 comes back with it', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const screen = await openEdit(page, CONTACTS.editor.firstName);
   await fillField(screen, 'Personal', '0701234567');
   await fillField(screen, 'Emergency', '+94701234567');
@@ -142,7 +132,7 @@ test('a phone number typed with a leading 0 comes back with it', async ({ page }
   await screen.getByRole('button', { name: 'UPDATE' }).click();
   expect((await put).postDataJSON()).toMatchObject({ row: { 'Emergency Contact Number': '+94701234567' } });
   await expect(message(page, 'Updated')).toBeVisible();
-  expect(rowOf(sys, CONTACTS.editor.id)).toMatchObject({
+  expect(storedRow(sys, HEAD_OFFICE.name, CONTACTS.editor.id)).toMatchObject({
     'Personal Mobile Number': '0701234567',
     'Emergency Contact Number': '+94701234567',
   });

@@ -2,23 +2,15 @@
  * The edit form takes no typing before its contact has arrived (the load would overwrite it), and
  * the add screen's SAVE waits for its pick lists or says why it cannot go on.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
-import { choose, editPage, field, fillField, openAddScreen, openFromList, rowsOf, select, signIn } from './support/contactScreens';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type TestSystem } from './support/test';
+import { COMPANIES, CONTACTS, DESIGNATIONS, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
+import { ADMIN, choose, editPage, field, fillField, openAddScreen, openFromList, select, sheetRows, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 
-let sys: TestSystem;
-test.beforeEach(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterEach(async () => {
-  await sys?.close();
-});
+test.use({ systemPer: 'test' });
 
-const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
-const headOffice = (): ReturnType<typeof rowsOf> => rowsOf(sys.emulator.readCells(HEAD_OFFICE.name));
-const contactRow = (id: number): Record<string, unknown> => headOffice().find((r) => r.Id === id)!;
+const contactRow = (sys: TestSystem, id: number): Record<string, unknown> => sheetRows(sys, HEAD_OFFICE.name).find((r) => r.Id === id)!;
 const notice = (screen: Locator): Locator => screen.locator('.form-load-notice');
 
 /** Holds the answers to `pattern` until release() is called. */
@@ -32,8 +24,8 @@ async function holdAnswers(page: Page, pattern: string): Promise<{ release(): vo
   return { release };
 }
 
-test('edit on a slow answer: nothing can be typed before the contact is in the form, so nothing typed is lost', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('edit on a slow answer: nothing can be typed before the contact is in the form, so nothing typed is lost', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const { editor } = CONTACTS;
   const held = await holdAnswers(page, `**/api/sheets/*/contacts/${editor.id}`);
   await openFromList(page, editor.firstName, 'Edit');
@@ -56,11 +48,11 @@ test('edit on a slow answer: nothing can be typed before the contact is in the f
   await fillField(edit, 'Remark', 'Typed after the load');
   await edit.getByRole('button', { name: 'UPDATE' }).click();
   await expect(message(page, 'Updated')).toBeVisible();
-  expect(contactRow(editor.id)).toMatchObject({ 'Last Name': editor.lastName, Remark: 'Typed after the load' });
+  expect(contactRow(sys, editor.id)).toMatchObject({ 'Last Name': editor.lastName, Remark: 'Typed after the load' });
 });
 
-test('edit: a contact that could not be loaded says so, keeps the form shut, and loads on Try again', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('edit: a contact that could not be loaded says so, keeps the form shut, and loads on Try again', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const { supervisor } = CONTACTS;
   await page.route(`**/api/sheets/*/contacts/${supervisor.id}`, (route) => route.abort(), { times: 1 });
   await openFromList(page, supervisor.firstName, 'Edit');
@@ -87,8 +79,8 @@ async function fillNewContact(screen: Locator): Promise<void> {
   await fillField(screen, 'Land', '0334445556');
 }
 
-test('add: a pick list still loading is shown as such; SAVE waits for it and then names what is missing', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('add: a pick list still loading is shown as such; SAVE waits for it and then names what is missing', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const held = await holdAnswers(page, '**/api/lists/companies');
   const add = await openAddScreen(page);
   await expect(select(add, 'Company')).toContainText('Loading…');
@@ -96,7 +88,7 @@ test('add: a pick list still loading is shown as such; SAVE waits for it and the
   await fillNewContact(add);
   await choose(page, add, 'Designation', DESIGNATIONS[0]);
   await choose(page, add, 'Working Location', WORKING_LOCATIONS[0]);
-  const before = headOffice().length;
+  const before = sheetRows(sys, HEAD_OFFICE.name).length;
   await add.getByRole('button', { name: 'SAVE' }).click();
   // Waiting: busy, nothing said, nothing written.
   await expect(add.getByRole('button', { name: 'SAVE' })).toBeDisabled();
@@ -109,24 +101,24 @@ test('add: a pick list still loading is shown as such; SAVE waits for it and the
   await choose(page, add, 'Company', COMPANIES[0]);
   await add.getByRole('button', { name: 'SAVE' }).click();
   await expect(message(page, 'Done')).toBeVisible();
-  expect(headOffice()).toHaveLength(before + 1);
+  expect(sheetRows(sys, HEAD_OFFICE.name)).toHaveLength(before + 1);
 });
 
-test('add: a pick list that could not be loaded is named at SAVE, loaded again, and the save then goes through', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('add: a pick list that could not be loaded is named at SAVE, loaded again, and the save then goes through', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   await page.route('**/api/lists/designations', (route) => route.abort(), { times: 1 });
   const add = await openAddScreen(page);
   await expect(select(add, 'Designation')).toContainText('Not loaded');
   await fillNewContact(add);
   await choose(page, add, 'Company', COMPANIES[1]);
   await choose(page, add, 'Working Location', WORKING_LOCATIONS[1]);
-  const before = headOffice().length;
+  const before = sheetRows(sys, HEAD_OFFICE.name).length;
   await add.getByRole('button', { name: 'SAVE' }).click();
   await expect(message(page, 'Not saved: the designation list could not be loaded.')).toHaveAttribute('data-colour', 'red');
-  expect(headOffice()).toHaveLength(before);
+  expect(sheetRows(sys, HEAD_OFFICE.name)).toHaveLength(before);
 
   await choose(page, add, 'Designation', DESIGNATIONS[1]);
   await add.getByRole('button', { name: 'SAVE' }).click();
   await expect(message(page, 'Done')).toBeVisible();
-  expect(headOffice().at(-1)).toMatchObject({ 'First Name': 'Sunil', Designation: DESIGNATIONS[1], 'Company Name': COMPANIES[1] });
+  expect(sheetRows(sys, HEAD_OFFICE.name).at(-1)).toMatchObject({ 'First Name': 'Sunil', Designation: DESIGNATIONS[1], 'Company Name': COMPANIES[1] });
 });

@@ -5,9 +5,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices, expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { SeedFile } from '../emulator/index';
+import { expect, test } from './support/test';
 import { chromiumExecutable } from '../scripts/chromium';
-import { startTestSystem, type TestSystem } from '../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { contactList, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
 import { USER_COLUMNS } from '../src/data/records';
@@ -21,18 +22,17 @@ const LONG_ADDRESS = (() => {
 })();
 const LONG_DESIGNATION = 'Assistant Manager Human Resources and Administration';
 
-let sys: TestSystem;
-test.beforeAll(async () => {
+/** The editor's address and designation long enough to wrap over several lines. */
+function longTextSeed(): SeedFile {
   const seed = fixtureSeed();
   const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
   const editor = ho.rows.find((r) => r[3] === CONTACTS.editor.firstName)!;
   editor[USER_COLUMNS.indexOf('Address')] = LONG_ADDRESS;
   editor[USER_COLUMNS.indexOf('Designation')] = LONG_DESIGNATION;
-  sys = await startTestSystem(seed);
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
+  return seed;
+}
+
+test.use({ seed: longTextSeed() });
 
 /** Every text at least this many CSS px: twice the 15 px of the fields' text; smaller texts grow more. */
 const MINIMUM_FONT_PX = 30;
@@ -125,7 +125,7 @@ async function textProblems(scope: Locator, selector: string): Promise<Problem[]
 
 const FIELD_TEXT = '.label-text, input.native-input:not(.cloned-input), textarea.native-textarea, .form-caption, .error-text, .field-message';
 
-test('the contact list at 200 %: names, designations and locations whole, nothing overlapping', async () => {
+test('the contact list at 200 %: names, designations and locations whole, nothing overlapping', async ({ sys }) => {
   const page = await largeTextPage();
   await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
   const list = contactList(page);
@@ -136,7 +136,7 @@ test('the contact list at 200 %: names, designations and locations whole, nothin
   expect(await textProblems(list, '.contact-row__name, .contact-row__designation, .contact-row__location, .contact-list-title span, .contact-list-category')).toEqual([]);
 });
 
-test('the view screen at 200 %: a 600-character address readable whole, no field cut or overlapping', async () => {
+test('the view screen at 200 %: a 600-character address readable whole, no field cut or overlapping', async ({ sys }) => {
   const page = await largeTextPage();
   await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
   await openFromList(page, CONTACTS.editor.firstName, 'View');
@@ -156,7 +156,7 @@ test('the view screen at 200 %: a 600-character address readable whole, no field
   expect(await textProblems(view.locator('.contact-fields'), FIELD_TEXT)).toEqual([]);
 });
 
-test('the contact form at 200 %, with its check messages: labels, values and messages whole', async () => {
+test('the contact form at 200 %, with its check messages: labels, values and messages whole', async ({ sys }) => {
   const page = await largeTextPage();
   await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
   const add = await openAddScreen(page);

@@ -1,17 +1,9 @@
-import { expect, test } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { BRANCH, BRANCH_CONTACT, CAPITALISED_NIC, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
+import { expect, test } from './support/test';
+import { BRANCH, BRANCH_CONTACT, CAPITALISED_NIC, CONTACTS, FIELD, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
+import { TEST_PIN } from '../test-support/system';
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
-
-test.beforeEach(async ({ page }) => {
+test.beforeEach(async ({ page, sys }) => {
   // Record the order of the preference writes.
   await page.addInitScript(() => {
     const w = window as unknown as { __writes: string[] };
@@ -29,7 +21,8 @@ test.beforeEach(async ({ page }) => {
 
 test('shows the screen in order and offers the sheet types in worksheet order', async ({ page }) => {
   const login = screen(page, 'login');
-  const texts = ['Quillmere', 'Sign in', 'NIC NUMBER', 'Select Type', 'Login', 'Powered by Brevanor'];
+  // The PIN is asked right under the NIC; every other text stays where it was.
+  const texts = ['Quillmere', 'Sign in', 'NIC NUMBER', 'PIN', 'Select Type', 'Login', 'Powered by Brevanor'];
   const boxes = [];
   for (const t of texts) {
     const el = t === 'Select Type' ? login.locator('ion-select') : login.getByText(t, { exact: true }).first();
@@ -46,6 +39,7 @@ test('shows the screen in order and offers the sheet types in worksheet order', 
 test('admits an active user typed with blanks, writes the stored login in order and opens the list alone', async ({ page }) => {
   const login = screen(page, 'login');
   await login.getByLabel('NIC NUMBER').fill(`  ${CONTACTS.editor.nic.toUpperCase()}  `);
+  await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
   await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
   await page.screenshot({ path: '/tmp/shots/login.png' });
   await login.getByRole('button', { name: 'Login' }).click();
@@ -131,6 +125,7 @@ test('shows the indicator while the lookup runs', async ({ page }) => {
   });
   const login = screen(page, 'login');
   await login.getByLabel('NIC NUMBER').fill(STAFF_NIC);
+  await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
   await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
   await login.getByRole('button', { name: 'Login' }).click();
   const loading = page.locator('ion-loading');
@@ -148,6 +143,7 @@ test('keys typed into the search field as soon as the list shows stay there', as
   const login = screen(page, 'login');
   await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
   await login.getByLabel('NIC NUMBER').fill(CONTACTS.admin.nic);
+  await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
   // A login tapped with the keyboard leaves the focus on the button that the indicator covers.
   await login.getByRole('button', { name: 'Login' }).focus();
   await page.keyboard.press('Enter');

@@ -1,19 +1,27 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { ADMIN_ADDRESS, ADMIN_NIC, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
+import type { Page } from '@playwright/test';
+import { USER_COLUMNS } from '../src/data/records';
+import { expect, test } from './support/test';
+import { ADMIN_ADDRESS, ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
 import { clipboardText, logIn, message, openedLinks, openOverlay, screen, watchLinks } from './support/screens';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
+// Numbers as people type them: with blanks, and one still too long once its layout is gone.
+const SPACED = '077 123 4567';
+const ELEVEN_DIGITS = '077 1234 5678';
 
-test.beforeEach(async ({ page }) => {
+function seedWithTypedNumbers(): ReturnType<typeof fixtureSeed> {
+  const seed = fixtureSeed();
+  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
+  const official = USER_COLUMNS.indexOf('Official Contact Number');
+  const rowOf = (nic: string) => ho.rows.find((r) => r[USER_COLUMNS.indexOf('NIC Number')] === nic)!;
+  rowOf(CONTACTS.inactive.nic)[official] = SPACED;
+  rowOf(CONTACTS.capitalised.nic)[official] = ELEVEN_DIGITS;
+  return seed;
+}
+test.use({ seed: seedWithTypedNumbers() });
+
+test.beforeEach(async ({ page, sys }) => {
   await watchLinks(page);
   await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
   await expect(screen(page, 'contact-list').locator('.contact-row').first()).toBeVisible();
@@ -59,26 +67,50 @@ test('list variant: a 10-character number with its 0 dialled as stored, messaged
   await expect(dialog(page)).toHaveCount(0);
 });
 
-test('list variant: 8 characters are refused with "Invalid Number.", 12 are ignored', async ({ page }) => {
-  await openFromList(page, 'Chamari');
-  for (const b of ['CALL NOW', 'SEND MESSAGE', 'COPY NUMBER']) {
-    await press(page, b);
-    await expect(message(page, 'Invalid Number.').last()).toHaveAttribute('data-colour', 'red');
-    await expect(dialog(page)).toBeVisible();
+test('list variant: 8 digits and 11 digits are both refused with "Invalid Number.", touching nothing', async ({ page }) => {
+  for (const [name, number] of [
+    [CONTACTS.capitalised.firstName, ELEVEN_DIGITS],
+    [CONTACTS.supervisor.firstName, PHONES.eight],
+  ]) {
+    await openFromList(page, name);
+    await expect(dialog(page).locator('.alert-message')).toContainText(number);
+    for (const b of ['CALL NOW', 'SEND MESSAGE', 'COPY NUMBER']) {
+      // Each press adds its own message: one already shown cannot pass for it.
+      const before = await message(page, 'Invalid Number.').count();
+      await press(page, b);
+      await expect.poll(() => message(page, 'Invalid Number.').count()).toBeGreaterThan(before);
+      await expect(message(page, 'Invalid Number.').last()).toHaveAttribute('data-colour', 'red');
+      await expect(dialog(page)).toBeVisible();
+    }
+    await press(page, 'CLOSE');
+    await expect(dialog(page)).toHaveCount(0);
   }
+  expect(await openedLinks(page)).toEqual([]);
+  expect(await clipboardText(page)).toBe('untouched');
+});
+
+test('list variant: numbers typed with blanks or "+94" are dialled by their digits', async ({ page }) => {
+  await openFromList(page, 'Amali');
+  await expect(dialog(page).locator('.alert-message')).toHaveText(`${ADMIN_ADDRESS}\n${PHONES.twelve}`, { useInnerText: true });
+  await press(page, 'CALL NOW');
+  await press(page, 'SEND MESSAGE');
+  await expect.poll(() => openedLinks(page)).toEqual(['tel:+94771234567', 'sms:+94771234567?body=']);
   await press(page, 'CLOSE');
   await expect(dialog(page)).toHaveCount(0);
 
-  await openFromList(page, 'Amali');
-  await expect(dialog(page).locator('.alert-message')).toHaveText(`${ADMIN_ADDRESS}\n${PHONES.twelve}`, { useInnerText: true });
-  const notices = page.locator('ion-toast', { hasText: /Copied|Invalid/ });
-  const toastsBefore = await notices.count();
-  for (const b of ['CALL NOW', 'SEND MESSAGE', 'COPY NUMBER']) await press(page, b);
-  await page.waitForTimeout(500);
-  await expect(dialog(page)).toBeVisible();
-  expect(await notices.count()).toBeLessThanOrEqual(toastsBefore);
-  expect(await openedLinks(page)).toEqual([]);
-  expect(await clipboardText(page)).toBe('untouched');
+  await openFromList(page, CONTACTS.inactive.firstName);
+  await press(page, 'CALL NOW');
+  await press(page, 'SEND MESSAGE');
+  await expect.poll(() => openedLinks(page)).toEqual([
+    'tel:+94771234567',
+    'sms:+94771234567?body=',
+    'tel:0771234567',
+    'sms:+94771234567?body=',
+  ]);
+  // The copy is the number as stored, blanks and all.
+  await press(page, 'COPY NUMBER');
+  await expect(message(page, `${SPACED} Copied`)).toHaveAttribute('data-colour', 'white');
+  expect(await clipboardText(page)).toBe(SPACED);
 });
 
 test('field variant from the view screen: NIC, landline and a mobile number', async ({ page }) => {

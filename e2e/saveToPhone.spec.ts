@@ -1,23 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { CONTACTS, DEFAULT_PICTURE, fixtureSeed, HEAD_OFFICE, PHONES, type FixtureContact } from '../test-support/fixtureSpreadsheet';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { CONTACTS, DEFAULT_PICTURE, HEAD_OFFICE, PHONES, type FixtureContact } from '../test-support/fixtureSpreadsheet';
 import { openFromList, signIn, viewPage } from './support/contactScreens';
 
-let sys: TestSystem;
-
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-
-test.afterAll(async () => {
-  await sys?.close();
-});
-
-async function openAdmin(page: Page, viewer: FixtureContact): Promise<ReturnType<typeof viewPage>> {
-  const shell = await page.request.get(`${sys.url}/`);
+async function openAdmin(page: Page, url: string, viewer: FixtureContact): Promise<ReturnType<typeof viewPage>> {
+  const shell = await page.request.get(`${url}/`);
   expect(shell.headers()['content-security-policy']).toContain("script-src 'self'");
-  await signIn(page, sys.url, { nic: viewer.nic, sheet: HEAD_OFFICE.name });
+  await signIn(page, url, { nic: viewer.nic, sheet: HEAD_OFFICE.name });
   await openFromList(page, CONTACTS.admin.firstName, 'View');
   const screen = viewPage(page);
   await expect(screen.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
@@ -32,7 +22,7 @@ function cardLines(card: string): string[] {
 }
 
 /** The admin's card line by line; the personal lines only for a viewer who sees private fields. */
-function expectedCard(seesPrivate: boolean): string[] {
+function expectedCard(url: string, seesPrivate: boolean): string[] {
   return [
     'BEGIN:VCARD',
     'VERSION:3.0',
@@ -48,7 +38,7 @@ function expectedCard(seesPrivate: boolean): string[] {
     'EMAIL;TYPE=INTERNET,WORK:amali@work.example',
     ...(seesPrivate ? ['EMAIL;TYPE=INTERNET,HOME:amali@home.example'] : []),
     'ADR;TYPE=WORK:;;;Colombo;;;',
-    `PHOTO;VALUE=uri:${sys.url}${DEFAULT_PICTURE}`,
+    `PHOTO;VALUE=uri:${url}${DEFAULT_PICTURE}`,
     'END:VCARD',
   ];
 }
@@ -60,7 +50,7 @@ const viewers = [
 ] as const;
 
 for (const v of viewers) {
-  test(`"Save to phone" downloads exactly what ${v.who} may see`, async ({ page }) => {
+  test(`"Save to phone" downloads exactly what ${v.who} may see`, async ({ page, sys }) => {
     // Chromium on Linux has no Web Share; make sure of it, so the download is what is tested.
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
@@ -69,20 +59,20 @@ for (const v of viewers) {
       w.__blocked = [];
       document.addEventListener('securitypolicyviolation', (e) => w.__blocked.push(`${e.effectiveDirective} ${e.blockedURI}`));
     });
-    const screen = await openAdmin(page, v.viewer);
+    const screen = await openAdmin(page, sys.url, v.viewer);
     const downloading = page.waitForEvent('download');
     await screen.getByRole('button', { name: 'Save to phone' }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toBe('Amali Wijesooriya.vcf');
     expect(await page.evaluate(() => (window as unknown as { __blocked: string[] }).__blocked)).toEqual([]);
     const card = await readFile((await download.path())!, 'utf8');
-    expect(cardLines(card)).toEqual(expectedCard(v.seesPrivate));
+    expect(cardLines(card)).toEqual(expectedCard(sys.url, v.seesPrivate));
     // Whatever the role, the card never carries the NIC, birthday, EPF number or home address.
     for (const never of [CONTACTS.admin.nic, '1990', 'EPF-1', 'Lotus Lane']) expect(card).not.toContain(never);
   });
 }
 
-test('where the browser shares files, the card goes to the share sheet instead of a download', async ({ page }) => {
+test('where the browser shares files, the card goes to the share sheet instead of a download', async ({ page, sys }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __shared: { title?: string; name: string; type: string; text: string }[] };
     w.__shared = [];
@@ -94,18 +84,18 @@ test('where the browser shares files, the card goes to the share sheet instead o
       },
     });
   });
-  const screen = await openAdmin(page, CONTACTS.staff);
+  const screen = await openAdmin(page, sys.url, CONTACTS.staff);
   let downloads = 0;
   page.on('download', () => downloads++);
   await screen.getByRole('button', { name: 'Save to phone' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length)).toBe(1);
   const [shared] = await page.evaluate(() => (window as unknown as { __shared: { title?: string; name: string; type: string; text: string }[] }).__shared);
   expect(shared).toMatchObject({ title: 'Amali Wijesooriya', name: 'Amali Wijesooriya.vcf', type: 'text/vcard' });
-  expect(cardLines(shared.text)).toEqual(expectedCard(false));
+  expect(cardLines(shared.text)).toEqual(expectedCard(sys.url, false));
   expect(downloads).toBe(0);
 });
 
-test('closing the share sheet is not an error and downloads nothing', async ({ page }) => {
+test('closing the share sheet is not an error and downloads nothing', async ({ page, sys }) => {
   await page.addInitScript(() => {
     Object.defineProperty(navigator, 'canShare', { value: () => true, configurable: true });
     Object.defineProperty(navigator, 'share', {
@@ -113,7 +103,7 @@ test('closing the share sheet is not an error and downloads nothing', async ({ p
       value: () => Promise.reject(new DOMException('Share canceled', 'AbortError')),
     });
   });
-  const screen = await openAdmin(page, CONTACTS.staff);
+  const screen = await openAdmin(page, sys.url, CONTACTS.staff);
   let downloads = 0;
   page.on('download', () => downloads++);
   await screen.getByRole('button', { name: 'Save to phone' }).click();

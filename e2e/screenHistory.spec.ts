@@ -3,39 +3,14 @@
  * in between: the browser's back button (the device's back action) or the top bar's arrow. Each
  * journey ends with the spreadsheet's cells.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { BRANCH, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
-import {
-  addPage,
-  choose,
-  contactList,
-  editPage,
-  field,
-  fillField,
-  openAddScreen,
-  openFromList,
-  rowsOf,
-  signIn,
-  viewPage,
-} from './support/contactScreens';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type TestSystem } from './support/test';
+import { BRANCH, COMPANIES, CONTACTS, DESIGNATIONS, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
+import { addPage, ADMIN, choose, contactList, editPage, field, fillField, openAddScreen, openFromList, sheetRows, signIn, storedRow, viewPage } from './support/contactScreens';
 import { chooseOption, message } from './support/screens';
 
-let sys: TestSystem;
-test.beforeEach(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterEach(async () => {
-  await sys?.close();
-});
+test.use({ systemPer: 'test' });
 
-const admin = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
-const rows = (sheet: string): ReturnType<typeof rowsOf> => rowsOf(sys.emulator.readCells(sheet));
-const rowOf = (sheet: string, id: number): Record<string, unknown> => {
-  const row = rows(sheet).find((r) => r.Id === id);
-  if (!row) throw new Error(`no row ${id} in ${sheet}`);
-  return row;
-};
 
 type Back = 'browser back' | 'top-bar arrow';
 const WAYS_BACK: Back[] = ['browser back', 'top-bar arrow'];
@@ -48,29 +23,29 @@ async function goBack(page: Page, screen: Locator, how: Back): Promise<void> {
   await expect(contactList(page).locator('.contact-row__name').first()).toBeVisible();
 }
 
-async function viewShows(page: Page, firstName: string, lastName: string, sheet: string, id: number): Promise<void> {
+async function viewShows(page: Page, sys: TestSystem, firstName: string, lastName: string, sheet: string, id: number): Promise<void> {
   const view = viewPage(page);
   await expect(view.locator('ion-title')).toHaveText(`${firstName} ${lastName}`);
-  const cells = rowOf(sheet, id);
+  const cells = storedRow(sys, sheet, id);
   await expect(field(view, 'Official Email Address')).toHaveValue(String(cells['Official Email Address']));
   await expect(field(view, 'Address')).toHaveValue(String(cells.Address));
 }
 
 for (const how of WAYS_BACK) {
-  test(`view A, ${how}, view B shows B`, async ({ page }) => {
-    await signIn(page, sys.url, admin);
+  test(`view A, ${how}, view B shows B`, async ({ page, sys }) => {
+    await signIn(page, sys.url, ADMIN);
     const { supervisor: a, editor: b } = CONTACTS;
     await openFromList(page, a.firstName, 'View');
-    await viewShows(page, a.firstName, a.lastName, HEAD_OFFICE.name, a.id);
+    await viewShows(page, sys, a.firstName, a.lastName, HEAD_OFFICE.name, a.id);
     await goBack(page, viewPage(page), how);
     await openFromList(page, b.firstName, 'View');
-    await viewShows(page, b.firstName, b.lastName, HEAD_OFFICE.name, b.id);
+    await viewShows(page, sys, b.firstName, b.lastName, HEAD_OFFICE.name, b.id);
   });
 
-  test(`edit A, ${how}, edit B: UPDATE rewrites B only`, async ({ page }) => {
-    await signIn(page, sys.url, admin);
+  test(`edit A, ${how}, edit B: UPDATE rewrites B only`, async ({ page, sys }) => {
+    await signIn(page, sys.url, ADMIN);
     const { supervisor: a, editor: b } = CONTACTS;
-    const aBefore = rowOf(HEAD_OFFICE.name, a.id);
+    const aBefore = storedRow(sys, HEAD_OFFICE.name, a.id);
     await openFromList(page, a.firstName, 'Edit');
     await expect(field(editPage(page), 'First Name')).toHaveValue(a.firstName);
     await goBack(page, editPage(page), how);
@@ -83,16 +58,16 @@ for (const how of WAYS_BACK) {
     await edit.getByRole('button', { name: 'UPDATE' }).click();
     await expect(message(page, 'Updated')).toBeVisible();
 
-    expect(rowOf(HEAD_OFFICE.name, b.id)).toMatchObject({ 'First Name': b.firstName, 'Last Name': b.lastName, Remark: 'Second floor desk' });
-    expect(rowOf(HEAD_OFFICE.name, a.id)).toEqual(aBefore);
+    expect(storedRow(sys, HEAD_OFFICE.name, b.id)).toMatchObject({ 'First Name': b.firstName, 'Last Name': b.lastName, Remark: 'Second floor desk' });
+    expect(storedRow(sys, HEAD_OFFICE.name, a.id)).toEqual(aBefore);
   });
 
-  test(`add, ${how}, another category: SAVE lands in the chosen sheet`, async ({ page }) => {
-    await signIn(page, sys.url, admin);
+  test(`add, ${how}, another category: SAVE lands in the chosen sheet`, async ({ page, sys }) => {
+    await signIn(page, sys.url, ADMIN);
     await openAddScreen(page);
     await goBack(page, addPage(page), how);
-    const headOfficeBefore = rows(HEAD_OFFICE.name);
-    const branchBefore = rows(BRANCH.name).length;
+    const headOfficeBefore = sheetRows(sys, HEAD_OFFICE.name);
+    const branchBefore = sheetRows(sys, BRANCH.name).length;
 
     await chooseOption(page, contactList(page).locator('ion-select'), BRANCH.type);
     await expect(contactList(page).locator('.contact-list-category')).toHaveText(`Selected Category : ${BRANCH.name}`);
@@ -112,14 +87,14 @@ for (const how of WAYS_BACK) {
     await add.getByRole('button', { name: 'SAVE' }).click();
     await expect(message(page, 'Done')).toBeVisible();
 
-    await expect.poll(() => rows(BRANCH.name).length).toBe(branchBefore + 1);
-    expect(rows(BRANCH.name).at(-1)).toMatchObject({ 'First Name': 'Ruwan', 'NIC Number': '901234567v' });
-    expect(rows(HEAD_OFFICE.name)).toEqual(headOfficeBefore);
+    await expect.poll(() => sheetRows(sys, BRANCH.name).length).toBe(branchBefore + 1);
+    expect(sheetRows(sys, BRANCH.name).at(-1)).toMatchObject({ 'First Name': 'Ruwan', 'NIC Number': '901234567v' });
+    expect(sheetRows(sys, HEAD_OFFICE.name)).toEqual(headOfficeBefore);
   });
 }
 
-test('any mix of the arrow and the back button: each opening shows the contact chosen', async ({ page }) => {
-  await signIn(page, sys.url, admin);
+test('any mix of the arrow and the back button: each opening shows the contact chosen', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
   const steps: [keyof typeof CONTACTS, 'View' | 'Edit', Back][] = [
     ['supervisor', 'View', 'top-bar arrow'],
     ['editor', 'Edit', 'browser back'],
@@ -133,10 +108,10 @@ test('any mix of the arrow and the back button: each opening shows the contact c
     const c = CONTACTS[who];
     await openFromList(page, c.firstName, entry);
     if (entry === 'View') {
-      await viewShows(page, c.firstName, c.lastName, HEAD_OFFICE.name, c.id);
+      await viewShows(page, sys, c.firstName, c.lastName, HEAD_OFFICE.name, c.id);
       await goBack(page, viewPage(page), how);
     } else {
-      await expect(field(editPage(page), 'NIC Number')).toHaveValue(String(rowOf(HEAD_OFFICE.name, c.id)['NIC Number']));
+      await expect(field(editPage(page), 'NIC Number')).toHaveValue(String(storedRow(sys, HEAD_OFFICE.name, c.id)['NIC Number']));
       await goBack(page, editPage(page), how);
     }
   }

@@ -1,21 +1,12 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { ADMIN_NIC, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { contactList, contactNames } from './support/contactScreens';
+import { ADMIN_NIC, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { logIn, screen } from './support/screens';
 
-let sys: TestSystem;
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
-
-const list = (page: Page) => screen(page, 'contact-list');
-const names = (page: Page) => list(page).locator('.contact-row__name');
 const LIST_PATH = `/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`;
 
-test('a list opened again while nothing changed comes back as 304 and shows the same rows', async ({ page }) => {
+test('a list opened again while nothing changed comes back as 304 and shows the same rows', async ({ page, sys }) => {
   const answers: { status: number; ifNoneMatch: string | undefined; encoding: string | undefined }[] = [];
   page.on('response', (response) => {
     if (new URL(response.url()).pathname !== LIST_PATH) return;
@@ -26,16 +17,16 @@ test('a list opened again while nothing changed comes back as 304 and shows the 
     });
   });
   await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
-  await expect(names(page).first()).toBeVisible();
-  const shown = await names(page).allTextContents();
+  await expect(contactNames(page).first()).toBeVisible();
+  const shown = await contactNames(page).allTextContents();
   expect(answers).toHaveLength(1);
   expect(answers[0]).toMatchObject({ status: 200, ifNoneMatch: undefined, encoding: 'br' });
 
-  await list(page).getByRole('button', { name: 'Refresh' }).click();
+  await contactList(page).getByRole('button', { name: 'Refresh' }).click();
   await expect.poll(() => answers.length).toBe(2);
   expect(answers[1].status).toBe(304);
   expect(answers[1].ifNoneMatch).toMatch(/^"/);
-  await expect(names(page)).toHaveText(shown);
+  await expect(contactNames(page)).toHaveText(shown);
 });
 
 test.describe('first paint', () => {
@@ -44,7 +35,7 @@ test.describe('first paint', () => {
     footer: await page.locator(scope).getByText('Powered by Brevanor').boundingBox(),
   });
 
-  test('index.html paints the splash before any script runs, and the app takes over the same look', async ({ page, context }) => {
+  test('index.html paints the splash before any script runs, and the app takes over the same look', async ({ page, context, sys }) => {
     await context.route(/\.js(\?.*)?$/, (route) => route.abort());
     await page.goto(sys.url);
     const boot = page.locator('#boot-splash');
@@ -72,7 +63,7 @@ test.describe('first paint', () => {
   });
 });
 
-test('the contact list comes in a chunk of its own: the login works without it, and the list opens once it arrives', async ({ page, context }) => {
+test('the contact list comes in a chunk of its own: the login works without it, and the list opens once it arrives', async ({ page, context, sys }) => {
   const chunk = /\/assets\/ContactList-[^/]+\.js$/;
   await context.route(chunk, (route) => route.abort());
   await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
@@ -83,37 +74,37 @@ test('the contact list comes in a chunk of its own: the login works without it, 
   // Trying again starts the app afresh: the splash, with the stored login, opens the list.
   await context.unroute(chunk);
   await screen(page, 'login').getByRole('button', { name: 'Login' }).click();
-  await expect(names(page).first()).toBeVisible({ timeout: 15_000 });
+  await expect(contactNames(page).first()).toBeVisible({ timeout: 15_000 });
 });
 
 test.describe('typing in search', () => {
-  test('a contact keeps its row element while a search moves it up the list', async ({ page }) => {
+  test('a contact keeps its row element while a search moves it up the list', async ({ page, sys }) => {
     await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
-    await expect(names(page).first()).toBeVisible();
-    const chamari = list(page).locator('.contact-row').filter({ hasText: 'Chamari' });
-    await expect(names(page)).toHaveText(["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal']);
+    await expect(contactNames(page).first()).toBeVisible();
+    const chamari = contactList(page).locator('.contact-row').filter({ hasText: 'Chamari' });
+    await expect(contactNames(page)).toHaveText(["(It's me) Amali", 'Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani', 'bimal']);
     await chamari.evaluate((el) => ((el as HTMLElement & { marked?: boolean }).marked = true));
-    await list(page).locator('ion-searchbar input').fill('ch');
-    await expect(names(page)).toHaveText(['Chamari']);
+    await contactList(page).locator('ion-searchbar input').fill('ch');
+    await expect(contactNames(page)).toHaveText(['Chamari']);
     expect(await chamari.evaluate((el) => (el as HTMLElement & { marked?: boolean }).marked === true)).toBe(true);
   });
 
-  test('the list ends on the last text typed, however fast the keys come', async ({ page }) => {
+  test('the list ends on the last text typed, however fast the keys come', async ({ page, sys }) => {
     await logIn(page, sys.url, HEAD_OFFICE.type, ADMIN_NIC);
-    await expect(names(page).first()).toBeVisible();
-    const field = list(page).locator('ion-searchbar input');
+    await expect(contactNames(page).first()).toBeVisible();
+    const field = contactList(page).locator('ion-searchbar input');
     // Typed once the screen has finished opening (its categories are the last thing it loads).
-    await expect(list(page).locator('ion-select ion-select-option')).toHaveCount(3);
-    await expect(list(page).locator('ion-searchbar')).toHaveClass(/hydrated/);
+    await expect(contactList(page).locator('ion-select ion-select-option')).toHaveCount(3);
+    await expect(contactList(page).locator('ion-searchbar')).toHaveClass(/hydrated/);
     await field.click();
     // Keys faster than a slow phone draws a list.
     await page.keyboard.type('dinesh', { delay: 20 });
     await expect(field).toHaveValue('dinesh');
-    await expect(names(page)).toHaveText(['Dinesh']);
+    await expect(contactNames(page)).toHaveText(['Dinesh']);
     for (let i = 0; i < 6; i++) await page.keyboard.press('Backspace', { delay: 20 });
     await page.keyboard.type('an', { delay: 20 });
     await expect(field).toHaveValue('an');
     // "an" in a first name, a designation (Manager) or a working location (Kandy).
-    await expect(names(page)).toHaveText(['Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani']);
+    await expect(contactNames(page)).toHaveText(['Ann', 'Anna', 'Chamari', 'Dinesh', 'Eranga', 'Gayani']);
   });
 });

@@ -1,14 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { signSession } from '../server/api/sessionToken';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../test-support/system';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import type { SeedFile } from '../emulator/index';
+import type { TestSystem } from '../test-support/system';
 import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE, TRAILING_BLANK_NIC } from '../test-support/fixtureSpreadsheet';
 import { message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 
 const EMPTY_STATUS_NIC = 'empty-status-0001';
 const SPACED_NO_NIC = 'spaced-no-0001';
 
-let sys: TestSystem;
-test.beforeAll(async () => {
+/** The fixture with two more staff: one whose status is empty, one whose status is " No ". */
+function splashSeed(): SeedFile {
   const seed = fixtureSeed();
   const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
   const template = ho.rows[4];
@@ -21,17 +22,13 @@ test.beforeAll(async () => {
     return r;
   };
   ho.rows.push(variant(30, EMPTY_STATUS_NIC, ''), variant(31, SPACED_NO_NIC, ' No '));
-  sys = await startTestSystem(seed);
-});
-test.afterAll(async () => {
-  await sys?.close();
-});
+  return seed;
+}
 
-const token = (nic: string, sheet: string = HEAD_OFFICE.name) =>
-  signSession({ nic, sheet, exp: Date.now() + 60 * 60 * 1000 }, TEST_SESSION_SECRET);
+test.use({ seed: splashSeed() });
 
-/** A stored login as the login screen leaves it; the session is signed for the user's sheet. */
-function storedAs(nic: string, extra: Record<string, string> = {}): Record<string, string> {
+/** A stored login as the login screen leaves it, with a session of the user in his sheet. */
+async function storedAs(sys: TestSystem, nic: string, extra: Record<string, string> = {}): Promise<Record<string, string>> {
   return {
     user_name: 'Someone',
     full_name: 'Someone Else',
@@ -41,20 +38,20 @@ function storedAs(nic: string, extra: Record<string, string> = {}): Record<strin
     active_sheet_name: HEAD_OFFICE.name,
     active_sheet_type: HEAD_OFFICE.type,
     logged_sheet_name: HEAD_OFFICE.name,
-    session_token: token(nic),
+    session_token: await sys.sessionFor(HEAD_OFFICE.name, nic),
     ...extra,
   };
 }
 
-async function openSplash(page: Page, stored: Record<string, string> | null): Promise<number> {
+async function openSplash(page: Page, url: string, stored: Record<string, string> | null): Promise<number> {
   if (stored) await seedStoredLogin(page, stored);
-  await page.goto(sys.url);
+  await page.goto(url);
   await expect(screen(page, 'splash').locator('img.splash-logo')).toBeVisible();
   return Date.now();
 }
 
-test('first run, online: the login screen after four seconds', async ({ page }) => {
-  const opened = await openSplash(page, null);
+test('first run, online: the login screen after four seconds', async ({ page, sys }) => {
+  const opened = await openSplash(page, sys.url, null);
   const splash = screen(page, 'splash');
   await expect(splash.getByText('Powered by Brevanor')).toBeVisible();
   const logo = await splash.locator('img.splash-logo').boundingBox();
@@ -70,8 +67,8 @@ test('first run, online: the login screen after four seconds', async ({ page }) 
   expect(shown).toBeGreaterThanOrEqual(3900);
 });
 
-test('offline: "No internet connection" and the splash stays', async ({ page, context }) => {
-  await openSplash(page, storedAs(CONTACTS.admin.nic));
+test('offline: "No internet connection" and the splash stays', async ({ page, context, sys }) => {
+  await openSplash(page, sys.url, await storedAs(sys, CONTACTS.admin.nic));
   await context.setOffline(true);
   await expect(message(page, 'No internet connection')).toHaveAttribute('data-colour', 'red', { timeout: 7000 });
   await page.waitForTimeout(500);
@@ -79,14 +76,21 @@ test('offline: "No internet connection" and the splash stays', async ({ page, co
   expect((await readStoredLogin(page)).user_active_status).toBe('1');
 });
 
-test('a stored user reading "Yes " reaches the contact list, looked up in the logged sheet', async ({ page }) => {
+test('a stored user reaches the contact list, looked up in the logged sheet', async ({ page, sys }) => {
   // The list was switched to another sheet since; the lookup still uses the sheet of the login.
-  await openSplash(page, storedAs(TRAILING_BLANK_NIC, { active_sheet_name: BRANCH.name }));
+  await openSplash(page, sys.url, await storedAs(sys, CONTACTS.admin.nic, { active_sheet_name: BRANCH.name }));
   await expect(screen(page, 'contact-list')).toBeVisible({ timeout: 8000 });
 });
 
-test('a stored user reading " No " is logged out with "Permission Denied"', async ({ page }) => {
-  await openSplash(page, storedAs(SPACED_NO_NIC));
+test('a stored user reading "Yes " is not let in: only exactly "yes" keeps a session', async ({ page, sys }) => {
+  await openSplash(page, sys.url, await storedAs(sys, TRAILING_BLANK_NIC));
+  await expect(message(page, 'Your session has ended. Please log in again.')).toBeVisible({ timeout: 8000 });
+  await expect(screen(page, 'login')).toBeVisible();
+  expect((await readStoredLogin(page)).user_active_status).toBe('');
+});
+
+test('a stored user reading " No " is logged out with "Permission Denied"', async ({ page, sys }) => {
+  await openSplash(page, sys.url, await storedAs(sys, SPACED_NO_NIC));
   await expect(message(page, 'Permission Denied')).toHaveAttribute('data-colour', 'red', { timeout: 7000 });
   await expect(screen(page, 'login')).toBeVisible();
   const stored = await readStoredLogin(page);
@@ -94,14 +98,14 @@ test('a stored user reading " No " is logged out with "Permission Denied"', asyn
   expect(stored.user_nic).toBe(SPACED_NO_NIC);
 });
 
-test('a stored user who is gone: "Error..!" and the splash stays', async ({ page }) => {
-  await openSplash(page, storedAs('no-such-nic'));
+test('a stored user who is gone: "Error..!" and the splash stays', async ({ page, sys }) => {
+  await openSplash(page, sys.url, await storedAs(sys, 'no-such-nic'));
   await expect(message(page, 'Error..!')).toHaveAttribute('data-colour', 'red', { timeout: 7000 });
   await expect(screen(page, 'splash')).toBeVisible();
 });
 
-test('an empty "User Active Status" leaves the splash standing without a word', async ({ page }) => {
-  await openSplash(page, storedAs(EMPTY_STATUS_NIC));
+test('an empty "User Active Status" leaves the splash standing without a word', async ({ page, sys }) => {
+  await openSplash(page, sys.url, await storedAs(sys, EMPTY_STATUS_NIC));
   let asked = false;
   page.on('response', (r) => {
     if (r.url().endsWith('/api/session/check')) asked = true;
@@ -113,17 +117,17 @@ test('an empty "User Active Status" leaves the splash standing without a word', 
   expect((await readStoredLogin(page)).user_active_status).toBe('1');
 });
 
-test('an unknown status: "Permission Error..!", the login screen, the status kept', async ({ page }) => {
-  await openSplash(page, storedAs(CONTACTS.admin.nic, { user_active_status: '2' }));
+test('an unknown status: "Permission Error..!", the login screen, the status kept', async ({ page, sys }) => {
+  await openSplash(page, sys.url, await storedAs(sys, CONTACTS.admin.nic, { user_active_status: '2' }));
   await expect(message(page, 'Permission Error..!')).toHaveAttribute('data-colour', 'red', { timeout: 7000 });
   await expect(screen(page, 'login')).toBeVisible();
   expect((await readStoredLogin(page)).user_active_status).toBe('2');
 });
 
-test('status "1" without a session: the login screen', async ({ page }) => {
-  const stored = storedAs(CONTACTS.admin.nic);
+test('status "1" without a session: the login screen', async ({ page, sys }) => {
+  const stored = await storedAs(sys, CONTACTS.admin.nic);
   delete stored.session_token;
-  await openSplash(page, stored);
+  await openSplash(page, sys.url, stored);
   await expect(screen(page, 'login')).toBeVisible({ timeout: 7000 });
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });

@@ -7,11 +7,12 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { startEmulator, type RunningEmulator } from '../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { TEST_SESSION_SECRET } from '../test-support/system';
-import { editPage, fillField, openFromList, rowsOf, signIn } from './support/contactScreens';
+import { editPage, fillField, openFromList, signIn } from './support/contactScreens';
+import { storedRows } from '../test-support/apiClient';
 import { message } from './support/screens';
 
 let dir: string;
@@ -117,7 +118,7 @@ test('a write under way when SIGTERM arrives still finishes and is answered', as
   started.npm.kill('SIGTERM');
   await expect(message(page, 'Updated')).toBeVisible();
   expect(await exitWithin(started, 15_000)).toBe(0);
-  const row = rowsOf(emulator.readCells(HEAD_OFFICE.name)).find((r) => r.Id === CONTACTS.editor.id);
+  const row = storedRows(emulator.readCells(HEAD_OFFICE.name)).find((r) => r.Id === CONTACTS.editor.id);
   expect(row?.Remark).toBe('Written while stopping');
   expect(emulator.stats()['values-put']).toBe(1);
 });

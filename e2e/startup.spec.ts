@@ -1,15 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { fixtureSeed } from '../test-support/fixtureSpreadsheet';
+import { expect, test } from './support/test';
 import { seedStoredLogin } from './support/screens';
-
-let system: TestSystem;
-test.beforeAll(async () => {
-  system = await startTestSystem(fixtureSeed());
-});
-test.afterAll(async () => {
-  await system?.close();
-});
 
 const visible = (id: string): string => `#${id}:not(.ion-page-hidden)`;
 
@@ -20,10 +10,10 @@ test.describe('start-up chooses the first screen from "user_active_status"', () 
     ['a logged-in device ("1")', '1', 'splash'],
     ['a value the app never writes', 'maybe', 'splash'],
   ] as const) {
-    test(`${label} opens the ${screen} screen`, async ({ page }) => {
+    test(`${label} opens the ${screen} screen`, async ({ page, sys }) => {
       if (stored !== null) await seedStoredLogin(page, { user_active_status: stored });
       // Whatever address the browser was left on, the app starts on its home screen.
-      await page.goto(`${system.url}/contacts/view`);
+      await page.goto(`${sys.url}/contacts/view`);
       await expect(page.locator(visible(screen))).toBeVisible();
       await expect(page.locator(visible(screen === 'login' ? 'splash' : 'login'))).toHaveCount(0);
       await expect(page).toHaveURL(new RegExp(`/${screen}/\\d+$`));

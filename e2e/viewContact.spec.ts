@@ -1,17 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
-import { startTestSystem, type TestSystem } from '../test-support/system';
-import { ADMIN_ADDRESS, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, type FixtureContact } from '../test-support/fixtureSpreadsheet';
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { ADMIN_ADDRESS, CONTACTS, HEAD_OFFICE, PHONES, type FixtureContact } from '../test-support/fixtureSpreadsheet';
 import { contactList, field, openFromList, signIn, viewPage } from './support/contactScreens';
-
-let sys: TestSystem;
-
-test.beforeAll(async () => {
-  sys = await startTestSystem(fixtureSeed());
-});
-
-test.afterAll(async () => {
-  await sys?.close();
-});
 
 const as = (c: FixtureContact): { nic: string; sheet: string } => ({ nic: c.nic, sheet: HEAD_OFFICE.name });
 
@@ -28,8 +18,8 @@ function recordAnswers(page: Page): string[] {
   return bodies;
 }
 
-async function openView(page: Page, viewer: FixtureContact, contact: FixtureContact): Promise<ReturnType<typeof viewPage>> {
-  await signIn(page, sys.url, as(viewer));
+async function openView(page: Page, url: string, viewer: FixtureContact, contact: FixtureContact): Promise<ReturnType<typeof viewPage>> {
+  await signIn(page, url, as(viewer));
   await openFromList(page, contact.firstName, 'View');
   const screen = viewPage(page);
   await expect(screen.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
@@ -79,10 +69,10 @@ const cases = [
 ] as const;
 
 for (const c of cases) {
-  test(`visibility: ${c.name}`, async ({ page }) => {
+  test(`visibility: ${c.name}`, async ({ page, sys }) => {
     const bodies = recordAnswers(page);
     const target = CONTACTS[c.target];
-    const screen = await openView(page, c.viewer, target);
+    const screen = await openView(page, sys.url, c.viewer, target);
     const values = PRIVATE[c.target];
 
     for (const [label, stored] of Object.entries(values)) {
@@ -114,8 +104,8 @@ for (const c of cases) {
   });
 }
 
-test('shows the stored name, the contact\'s fields and serves the stored numbers in the dialogs', async ({ page }) => {
-  const screen = await openView(page, CONTACTS.admin, CONTACTS.admin);
+test('shows the stored name, the contact\'s fields and serves the stored numbers in the dialogs', async ({ page, sys }) => {
+  const screen = await openView(page, sys.url, CONTACTS.admin, CONTACTS.admin);
   await expect(screen.locator('ion-title')).toHaveText('Amali Wijesooriya');
   await expect(field(screen, 'Gender')).toHaveValue('FEMALE');
   await expect(field(screen, 'Date of Join')).toHaveValue('2019-1-1');
@@ -148,7 +138,7 @@ test('shows the stored name, the contact\'s fields and serves the stored numbers
   await expect(field(screen, 'Address')).toHaveAttribute('readonly', '');
 });
 
-test('the screen compares roles exactly: a stored "01" is not role "1"', async ({ page }) => {
+test('the screen compares roles exactly: a stored "01" is not role "1"', async ({ page, sys }) => {
   // The session is an editor's, so the server sends everything; the screen's own rule still hides it.
   await signIn(page, sys.url, as(CONTACTS.editor), { user_role: '01' });
   await openFromList(page, CONTACTS.admin.firstName, 'View');
@@ -159,7 +149,7 @@ test('the screen compares roles exactly: a stored "01" is not role "1"', async (
   await expect(screen.getByRole('button', { name: 'NIC Number', exact: true })).toBeDisabled();
 });
 
-test('a contact that is gone shows the stored name and no fields, with every icon inert', async ({ page }) => {
+test('a contact that is gone shows the stored name and no fields, with every icon inert', async ({ page, sys }) => {
   await signIn(page, sys.url, as(CONTACTS.admin));
   await page.route('**/api/sheets/*/contacts/*', (route) => route.fulfill({ json: { contact: null } }));
   await openFromList(page, CONTACTS.editor.firstName, 'View');
@@ -174,7 +164,7 @@ test('a contact that is gone shows the stored name and no fields, with every ico
   }
 });
 
-test('a late answer after leaving is dropped, and the back arrow opens a fresh list with nothing behind it', async ({ page }) => {
+test('a late answer after leaving is dropped, and the back arrow opens a fresh list with nothing behind it', async ({ page, sys }) => {
   await signIn(page, sys.url, as(CONTACTS.admin));
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {

@@ -322,10 +322,17 @@ describe('what the emulator does not offer', () => {
     expect(got).toEqual({ status: 400, reason: 'INVALID_ARGUMENT', message: `Method ${method} is not supported by this emulator.` });
   });
 
-  it('refuses a query parameter the method does not take', async () => {
+  it.each([
+    ['a query parameter values.get does not take', 'GET', '/values/Staff!A1?valueRenderOption=FORMULA&includeGridData=true', undefined, 'includeGridData'],
+    ['a body field a value range does not have', 'PUT', '/values/Staff!D1?valueInputOption=RAW', { values: [['x']], formats: [] }, 'formats'],
+    ['a body field batchUpdate does not have', 'POST', ':batchUpdate', { requests: [{ addSheet: {} }], dryRun: true }, 'dryRun'],
+  ])('refuses %s, and changes nothing', async (_what, method, path, body, name) => {
     const bare = await new SheetsTestClient(emu.url, id).login(emu.credentials, emu.tokenUrl);
-    const got = await bare.send('GET', '/values/Staff!A1?valueRenderOption=FORMULA&includeGridData=true');
+    const sheets = (await bare.describe()).body.sheets.length;
+    const got = await bare.send(method, path, body);
     expect(got.status).toBe(400);
-    expect(got.body.error.message).toContain('Unknown name "includeGridData"');
+    expect(got.body.error.message).toContain(`Unknown name "${name}"`);
+    expect(cells('Staff')[0]).toEqual(['Id', 'First Name', 'Born']);
+    expect((await bare.describe()).body.sheets).toHaveLength(sheets);
   });
 });

@@ -71,6 +71,13 @@ export function boolParam(query: URLSearchParams, name: string): boolean {
   return boolValue(query.get(name) ?? undefined, name);
 }
 
+/** Refuses a field of a request body the request does not have, in the service's words. */
+export function checkBodyFields(body: object, known: readonly string[], where = ''): void {
+  for (const name of Object.keys(body)) {
+    if (!known.includes(name)) throw badRequest(`Invalid JSON payload received. Unknown name "${name}"${where}: Cannot find field.`);
+  }
+}
+
 /** Parameters every method of the service takes. */
 const SYSTEM_PARAMETERS = [
   '$.xgafv',

@@ -3,7 +3,7 @@ import { MAX_COLUMNS, quoteTitle, splitRange } from './a1';
 import type { GridRange } from './a1';
 import { ApiError, NOT_FOUND, badRequest, unsupportedOption } from './errors';
 import { fieldPaths } from './fieldMask';
-import { boolParam, boolValue } from './options';
+import { boolParam, boolValue, checkBodyFields } from './options';
 import type { SheetInfo, SheetStore, SheetType } from './store';
 import { unformatted } from './userEntered';
 import type { StoredCell } from './userEntered';
@@ -246,11 +246,7 @@ export class Spreadsheet {
   batchUpdate(id: string, body: unknown): unknown {
     this.checkId(id);
     const req = (body ?? {}) as Record<string, unknown>;
-    for (const name of Object.keys(req)) {
-      if (!['requests', 'includeSpreadsheetInResponse', 'responseRanges', 'responseIncludeGridData'].includes(name)) {
-        throw badRequest(`Invalid JSON payload received. Unknown name "${name}": Cannot find field.`);
-      }
-    }
+    checkBodyFields(req, ['requests', 'includeSpreadsheetInResponse', 'responseRanges', 'responseIncludeGridData']);
     const requests = req.requests;
     if (!Array.isArray(requests) || requests.length === 0) throw badRequest('Must specify at least one request.');
     // The spreadsheet after the change, when asked for, as spreadsheets.get with the same options gives it.

@@ -1,6 +1,6 @@
 import { columnLetters, formatA1, quoteTitle } from './a1';
 import { badRequest } from './errors';
-import { DIMENSION, INPUT, INSERT_DATA, boolParam, boolValue, enumParam, enumValue } from './options';
+import { DIMENSION, INPUT, INSERT_DATA, boolParam, boolValue, checkBodyFields, enumParam, enumValue } from './options';
 import type { InputOption } from './options';
 import type { Spreadsheet, Target } from './spreadsheet';
 import type { SheetInfo } from './store';
@@ -26,12 +26,6 @@ interface Updated {
 }
 
 const VALUE_RANGE_FIELDS = ['range', 'majorDimension', 'values'];
-
-function checkFields(body: object, known: readonly string[], where: string): void {
-  for (const name of Object.keys(body)) {
-    if (!known.includes(name)) throw badRequest(`Invalid JSON payload received. Unknown name "${name}"${where}: Cannot find field.`);
-  }
-}
 
 function asObject(body: unknown): Record<string, unknown> {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) throw badRequest('Invalid JSON payload received.');
@@ -99,7 +93,7 @@ function putBlock(book: Spreadsheet, sheet: SheetInfo, row: number, col: number,
 
 /** A values.update (or one range of values:batchUpdate), checked; `run` writes it. */
 function planUpdate(book: Spreadsheet, rangeText: string, data: Record<string, unknown>, input: InputOption, where: string): { at: Target; run: () => Omit<Updated, 'updatedData'> } {
-  checkFields(data, VALUE_RANGE_FIELDS, where === '' ? '' : ` at '${where.slice(0, -1)}'`);
+  checkBodyFields(data, VALUE_RANGE_FIELDS, where === '' ? '' : ` at '${where.slice(0, -1)}'`);
   const at = book.target(rangeText);
   const { sheet, grid } = at;
   if (where === '' && data.range !== undefined) {
@@ -142,7 +136,7 @@ export function valuesUpdate(book: Spreadsheet, id: string, rangeText: string, q
 export function valuesBatchUpdate(book: Spreadsheet, id: string, body: unknown): unknown {
   book.checkId(id);
   const req = asObject(body);
-  checkFields(req, ['valueInputOption', 'data', 'includeValuesInResponse', 'responseValueRenderOption', 'responseDateTimeRenderOption'], '');
+  checkBodyFields(req, ['valueInputOption', 'data', 'includeValuesInResponse', 'responseValueRenderOption', 'responseDateTimeRenderOption'], '');
   const input = enumValue(req.valueInputOption, INPUT, 'valueInputOption');
   const query = new URLSearchParams();
   for (const name of ['responseValueRenderOption', 'responseDateTimeRenderOption']) {
@@ -212,7 +206,7 @@ export function valuesAppend(book: Spreadsheet, id: string, rangeText: string, q
   const insert = enumParam(query, 'insertDataOption', INSERT_DATA);
   const read = boolParam(query, 'includeValuesInResponse') ? responseReadOptions(query) : null;
   const data = asObject(body);
-  checkFields(data, VALUE_RANGE_FIELDS, '');
+  checkBodyFields(data, VALUE_RANGE_FIELDS, '');
   const at = book.target(rangeText);
   const { sheet } = at;
   if (data.range !== undefined && (typeof data.range !== 'string' || book.target(data.range).sheet.sheetId !== sheet.sheetId)) {
@@ -261,7 +255,7 @@ function clearRange(book: Spreadsheet, rangeText: string): { clearedRange: strin
 /** values:clear (values only; the body is an empty ClearValuesRequest). */
 export function valuesClear(book: Spreadsheet, id: string, rangeText: string, body: unknown): unknown {
   book.checkId(id);
-  checkFields(asObject(body ?? {}), [], '');
+  checkBodyFields(asObject(body ?? {}), [], '');
   const plan = clearRange(book, rangeText);
   book.writing(plan.run);
   return { spreadsheetId: book.spreadsheetId, clearedRange: plan.clearedRange };
@@ -271,7 +265,7 @@ export function valuesClear(book: Spreadsheet, id: string, rangeText: string, bo
 export function valuesBatchClear(book: Spreadsheet, id: string, body: unknown): unknown {
   book.checkId(id);
   const req = asObject(body);
-  checkFields(req, ['ranges'], '');
+  checkBodyFields(req, ['ranges'], '');
   const ranges = req.ranges ?? [];
   if (!Array.isArray(ranges) || ranges.some((r) => typeof r !== 'string')) throw badRequest("Invalid value at 'ranges'");
   const plans = (ranges as string[]).map((range) => clearRange(book, range));

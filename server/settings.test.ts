@@ -1,21 +1,13 @@
-import { chmodSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chmodSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { scratchFolders } from '../test-support/scratchFolders';
 import { loadSettings, readEnv, resolveSessionSecret, SettingsError } from './settings';
 
 /** 32 characters of some variety, as a random secret has. */
 const VARIED_SECRET = 'k3Rv9pQx1LmZ7tWc4NbY8sHd2FgJ6aEu';
 
-const dirs: string[] = [];
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'settings-test-'));
-  dirs.push(dir);
-  return dir;
-}
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
+const tempDir = scratchFolders('settings-test-');
 
 describe('loadSettings', () => {
   it('fills the defaults for the embedded emulator', () => {
@@ -29,7 +21,7 @@ describe('loadSettings', () => {
       tokenEndpoint: 'https://oauth2.googleapis.com/token',
       defaultPictureUrl: '/demo-pictures/default.svg',
       sessionSecret: null,
-      loginRateLimit: 10,
+      loginRateLimit: 60,
       timeZone: null,
       logLevel: 'info',
     });
@@ -187,6 +179,28 @@ describe('SESSION_IDLE_DAYS and NEW_CONTACT_ROLE', () => {
     { NEW_CONTACT_ROLE: '"99"' },
   ])('refuses %o', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+});
+
+describe('PICTURE_HOSTS', () => {
+  it.each([
+    [{}, []],
+    [{ PICTURE_HOSTS: ' ' }, []],
+    [{ PICTURE_HOSTS: 'pictures.example.org' }, ['pictures.example.org']],
+    [{ PICTURE_HOSTS: 'https://Pictures.Example.org/, *.cdn.example.net,lh3.googleusercontent.com:443' }, ['pictures.example.org', '*.cdn.example.net', 'lh3.googleusercontent.com:443']],
+  ])('%o lists %o', (env, hosts) => {
+    expect(loadSettings(env).pictureHosts).toEqual(hosts);
+  });
+
+  it.each(['http://pictures.example.org', 'pictures.example.org/path', "'self'", 'a b', 'data:', 'ex*ample.org'])('refuses %s, naming it', (entry) => {
+    let error: unknown;
+    try {
+      loadSettings({ PICTURE_HOSTS: `ok.example.org,${entry}` });
+    } catch (err) {
+      error = err;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([expect.stringContaining(`(got "${entry}")`)]);
   });
 });
 

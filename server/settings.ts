@@ -16,10 +16,12 @@ export interface Settings {
   sheetsEndpoint: string;
   tokenEndpoint: string;
   defaultPictureUrl: string;
+  /** Hosts phones may load pictures from (https only; "*.example.org" for its subdomains); empty: any https host. */
+  pictureHosts: string[];
   /** Unset: generated once and kept in dataDir. */
   sessionSecret: string | null;
   seedFile: string | null;
-  /** Login attempts allowed per client address and minute. */
+  /** Login requests allowed per client address and minute (failed ones are also limited per NIC). */
   loginRateLimit: number;
   /** Other origins whose pages may call the API: the phone builds' own. */
   appOrigins: string[];
@@ -39,6 +41,8 @@ export interface Settings {
   writeSettleMs: number;
   /** Writes (adds and edits) one user may make a minute. */
   writeRateLimit: number;
+  /** How often a server without Redis notes itself in the spreadsheet, in ms (0: never). */
+  serverHeartbeatMs: number;
   /** VITE_API_BASE, when the app was built to call its API elsewhere: the policy lets it connect there. */
   appApiBase: string | null;
   /** Sheets reads a minute the read cache may spend on refreshes; sets its freshness window. */
@@ -125,6 +129,13 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push('DEFAULT_PROFILE_PICTURE_URL must be an http(s) address or a path starting with "/"');
   }
 
+  const pictureHosts: string[] = [];
+  for (const entry of (text(env, 'PICTURE_HOSTS') ?? '').split(',').map((h) => h.trim()).filter(Boolean)) {
+    const host = entry.replace(/^https:\/\//i, '').replace(/\/+$/, '');
+    if (/^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*(:\d{1,5})?$/i.test(host)) pictureHosts.push(host.toLowerCase());
+    else problems.push(`PICTURE_HOSTS must list https host names such as pictures.example.org or *.example.org, separated by commas (got "${entry}")`);
+  }
+
   const sessionSecret = text(env, 'SESSION_SECRET');
   // The value itself never goes into the message.
   if (sessionSecret && sessionSecret.length < 32) problems.push('SESSION_SECRET must be at least 32 characters long');
@@ -139,7 +150,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push(`SEED_FILE names a file that does not exist (${resolve(baseDir, seedFile)})`);
   }
 
-  const rate = text(env, 'LOGIN_RATE_LIMIT') ?? '10';
+  const rate = text(env, 'LOGIN_RATE_LIMIT') ?? '60';
   if (!/^\d{1,6}$/.test(rate) || Number(rate) < 1) {
     problems.push(`LOGIN_RATE_LIMIT must be a whole number of at least 1 (got "${rate}")`);
   }
@@ -193,6 +204,10 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   if (!/^\d{1,6}$/.test(writeRate) || Number(writeRate) < 1) {
     problems.push(`WRITE_RATE_LIMIT must be a whole number of writes a minute, at least 1 (got "${writeRate}")`);
   }
+  const heartbeat = text(env, 'SERVER_HEARTBEAT_MS') ?? '20000';
+  if (!/^\d{1,7}$/.test(heartbeat) || (Number(heartbeat) > 0 && Number(heartbeat) < 100)) {
+    problems.push(`SERVER_HEARTBEAT_MS must be a whole number of milliseconds, 0 (never) or at least 100 (got "${heartbeat}")`);
+  }
   const appApiBase = text(env, 'VITE_API_BASE');
   if (appApiBase && !isHttpUrl(appApiBase)) problems.push(`VITE_API_BASE must be an http(s) address (got "${appApiBase}")`);
   const budget = text(env, 'SHEETS_READ_BUDGET') ?? '10';
@@ -225,6 +240,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     sheetsEndpoint: sheetsEndpoint.replace(/\/+$/, ''),
     tokenEndpoint,
     defaultPictureUrl: picture ?? BUILT_IN_DEFAULT_PICTURE,
+    pictureHosts,
     sessionSecret,
     seedFile: seedFile ? resolve(baseDir, seedFile) : null,
     loginRateLimit: Number(rate),
@@ -240,6 +256,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     writeQueueWaitMs: Number(queueWait),
     writeSettleMs: Number(settle),
     writeRateLimit: Number(writeRate),
+    serverHeartbeatMs: Number(heartbeat),
     appApiBase,
     timeZone,
     logLevel: logLevel as LogLevel,

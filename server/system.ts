@@ -4,23 +4,25 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './api/app';
 import { loadSettings, resolveSessionSecret, type Env, type Settings } from './settings';
-import type { RevokedSessions } from './api/revokedSessions';
 import { ensurePrivateDir } from './privateFiles';
-import { SqliteRevokedSessions } from './api/revokedSessionsSqlite';
+import { openSessionStore, type OpenedSessions } from './sessions';
+import { openLoginStores } from './login';
+import { giveDemoPins, type DemoLoginWithPin } from './login/demoPins';
 import { runDoctor, startupWarning } from './doctor';
 import { SheetService, WriteLocks, type SheetServiceOptions } from './service';
 import type { IdempotencyStore } from './api/idempotency';
 import { SqliteIdempotencyStore } from './api/idempotency/sqliteStore';
 import { RedisIdempotencyStore } from './api/idempotency/redisStore';
+import { WatchedIdempotencyStore } from './api/idempotency/durable';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
 import { RedisLocks } from './locks';
-import { RedisRevokedSessions } from './cluster/redisRevokedSessions';
+import { Heartbeat, serverName } from './cluster/heartbeat';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
 import { openBackend, type Backend } from './backend';
-import { demoLogins, renderDemoPicture, type RunningEmulator, type SeedFile } from '../emulator/index';
+import { renderDemoPicture, type RunningEmulator } from '../emulator/index';
 
 /**
  * The read cache from the settings: one refresh (one batched read) per window, the window being a
@@ -81,8 +83,9 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     settings.redisUrl && settings.credentialsFile ? null : lockDataDir(settings.dataDir);
   const taken: Taken = {};
   const cleanUp = async (): Promise<void> => {
+    taken.heartbeat?.stop();
     await taken.rowsChanged?.close();
-    await taken.revokedSessions?.close();
+    await taken.sessions?.close();
     await taken.idempotency?.close();
     taken.redis?.disconnect();
     await taken.backend?.close();
@@ -98,11 +101,12 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
 
 /** What start-up has opened so far, to be closed again on failure and at shutdown. */
 interface Taken {
+  heartbeat?: Heartbeat;
   redis?: Redis;
   rowsChanged?: RowsChangedSubscription;
   backend?: Backend;
   idempotency?: IdempotencyStore;
-  revokedSessions?: RevokedSessions;
+  sessions?: OpenedSessions;
 }
 
 async function startLocked(
@@ -111,7 +115,8 @@ async function startLocked(
   taken: Taken,
   cleanUp: () => Promise<void>,
 ): Promise<RunningSystem> {
-  const sessionSecret = resolveSessionSecret(settings);
+  // Checked (and with none set, made) at every start, whatever uses it.
+  resolveSessionSecret(settings);
 
   const backend = (taken.backend = await openBackend(settings, { emulatorTestAids: options.emulatorTestAids }));
   const { client, emulator, seed } = backend;
@@ -146,20 +151,30 @@ async function startLocked(
     const drop = (title: string): void => service.invalidate(title);
     taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll);
   }
-  const idempotency = (taken.idempotency = shared
-    ? new RedisIdempotencyStore(shared.client, shared.prefix)
-    : new SqliteIdempotencyStore(settings.dataDir));
-  const revokedSessions = (taken.revokedSessions = shared
-    ? new RedisRevokedSessions(shared.client, shared.prefix)
-    : new SqliteRevokedSessions(join(settings.dataDir, 'sessions.sqlite')));
+  const sessions = (taken.sessions = await openSessionStore(settings.dataDir, shared && { ...shared, serverId }, (line) =>
+    console.warn(line),
+  ));
+  const durability = sessions.durability;
+  const idempotency = (taken.idempotency =
+    shared && durability
+      ? new WatchedIdempotencyStore(new RedisIdempotencyStore(shared.client, shared.prefix), durability)
+      : new SqliteIdempotencyStore(settings.dataDir));
+  const logins = openLoginStores(settings.dataDir, shared && durability ? { ...shared, durability } : undefined);
+  const demoPins = emulator && seed && !settings.seedFile ? await giveDemoPins(logins.pins, seed, settings.dataDir) : null;
+  // Servers without Redis on a spreadsheet of their own note themselves in it, to find each other.
+  const heartbeat = (taken.heartbeat =
+    !shared && settings.credentialsFile && settings.serverHeartbeatMs > 0
+      ? new Heartbeat(client, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
+      : undefined);
   const app = await buildApp({
     settings,
     service,
     locks,
+    refuseWrite: heartbeat ? () => heartbeat.refuseIfShared() : undefined,
     idempotency,
     redis: shared,
-    sessionSecret,
-    revokedSessions,
+    sessions: sessions.store,
+    logins,
     staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
     renderPicture: renderDemoPicture,
     logLevel: options.logLevel ?? settings.logLevel,
@@ -178,13 +193,15 @@ async function startLocked(
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
-  if (options.announce ?? true) announce(url, seed, emulator !== undefined);
+  if (options.announce ?? true) announce(url, demoPins);
 
   let closing: Promise<void> | undefined;
-  // After listen and in the background, so a large or slow spreadsheet never holds up the start.
+  // After listen and in the background, so a large or slow spreadsheet never holds up the start;
+  // the first server note comes before the check, so that the check sees another server's.
+  const firstBeat = heartbeat ? heartbeat.start() : Promise.resolve();
   const startupCheck =
     options.startupCheck ?? true
-      ? runDoctor(client, 'the spreadsheet', { newContactRole: settings.newContactRole }).then(
+      ? firstBeat.then(() => runDoctor(client, 'the spreadsheet', { newContactRole: settings.newContactRole }).then(
           (report) => {
             const warning = startupWarning(report);
             if (warning && !closing) app.log.warn({ errors: report.summary.errors, warnings: report.summary.warnings }, warning);
@@ -192,8 +209,8 @@ async function startLocked(
           (err: unknown) => {
             if (!closing) app.log.warn(`The spreadsheet check did not finish: ${(err as Error)?.message ?? String(err)}`);
           },
-        )
-      : Promise.resolve();
+        ))
+      : firstBeat;
   return {
     url,
     emulator,
@@ -233,23 +250,18 @@ function trackRequestsInFlight(app: FastifyInstance): void {
   app.addHook('onRequestAbort', async (_request) => change(-1));
 }
 
-/** Where to open the app, and with the emulator a few demo logins of each role. */
-function announce(url: string, seed: SeedFile | undefined, embedded: boolean): void {
+/**
+ * Where to open the app, and with the generated demo a few logins of each role with their PINs.
+ * The NICs of a SEED_FILE or a real spreadsheet are never printed.
+ */
+function announce(url: string, demo: DemoLoginWithPin[] | null): void {
   const lines = [`Staff directory: ${url}/`];
-  if (embedded && seed) {
+  if (demo) {
     lines.push('Sheets service: the embedded emulator (no SHEETS_CREDENTIALS_FILE set)');
-    // One of each role per sheet is enough to try everything.
-    const seen = new Set<string>();
-    const logins = demoLogins(seed).filter((l) => {
-      const key = `${l.sheetName}\u0000${l.role}`;
-      if (seen.has(key)) return false;
-      seen.add(key);
-      return true;
-    });
-    if (logins.length > 0) {
-      lines.push('Demo logins (choose the sheet type, type the NIC number):');
-      for (const login of logins) {
-        lines.push(`  role ${login.role.padEnd(3)} ${login.sheetType.padEnd(18)} NIC ${login.nic.padEnd(13)} ${login.name}`);
+    if (demo.length > 0) {
+      lines.push('Demo logins (choose the sheet type, type the NIC number and the PIN):');
+      for (const login of demo) {
+        lines.push(`  role ${login.role.padEnd(3)} ${login.sheetType.padEnd(18)} NIC ${login.nic.padEnd(13)} PIN ${login.pin}  ${login.name}`);
       }
     }
   }

@@ -1,6 +1,6 @@
 /* Calls to a running test system over loopback, for the server's tests. */
 import type { CellValue } from '../emulator/index';
-import { USER_COLUMNS } from '../src/data/records';
+import { TEST_PIN } from './system';
 
 export interface Answer {
   status: number;
@@ -33,6 +33,22 @@ export async function call(base: string, method: string, path: string, opts: Cal
     parsed = { text };
   }
   return { status: response.status, body: parsed };
+}
+
+/**
+ * Logs in with NIC and PIN; a user who has no PIN yet sets this one first, as the app's PIN step
+ * does. The answer of the login, or of the step.
+ */
+export async function logIn(
+  base: string,
+  sheetName: string,
+  nic: string,
+  pin: string = TEST_PIN,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const first = await call(base, 'POST', '/api/login', { body: { sheetName, nic, pin }, headers });
+  if (first.status !== 200 || first.body.pin !== 'needed') return first;
+  return call(base, 'POST', '/api/login/pin', { body: { ticket: first.body.pinTicket, pin }, headers });
 }
 
 export const sheetPath = (sheet: string): string => `/api/sheets/${encodeURIComponent(sheet)}`;
@@ -91,5 +107,3 @@ export function addRow(overrides: Record<string, string | number> = {}): Record<
     ...overrides,
   });
 }
-
-export const CONTACT_HEADER = USER_COLUMNS;

@@ -1,6 +1,8 @@
 /*
  * A small spreadsheet the check finds nothing wrong with, for tests to break one thing at a time.
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CellValue, SeedFile, SeedSheet } from '../emulator/index';
 import {
   COMPANY_COLUMNS,
@@ -73,4 +75,16 @@ export function seedWithCell(title: string, row: number, column: number | string
     sheet.rows[row][c] = value;
     return sheet;
   });
+}
+
+/** The clean spreadsheet with one error: the NIC of the second staff contact repeats the first's. */
+export function duplicateNicSeed(): SeedFile {
+  return seedWithCell(STAFF, 3, 'NIC Number', '199000000001');
+}
+
+/** Writes the seed as DIR/seed.json, for SEED_FILE; the file's path. */
+export function writeSeedFile(dir: string, seed: SeedFile): string {
+  const file = join(dir, 'seed.json');
+  writeFileSync(file, JSON.stringify(seed));
+  return file;
 }

@@ -212,3 +212,21 @@ export function fixtureSeed(): SeedFile {
     ],
   };
 }
+
+/**
+ * The fixture with `count` more staff in HO Contacts, copies of Ann named Zed00, Zed01, ... (so
+ * that they sort after everyone else) with NICs nic-0, nic-1, ... and Ids from 100 on.
+ */
+export function fixtureSeedWithZeds(count: number): SeedFile {
+  const seed = fixtureSeed();
+  const ho = seed.sheets.find((s) => s.title === HEAD_OFFICE.name)!;
+  const staff = ho.rows.find((r) => r[USER_COLUMNS.indexOf('Id')] === CONTACTS.staff.id)!;
+  for (let i = 0; i < count; i++) {
+    const copy = [...staff];
+    copy[USER_COLUMNS.indexOf('Id')] = 100 + i;
+    copy[USER_COLUMNS.indexOf('First Name')] = `Zed${String(i).padStart(2, '0')}`;
+    copy[USER_COLUMNS.indexOf('NIC Number')] = `nic-${i}`;
+    ho.rows.push(copy);
+  }
+  return seed;
+}

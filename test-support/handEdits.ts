@@ -3,7 +3,8 @@
  * a row typed in at the end), made straight against the emulator, past any proxy.
  */
 import type { CellValue, RunningEmulator } from '../emulator/index';
-import { SheetsClient, wholeSheetRange, type WriteCell } from '../server/sheets';
+import { wholeSheetRange, type WriteCell } from '../server/sheets';
+import { emulatorClient } from './emulatorClient';
 
 function asTyped(cell: CellValue | undefined): WriteCell {
   if (cell === null || cell === undefined || cell === '') return '';
@@ -20,12 +21,7 @@ export interface HandEdits {
 }
 
 export function handEdits(emulator: RunningEmulator): HandEdits {
-  const client = new SheetsClient({
-    credentials: emulator.credentials,
-    spreadsheetId: emulator.spreadsheetId,
-    sheetsEndpoint: emulator.url,
-    tokenEndpoint: emulator.tokenUrl,
-  });
+  const client = emulatorClient(emulator);
   const rewrite = async (title: string, rows: CellValue[][], width: number): Promise<void> => {
     const conn = await client.connect();
     await conn.putValues(

@@ -12,6 +12,8 @@ export interface TestRedis {
   stop(): Promise<void>;
   /** Starts it again on the same port. */
   restart(): Promise<void>;
+  /** Ends the server at once (SIGKILL), as a crash would: what came after its last snapshot is gone. */
+  crash(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -29,11 +31,19 @@ function freePort(): Promise<number> {
   });
 }
 
-function startOn(port: number, dir: string): Promise<ChildProcess> {
+export interface TestRedisOptions {
+  /**
+   * Keep snapshots as Debian's default does (no append-only file), taken here only when a test
+   * asks for one (SAVE): a restart then loads the last of them. Default: keep nothing.
+   */
+  snapshots?: boolean;
+}
+
+function startOn(port: number, dir: string, options: TestRedisOptions): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       REDIS_SERVER,
-      ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no', '--daemonize', 'no'],
+      ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', options.snapshots ? '86400 1000000' : '', '--appendonly', 'no', '--daemonize', 'no'],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -65,7 +75,7 @@ function startOn(port: number, dir: string): Promise<ChildProcess> {
   });
 }
 
-export async function startTestRedis(): Promise<TestRedis> {
+export async function startTestRedis(options: TestRedisOptions = {}): Promise<TestRedis> {
   const dir = mkdtempSync(join(tmpdir(), 'test-redis-'));
   let child: ChildProcess | undefined;
   let port = 0;
@@ -73,7 +83,7 @@ export async function startTestRedis(): Promise<TestRedis> {
   for (let attempt = 0; attempt < 5 && !child; attempt++) {
     port = await freePort();
     try {
-      child = await startOn(port, dir);
+      child = await startOn(port, dir, options);
     } catch (err) {
       if (attempt === 4) {
         rmSync(dir, { recursive: true, force: true });
@@ -82,22 +92,24 @@ export async function startTestRedis(): Promise<TestRedis> {
     }
   }
   let running: ChildProcess | null = child!;
-  const stop = async (): Promise<void> => {
+  const end = async (signal: NodeJS.Signals): Promise<void> => {
     const current = running;
     running = null;
-    if (current && current.exitCode === null) {
+    if (current && current.exitCode === null && current.signalCode === null) {
       const exited = new Promise<void>((resolve) => current.once('exit', () => resolve()));
-      current.kill('SIGTERM');
+      current.kill(signal);
       await exited;
     }
   };
+  const stop = (): Promise<void> => end('SIGTERM');
   return {
     url: `redis://127.0.0.1:${port}`,
     stop,
     restart: async () => {
       await stop();
-      running = await startOn(port, dir);
+      running = await startOn(port, dir, options);
     },
+    crash: () => end('SIGKILL'),
     close: async () => {
       await stop();
       rmSync(dir, { recursive: true, force: true });

@@ -7,11 +7,35 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RunningEmulator, SeedFile } from '../emulator/index';
 import { startSystem, type RunningSystem } from '../server/system';
+import { hashPin } from '../server/login';
+import { userKey } from '../server/sessions';
 
-/** A fixed secret, so that tests can sign their own tokens (forged, expired) against it. */
+/** A fixed secret, as every server with Redis must be given one. */
 export const TEST_SESSION_SECRET = 'test-session-secret-0123456789-abcdefghij';
 
+/** The PIN every contact of a test spreadsheet has, unless the test asks for none. */
+export const TEST_PIN = '2468';
+
+// Made once per run: hashing is slow on purpose, and one hash serves every contact.
+let testPinHash: Promise<string> | null = null;
+
+/** Gives every contact of the seed's contact sheets (those of "Sheets List") the test PIN. */
+async function giveTestPins(system: RunningSystem, seed: SeedFile): Promise<void> {
+  const hash = await (testPinHash ??= hashPin(TEST_PIN));
+  const listed = new Set(seed.sheets.find((s) => s.title === 'Sheets List')?.rows.slice(1).map((r) => String(r[2] ?? '')));
+  for (const sheet of seed.sheets) {
+    if (!listed.has(sheet.title) || !sheet.rows || sheet.rows.length < 2) continue;
+    const nicColumn = sheet.rows[0].indexOf('NIC Number');
+    for (const row of sheet.rows.slice(1)) {
+      const nic = row[nicColumn];
+      if (typeof nic === 'string' && nic !== '') await system.app.logins.pins.setIfAbsent(userKey(sheet.title, nic), hash);
+    }
+  }
+}
+
 export interface TestSystemOptions {
+  /** Every contact starts with the PIN TEST_PIN (default true); false: none has a PIN yet. */
+  knownPins?: boolean;
   /** Login attempts per minute and address (default high, so login-heavy tests are not throttled). */
   loginRateLimit?: number;
   /** Writes per minute and user (default high, so write-heavy tests are not throttled). */
@@ -37,6 +61,11 @@ export interface TestSystem {
   dataDir: string;
   /** Stops the server and starts it again on the same data folder, as a restart in service would. */
   restart(): Promise<void>;
+  /**
+   * The token of a session made on the server directly, as a login at `at` (default now) would
+   * have made it: also for users a login would refuse now.
+   */
+  sessionFor(sheet: string, nic: string, at?: number): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -65,13 +94,16 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
         emulatorTestAids: opts.emulatorTestAids,
       },
     );
-  let system: RunningSystem;
+  let started: RunningSystem | undefined;
   try {
-    system = await start();
+    started = await start();
+    if (opts.knownPins ?? true) await giveTestPins(started, seed);
   } catch (err) {
+    await started?.close().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
+  let system: RunningSystem = started;
   const embedded = (s: RunningSystem): RunningEmulator => {
     if (!s.emulator) throw new Error('The test system runs on the embedded emulator');
     return s.emulator;
@@ -85,6 +117,9 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
       await system.close();
       system = await start();
       Object.assign(test, { url: system.url, emulator: embedded(system), system });
+    },
+    async sessionFor(sheet, nic, at) {
+      return (await system.app.sessions.issue({ sheet, nic, role: '' }, at)).token;
     },
     async close() {
       await system.close();

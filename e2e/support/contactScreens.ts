@@ -3,9 +3,12 @@
  * localStorage before the app starts), the way from the contact list to each screen, and the form's
  * fields by label.
  */
+import { TEST_PIN } from '../../test-support/system';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { USER_COLUMNS } from '../../src/data/records';
 import type { CellValue } from '../../emulator/index';
+import { storedRows } from '../../test-support/apiClient';
+import { CONTACTS, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
+import type { TestSystem } from '../../test-support/system';
 import { PREFIX } from './screens';
 
 export interface Viewer {
@@ -13,21 +16,29 @@ export interface Viewer {
   sheet: string;
 }
 
+/** The fixture's administrator, who sees and edits everything. */
+export const ADMIN: Viewer = { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name };
 
-/**
- * Logs in over the API and writes the stored login the way the login screen would, so the app
- * starts on the splash screen and goes on to the contact list.
- */
-export async function signIn(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<void> {
-  const answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic } });
+/** Logs in over the API: the stored login the login screen would leave for the viewer. */
+export async function storedLoginFor(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<Record<string, string>> {
+  let answer = await page.request.post(`${url}/api/login`, { data: { sheetName: viewer.sheet, nic: viewer.nic, pin: TEST_PIN } });
   expect(answer.ok()).toBe(true);
-  const body = (await answer.json()) as {
+  type LoginBody = {
     found: boolean;
+    pin?: string;
+    pinTicket?: string;
     user: { firstName: string; lastName: string; nicNumber: string; userRole: string };
     session: { token: string };
   };
+  let body = (await answer.json()) as LoginBody;
+  if (body.pin === 'needed') {
+    // A user without a PIN yet sets the test PIN, as the login screen's PIN step would.
+    answer = await page.request.post(`${url}/api/login/pin`, { data: { ticket: body.pinTicket, pin: TEST_PIN } });
+    expect(answer.ok()).toBe(true);
+    body = (await answer.json()) as LoginBody;
+  }
   expect(body.found).toBe(true);
-  const keys: Record<string, string> = {
+  return {
     user_name: body.user.firstName,
     full_name: `${body.user.firstName} ${body.user.lastName}`,
     user_active_status: '1',
@@ -39,6 +50,14 @@ export async function signIn(page: Page, url: string, viewer: Viewer, extra: Rec
     session_token: body.session.token,
     ...extra,
   };
+}
+
+/**
+ * Logs in over the API and writes the stored login the way the login screen would, so the app
+ * starts on the splash screen and goes on to the contact list.
+ */
+export async function signIn(page: Page, url: string, viewer: Viewer, extra: Record<string, string> = {}): Promise<void> {
+  const keys = await storedLoginFor(page, url, viewer, extra);
   await page.addInitScript(
     ({ prefix, values }) => {
       // Once per tab: a reload must see what the app itself wrote meanwhile.
@@ -53,6 +72,8 @@ export async function signIn(page: Page, url: string, viewer: Viewer, extra: Rec
 }
 
 export const contactList = (page: Page): Locator => page.locator('#contact-list:not(.ion-page-hidden)');
+/** The names of the list's rows, in the order shown. */
+export const contactNames = (page: Page): Locator => contactList(page).locator('.contact-row__name');
 export const viewPage = (page: Page): Locator => page.locator('#view-contact:not(.ion-page-hidden)');
 export const addPage = (page: Page): Locator => page.locator('#add-contact:not(.ion-page-hidden)');
 export const editPage = (page: Page): Locator => page.locator('#edit-contact:not(.ion-page-hidden)');
@@ -110,13 +131,18 @@ export async function choose(page: Page, screen: Locator, selectName: string, it
   await expect(popover).toHaveCount(0);
 }
 
-/** A contact sheet's rows as maps by header (row 1 is the header). */
-export function rowsOf(cells: CellValue[][]): Record<string, CellValue>[] {
-  const [header, ...rows] = cells;
-  return rows.map((row) => Object.fromEntries(header.map((h, i) => [String(h), row[i] ?? null])));
+/** A worksheet's rows as the spreadsheet holds them now. */
+export function sheetRows(sys: TestSystem, sheet: string): Record<string, CellValue>[] {
+  return storedRows(sys.emulator.readCells(sheet));
 }
 
-export const CONTACT_HEADERS = USER_COLUMNS;
+/** The stored row of the contact with this Id. */
+export function storedRow(sys: TestSystem, sheet: string, id: number): Record<string, CellValue> {
+  const row = sheetRows(sys, sheet).find((r) => r.Id === id);
+  if (!row) throw new Error(`no row ${id} in ${sheet}`);
+  return row;
+}
+
 
 /**
  * Replaces a field's text. Emptied first: while Ionic's scroll assist moves a just-focused field,

@@ -1,5 +1,6 @@
 /* Helpers for the screen tests: the stored login in the browser, logging in, scoped pages. */
 import { expect, type Locator, type Page } from '@playwright/test';
+import { TEST_PIN } from '../../test-support/system';
 
 /** Capacitor's web Preferences keep every key in localStorage under this prefix. */
 export const PREFIX = 'CapacitorStorage.';
@@ -41,13 +42,14 @@ export async function chooseOption(page: Page, select: Locator, text: string): P
   await expect(popover).toHaveCount(0);
 }
 
-/** Opens the app on the login screen ("" = logged out), types the NIC and presses Login. */
-export async function logIn(page: Page, url: string, sheetType: string, nic: string): Promise<void> {
+/** Opens the app on the login screen ("" = logged out), types the NIC and the PIN and presses Login. */
+export async function logIn(page: Page, url: string, sheetType: string, nic: string, pin: string = TEST_PIN): Promise<void> {
   await seedStoredLogin(page, { user_active_status: '' });
   await page.goto(url);
   const login = screen(page, 'login');
   await expect(login.locator('ion-select')).toBeVisible();
   await login.getByLabel('NIC NUMBER').fill(nic);
+  await login.getByLabel('PIN', { exact: true }).fill(pin);
   await chooseOption(page, login.locator('ion-select'), sheetType);
   await login.getByRole('button', { name: 'Login' }).click();
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { sheetDetailObject, userRoleDetailObject } from '../../src/data/records';
 import { readableSheets, type Viewer } from './access';
+import { ALLOWED_SHEETS_CELLS, SHEETS_LIST } from '../../test-support/allowedSheetsCells';
 
-const list = ['A', 'B', 'C'].map((name, i) => new sheetDetailObject(String(i + 1), `Type ${name}`, name));
+const list = SHEETS_LIST.map((name, i) => new sheetDetailObject(String(i + 1), `Type ${name}`, name));
 const viewer = (allowed: string | null): Viewer => ({
   nic: '199012345678',
   firstName: 'Amali',
@@ -12,18 +13,12 @@ const viewer = (allowed: string | null): Viewer => ({
 });
 
 describe('readableSheets', () => {
-  it.each([
-    ['[3,1]', ['Logged', 'C', 'A']],
-    ['[1, 2, 3]', ['Logged', 'A', 'B', 'C']],
-    ['[]', ['Logged']],
-    ['[4, 0, -1]', ['Logged']],
-    ['[2, 1.5, "3", null]', ['Logged', 'B']],
-    ['1,2', ['Logged']],
-    ['{"1": true}', ['Logged']],
-    ['', ['Logged']],
-    ['not json', ['Logged']],
-    [null, ['Logged']],
-  ])('"Allowed Sheets" %s gives %j', (allowed, expected) => {
-    expect([...readableSheets(viewer(allowed), list)]).toEqual(expected);
+  // The same cells the app's categories are checked against: the app offers what the server serves.
+  it.each(ALLOWED_SHEETS_CELLS)('"Allowed Sheets" %j lets the viewer read the logged sheet and %j', (allowed, allows) => {
+    expect([...readableSheets(viewer(allowed), list)]).toEqual(['Logged', ...allows]);
+  });
+
+  it('lets a viewer whose role has no row read the logged sheet alone', () => {
+    expect([...readableSheets(viewer(null), list)]).toEqual(['Logged']);
   });
 });

@@ -3,6 +3,12 @@
  * viewer's own row and role row), never from what the app says about its user.
  */
 import {
+  allowedSheets,
+  hiddenColumns,
+  isEditor,
+  isOwnNic,
+  mayCreate,
+  roleVisibility,
   USER_COLUMNS,
   type sheetDetailObject,
   type userDetailObject,
@@ -10,6 +16,7 @@ import {
   type WriteRowMap,
   isTimeZone,
   timeStamp,
+  type Visibility,
 } from '../../src/data/records';
 
 /** The signed-in user as the spreadsheet describes him at this moment. */
@@ -23,17 +30,6 @@ export interface Viewer {
   /** The viewer's "User Role" row, or null when the role has none. */
   roleRow: userRoleDetailObject | null;
 }
-
-export const EDITOR_ROLES: readonly string[] = ['1', '99'];
-
-export const PRIVATE_COLUMNS = [
-  'Date of Birth',
-  'NIC Number',
-  'Personal Mobile Number',
-  'Personal Email Address',
-  'Epf No',
-  'Address',
-] as const;
 
 /** Columns a rewrite never touches: identity, status, role, authorship of creation, picture, deletion. */
 export const UPDATE_PROTECTED_COLUMNS: readonly string[] = [
@@ -72,35 +68,16 @@ export function accountRow(users: readonly userDetailObject[], nic: string): use
   return users.find((user) => user.nicNumber === nic && !isMarkedDeleted(user.deleteContact)) ?? null;
 }
 
-/**
- * Positions in "Sheets List" (1 = first data row) that the role's "Allowed Sheets" names. Anything
- * but a JSON array yields none; entries that are not positive whole numbers are skipped.
- */
-export function allowedPositions(allowedSheets: string): number[] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(allowedSheets);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter((n): n is number => Number.isInteger(n) && n >= 1);
-}
-
 /** The contact worksheets the viewer may read: the logged sheet and those the role allows. */
 export function readableSheets(viewer: Viewer, sheetList: readonly sheetDetailObject[]): Set<string> {
   const readable = new Set([viewer.loggedSheet]);
-  if (viewer.roleRow) {
-    for (const position of allowedPositions(viewer.roleRow.allowedSheets)) {
-      const entry = sheetList[position - 1];
-      if (entry) readable.add(entry.sheetName);
-    }
-  }
+  // The same sheets the app offers as categories, read from the cell by the same rule.
+  if (viewer.roleRow) for (const entry of allowedSheets(viewer.roleRow.allowedSheets, sheetList)) readable.add(entry.sheetName);
   return readable;
 }
 
 export function canInsert(viewer: Viewer): boolean {
-  return EDITOR_ROLES.includes(viewer.role);
+  return mayCreate(viewer.role);
 }
 
 /**
@@ -109,40 +86,34 @@ export function canInsert(viewer: Viewer): boolean {
  * tells the app, which sees NICs only as redaction leaves them.
  */
 export function isOwnRow(contact: userDetailObject, viewer: Viewer): boolean {
-  return contact.nicNumber.toLowerCase() === viewer.nic.toLowerCase();
+  return isOwnNic(contact.nicNumber, viewer.nic);
 }
 
 /** Editors change any contact; everyone else only the row that carries his own NIC. */
 export function canUpdate(viewer: Viewer, target: userDetailObject | null): boolean {
-  if (EDITOR_ROLES.includes(viewer.role)) return true;
-  return target !== null && isOwnRow(target, viewer);
+  return isEditor(viewer.role) || (target !== null && isOwnRow(target, viewer));
 }
 
 /**
  * What a viewer may see of other people's rows: everything (roles "1" and "99"), the NIC number
  * besides the public fields (role "4"), or the public fields only.
  */
-export type PrivacyClass = 'full' | 'nic' | 'none';
+export type PrivacyClass = Visibility;
 
 export function privacyClass(viewer: Viewer): PrivacyClass {
-  if (EDITOR_ROLES.includes(viewer.role)) return 'full';
-  return viewer.role === '4' ? 'nic' : 'none';
+  return roleVisibility(viewer.role);
 }
 
 /** The contact as a viewer of the class sees someone else's row. */
 export function redactAs(contact: userDetailObject, cls: PrivacyClass): Record<string, string> {
   const map = contact.toJson();
-  if (cls === 'full') return map;
-  for (const column of PRIVATE_COLUMNS) {
-    if (column === 'NIC Number' && cls === 'nic') continue;
-    map[column] = '';
-  }
+  for (const column of hiddenColumns(cls)) map[column] = '';
   return map;
 }
 
 /** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
 export function redactContact(contact: userDetailObject, viewer: Viewer): Record<string, string> {
-  return redactAs(contact, isOwnRow(contact, viewer) ? 'full' : privacyClass(viewer));
+  return redactAs(contact, isOwnRow(contact, viewer) ? 'all' : privacyClass(viewer));
 }
 
 /** The clock of the server's time stamps: when, and in which time zone (the server's own when unset). */

@@ -6,7 +6,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Redis } from 'ioredis';
-import securityHeaders, { originOf } from './plugins/securityHeaders';
+import securityHeaders, { originOf, pictureSources } from './plugins/securityHeaders';
 import type { SheetServiceApi } from '../service/types';
 import type { WriteLocks } from '../service';
 import type { Settings } from '../settings';
@@ -19,8 +19,12 @@ import settingsPlugin from './plugins/settings';
 import sheetsPlugin from './plugins/sheets';
 import writeLocksPlugin from './plugins/writeLocks';
 import idempotencyPlugin from './plugins/idempotency';
-import sessionsPlugin, { RENEWED_TOKEN_HEADER } from './plugins/sessions';
-import type { RevokedSessions } from './revokedSessions';
+import sessionsPlugin from './plugins/sessions';
+import loginsPlugin from './plugins/logins';
+import type { SessionStore } from '../sessions';
+import { isConnectionError, SharedStoreUnavailableError } from '../sessions';
+import type { LoginStores } from '../login';
+import { LeaseLostError } from '../locks/redisLocks';
 import health from './routes/health';
 import sheets from './routes/sheets';
 import login from './routes/login';
@@ -30,15 +34,19 @@ import contacts from './routes/contacts';
 import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
+import pinReset from './routes/pinReset';
 
 export interface AppOptions {
   settings: Settings;
   service: SheetServiceApi;
   /** The write locks the service takes (shared, so routes and service queue on the same ones). */
   locks: WriteLocks;
-  sessionSecret: string;
-  /** Sessions refused before their expiry (log-out, users marked "no"). */
-  revokedSessions: RevokedSessions;
+  /** Throws when no write may be made now (another server without Redis writes to the spreadsheet). */
+  refuseWrite?: () => void;
+  /** Where sessions are kept (SQLite in DATA_DIR, or Redis), with their copy in memory in front. */
+  sessions: SessionStore;
+  /** The users' PINs and the login limits. */
+  logins: LoginStores;
   /** The built app (dist/); not served when absent. */
   staticRoot?: string;
   /** Avatars under /demo-pictures/; not served when absent. */
@@ -65,6 +73,7 @@ const BODY_LIMIT = 64 * 1024;
 const MAX_PARAM_LENGTH = 5 * MAX_TITLE_LENGTH;
 
 export const SERVICE_UNAVAILABLE = 'The spreadsheet service is busy or unreachable. Try again shortly.';
+export const SHARED_STORE_UNAVAILABLE = 'The server cannot reach its shared store just now. Try again shortly.';
 
 /*
  * What the log may hold of a request: method, path without query and status. NIC numbers only ever
@@ -139,9 +148,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(503).header('Retry-After', String(err.retryAfterS)).send({ error: SERVICE_UNAVAILABLE });
     }
     // A write dropped from its queue or a lease lost before the write: nothing was written.
-    if (status === 503) {
+    if (status === 503 || err instanceof LeaseLostError) {
       request.log.warn(err.message);
       return reply.code(503).header('Retry-After', '5').send({ error: SERVICE_UNAVAILABLE });
+    }
+    // Redis away: nothing was decided, the phone may try again.
+    if (err instanceof SharedStoreUnavailableError || isConnectionError(err)) {
+      request.log.warn({ detail: err.message }, 'shared store unavailable');
+      return reply.code(503).header('Retry-After', '5').send({ error: SHARED_STORE_UNAVAILABLE });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
@@ -158,8 +172,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Third-party plugins first, the security headers before all, so that even a preflight carries them.
-  const apiOrigin = originOf(opts.settings.appApiBase);
-  await app.register(securityHeaders, { apiOrigin });
+  const policyOptions = {
+    apiOrigin: originOf(opts.settings.appApiBase),
+    pictureSources: pictureSources(opts.settings.pictureHosts, opts.settings.defaultPictureUrl),
+  };
+  await app.register(securityHeaders, policyOptions);
   // Only the phone builds call from another origin; they send the
   // session as a bearer header, never as a cookie.
   await app.register(cors, {
@@ -167,7 +184,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
     // The contact list's tag goes back to the server to learn that the app's copy is current.
-    exposedHeaders: [RENEWED_TOKEN_HEADER, 'ETag'],
+    exposedHeaders: ['ETag'],
     credentials: false,
     maxAge: 600,
   });
@@ -197,7 +214,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
   // The shell carries the answer's style nonce, so it is never sent as the plain file.
-  const sendShell = hasApp ? shellSender(root, apiOrigin) : null;
+  const sendShell = hasApp ? shellSender(root, policyOptions) : null;
   if (sendShell) {
     app.get('/', (_request, reply) => sendShell(reply));
     app.get('/index.html', (_request, reply) => sendShell(reply));
@@ -206,13 +223,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Our own services.
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(sheetsPlugin, { service: opts.service });
-  await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs });
+  await app.register(writeLocksPlugin, { locks: opts.locks, maxWaitMs: opts.settings.writeQueueWaitMs, refuse: opts.refuseWrite });
   await app.register(idempotencyPlugin, { store: opts.idempotency });
-  await app.register(sessionsPlugin, {
-    secret: opts.sessionSecret,
-    revoked: opts.revokedSessions,
-    viewerCacheMs: opts.viewerCacheMs,
-  });
+  await app.register(sessionsPlugin, { store: opts.sessions, viewerCacheMs: opts.viewerCacheMs });
+  await app.register(loginsPlugin, { stores: opts.logins });
 
   // Routes, one folder per resource.
   await app.register(health);
@@ -223,6 +237,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(contacts);
   await app.register(roles);
   await app.register(lists);
+  await app.register(pinReset);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 
   app.setNotFoundHandler((request, reply) => {

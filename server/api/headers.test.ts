@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
-import { call, sheetPath } from '../../test-support/apiClient';
+import { sheetPath, logIn } from '../../test-support/apiClient';
 
 // A small build: the shell with an inline style block, a hashed asset, the service worker, the manifest.
 const SPLASH_STYLE = 'body{background:#0f7c7a}';
@@ -25,7 +25,7 @@ let sys: TestSystem;
 let token: string;
 beforeAll(async () => {
   sys = await startTestSystem(fixtureSeed(), { staticRoot: root, env: { VITE_API_BASE: 'https://api.example.org/base' } });
-  const login = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: STAFF_NIC } });
+  const login = await logIn(sys.url, HEAD_OFFICE.name, STAFF_NIC);
   token = (login.body.session as { token: string }).token;
 });
 afterAll(async () => {
@@ -136,6 +136,23 @@ describe('the content security policy', () => {
       seen.add(nonce);
     }
     expect(seen.size).toBe(2);
+  });
+});
+
+describe('pictures narrowed to PICTURE_HOSTS', () => {
+  let narrowed: TestSystem;
+  beforeAll(async () => {
+    narrowed = await startTestSystem(fixtureSeed(), {
+      staticRoot: root,
+      env: { PICTURE_HOSTS: 'pictures.example.org,*.cdn.example.net', DEFAULT_PROFILE_PICTURE_URL: 'https://static.example.com/default.png' },
+    });
+  });
+  afterAll(() => narrowed.close());
+
+  it('lets pictures come from the listed hosts and the default picture only, no longer from any https address', async () => {
+    const policy = (await fetch(`${narrowed.url}/`)).headers.get('content-security-policy') ?? '';
+    const imgSrc = policy.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === 'img-src')?.slice(1);
+    expect(imgSrc).toEqual(["'self'", 'https://pictures.example.org', 'https://*.cdn.example.net', 'https://static.example.com', 'data:']);
   });
 });
 

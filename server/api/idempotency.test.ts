@@ -4,7 +4,7 @@ import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSp
 import { join } from 'node:path';
 import { startSystem } from '../system';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
-import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};
@@ -19,7 +19,7 @@ const add = (key: string | undefined, rows: unknown[], token = tokens.admin) =>
 beforeAll(async () => {
   sys = await startTestSystem(fixtureSeed());
   for (const [name, c] of Object.entries({ admin: CONTACTS.admin, editor: CONTACTS.editor })) {
-    const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: c.nic } });
+    const answer = await logIn(sys.url, HEAD_OFFICE.name, c.nic);
     tokens[name] = (answer.body.session as { token: string }).token;
   }
 });

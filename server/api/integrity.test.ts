@@ -4,15 +4,11 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CellValue, SeedFile, SeedSheet } from '../../emulator/index';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../test-support/system';
+import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, FIELD, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { signSession } from './sessionToken';
-import { addRow, call, editRow, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
-const hour = 60 * 60 * 1000;
-const sign = (nic: string, sheet: string = HEAD_OFFICE.name): string =>
-  signSession({ nic, sheet, exp: Date.now() + hour }, TEST_SESSION_SECRET);
 const contactsPath = (sheet: string = HEAD_OFFICE.name): string => `${sheetPath(sheet)}/contacts`;
 
 function sheetOf(seed: SeedFile, title: string): CellValue[][] {
@@ -29,7 +25,7 @@ function editorLike(seed: SeedFile, fields: Partial<Record<(typeof USER_COLUMNS)
 }
 
 async function loginAs(sys: TestSystem, nic: string, sheetName: string = HEAD_OFFICE.name): Promise<string> {
-  const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName, nic } });
+  const answer = await logIn(sys.url, sheetName, nic);
   const session = answer.body.session as { token: string } | undefined;
   if (!session) throw new Error(`login of ${nic} refused: ${JSON.stringify(answer.body)}`);
   return session.token;
@@ -60,8 +56,8 @@ describe('a contact marked deleted', () => {
   afterAll(() => sys.close());
 
   it('is not found at login, with the very answer an unknown NIC gets', async () => {
-    const deleted = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: DELETED_EDITOR } });
-    const unknown = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: '000000000000' } });
+    const deleted = await logIn(sys.url, HEAD_OFFICE.name, DELETED_EDITOR);
+    const unknown = await logIn(sys.url, HEAD_OFFICE.name, '000000000000');
     expect(deleted).toEqual({ status: 200, body: { found: false } });
     expect(deleted).toEqual(unknown);
   });
@@ -89,14 +85,14 @@ describe('a contact marked deleted', () => {
   ];
   it.each(requests)('is refused %s with 401, and nothing is written', async (_, method, path, body) => {
     const before = [sys.emulator.readCells(HEAD_OFFICE.name), sys.emulator.readCells('Branch Contacts')];
-    const answer = await call(sys.url, method, path, { token: sign(DELETED_EDITOR), body });
+    const answer = await call(sys.url, method, path, { token: await sys.sessionFor(HEAD_OFFICE.name, DELETED_EDITOR), body });
     expect(answer.status).toBe(401);
     expect(Object.keys(answer.body)).toEqual(['error']);
     expect([sys.emulator.readCells(HEAD_OFFICE.name), sys.emulator.readCells('Branch Contacts')]).toEqual(before);
   });
 
   it('leaves a row further down with the same NIC as the account', async () => {
-    const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: READDED } });
+    const answer = await logIn(sys.url, HEAD_OFFICE.name, READDED);
     expect(answer.body).toMatchObject({ found: true, activeStatus: 'yes', user: { firstName: 'Again', userRole: '7' } });
     const token = (answer.body.session as { token: string }).token;
     expect((await call(sys.url, 'GET', contactsPath(), { token })).status).toBe(200);
@@ -108,7 +104,7 @@ describe('a contact marked deleted', () => {
   });
 
   it('is gone for the splash check', async () => {
-    const answer = await call(sys.url, 'POST', '/api/session/check', { token: sign(DELETED_EDITOR), body: {} });
+    const answer = await call(sys.url, 'POST', '/api/session/check', { token: await sys.sessionFor(HEAD_OFFICE.name, DELETED_EDITOR), body: {} });
     expect(answer).toEqual({ status: 200, body: { found: false } });
   });
 });
@@ -399,7 +395,7 @@ describe('worksheet titles up to the longest the API takes', () => {
     ['201 letters', 'L'.repeat(201)],
     ['201 characters beyond the basic plane', '𝔸'.repeat(201)],
   ])('refuses a longer title in the API form: %s', async (_, title) => {
-    const token = sign(CONTACTS.admin.nic);
+    const token = await sys.sessionFor(HEAD_OFFICE.name, CONTACTS.admin.nic);
     const answer = await call(sys.url, 'GET', contactsPath(title), { token });
     expect(answer.status).toBe(400);
     expect(Object.keys(answer.body)).toEqual(['error']);

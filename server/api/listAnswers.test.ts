@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { call, editRow, sheetPath } from '../../test-support/apiClient';
+import { call, editRow, sheetPath, logIn } from '../../test-support/apiClient';
 
 interface Raw {
   status: number;
@@ -65,7 +65,7 @@ describe('contact list answers', () => {
       ['staff', STAFF_NIC],
       ['second', SECOND_STAFF.nic],
     ]) {
-      const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic } });
+      const answer = await logIn(sys.url, HEAD_OFFICE.name, nic);
       tokens[who] = (answer.body.session as { token: string }).token;
     }
   });

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
-import { addRow, call, editRow, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 import { emulatorEnv } from '../../test-support/serverProcesses';
 import { handEdits } from '../../test-support/handEdits';
 import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
@@ -35,10 +35,12 @@ beforeAll(async () => {
       SESSION_SECRET: TEST_SESSION_SECRET,
       LOGIN_RATE_LIMIT: '1000',
       WRITE_RATE_LIMIT: '1000',
+      // No server notes: every PUT through the proxy is a write of the test's own.
+      SERVER_HEARTBEAT_MS: '0',
     },
     { logLevel: false, announce: false, startupCheck: false },
   );
-  const login = await call(system.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+  const login = await logIn(system.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
   token = (login.body.session as { token: string }).token;
 }, 60_000);
 afterEach(async () => {

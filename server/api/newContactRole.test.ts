@@ -1,7 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { ADMIN_NIC, EDITOR_NIC, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
-import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
 const systems: TestSystem[] = [];
 afterAll(async () => {
@@ -11,7 +11,7 @@ afterAll(async () => {
 async function insertAs(nic: string, env: Record<string, string>, asked: string): Promise<{ role: unknown; sys: TestSystem }> {
   const sys = await startTestSystem(fixtureSeed(), { env });
   systems.push(sys);
-  const login = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic } });
+  const login = await logIn(sys.url, HEAD_OFFICE.name, nic);
   const token = (login.body.session as { token: string }).token;
   const path = `${sheetPath(HEAD_OFFICE.name)}/contacts`;
   const answer = await call(sys.url, 'POST', path, { token, body: { rows: [addRow({ 'User Role': asked, 'First Name': 'Newcomer' })] } });
@@ -34,7 +34,7 @@ describe('the role of a new contact', () => {
   it('gives the new contact of role 7 no right to edit others', async () => {
     const { sys } = await insertAs(ADMIN_NIC, { NEW_CONTACT_ROLE: '7' }, '99');
     const newcomer = storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).find((r) => r['First Name'] === 'Newcomer')!;
-    const login = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: String(newcomer['NIC Number']) } });
+    const login = await logIn(sys.url, HEAD_OFFICE.name, String(newcomer['NIC Number']));
     const token = (login.body.session as { token: string }).token;
     const insert = await call(sys.url, 'POST', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token, body: { rows: [addRow()] } });
     expect(insert.status).toBe(403);

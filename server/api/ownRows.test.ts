@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { call, editRow, sheetPath } from '../../test-support/apiClient';
+import { call, editRow, sheetPath, logIn } from '../../test-support/apiClient';
 
 // A plain staff member whose NIC was typed into the sheet with a capital "V".
 const CAPITAL_V = { id: 10, nic: '912345678V', firstName: 'Ruvini' };
@@ -26,7 +26,7 @@ describe("the list answer names the viewer's own rows", () => {
       ['staff', STAFF_NIC],
       ['capitalV', CAPITAL_V.nic],
     ]) {
-      const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic } });
+      const answer = await logIn(sys.url, HEAD_OFFICE.name, nic);
       expect(answer.status, who).toBe(200);
       tokens[who] = (answer.body.session as { token: string }).token;
     }

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES } from '../../test-support/fixtureSpreadsheet';
-import { LIST_COLUMNS } from '../../src/data/records';
-import { PRIVATE_COLUMNS } from './access';
-import { call, sheetPath, storedRows } from '../../test-support/apiClient';
+import { LIST_COLUMNS, PRIVATE_COLUMNS } from '../../src/data/records';
+import { call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};
@@ -19,7 +18,7 @@ type ViewerName = keyof typeof VIEWERS;
 beforeAll(async () => {
   sys = await startTestSystem(fixtureSeed());
   for (const [name, c] of Object.entries(VIEWERS)) {
-    const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: c.nic } });
+    const answer = await logIn(sys.url, HEAD_OFFICE.name, c.nic);
     tokens[name] = (answer.body.session as { token: string }).token;
   }
 });

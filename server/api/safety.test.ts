@@ -7,7 +7,7 @@ import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../tes
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, ROLES } from '../../test-support/fixtureSpreadsheet';
 import { checkCredentials } from '../sheets';
 import { requestAccessToken } from '../sheets/tokenGrant';
-import { addRow, call, editRow, sheetPath } from '../../test-support/apiClient';
+import { addRow, call, editRow, sheetPath, logIn } from '../../test-support/apiClient';
 
 const ALL_NICS = Object.values(CONTACTS).map((c) => c.nic);
 
@@ -22,7 +22,7 @@ describe('what the log holds', () => {
   it('never a NIC number, a token or the secret, though every request is logged', async () => {
     const tokens: string[] = [];
     for (const c of [CONTACTS.admin, CONTACTS.staff, CONTACTS.inactive]) {
-      const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: c.nic } });
+      const answer = await logIn(sys.url, HEAD_OFFICE.name, c.nic);
       const session = answer.body.session as { token: string } | undefined;
       if (session) tokens.push(session.token);
     }
@@ -51,7 +51,7 @@ describe('answers on failure', () => {
     seed.sheets.find((s) => s.title === 'Sheets List')!.rows.push([4, 'Broken', 'Designation List']);
     seed.sheets.find((s) => s.title === 'User Role')!.rows[1] = [1, ROLES.admin.name, '[1,2,3,4]'];
     sys = await startTestSystem(seed);
-    const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+    const answer = await logIn(sys.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
     token = (answer.body.session as { token: string }).token;
   });
   afterAll(() => sys.close());
@@ -161,12 +161,15 @@ describe('the built app', () => {
 describe('shutdown', () => {
   it('lets a write under way finish before closing', async () => {
     const sys = await startTestSystem(fixtureSeed());
-    const login = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+    const login = await logIn(sys.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
     const token = (login.body.session as { token: string }).token;
     // Slow the Sheets service so that the write is still running when the shutdown starts.
     sys.emulator.setFaults({ latencyMs: 150, jitterMs: 0 });
+    sys.emulator.resetStats();
     const write = call(sys.url, 'POST', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token, body: { rows: [addRow()] } });
-    await new Promise((r) => setTimeout(r, 60));
+    // The shutdown starts once the write has reached the Sheets service (a loaded machine may take
+    // longer than a fixed pause to get it there).
+    while (sys.emulator.stats()['values-get'] === 0) await new Promise((r) => setTimeout(r, 10));
     const closed = sys.close();
     expect(await write).toEqual({ status: 200, body: { ok: true, ids: [10] } });
     await closed;

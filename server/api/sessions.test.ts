@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, TEST_SESSION_SECRET, type TestSystem } from '../../test-support/system';
+import { startTestSystem, type TestSystem, TEST_PIN } from '../../test-support/system';
 import { BRANCH, CAPITALISED_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
-import { signSession } from './sessionToken';
-import { call, sheetPath } from '../../test-support/apiClient';
+import { call, sheetPath, logIn } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 beforeAll(async () => {
@@ -11,10 +10,10 @@ beforeAll(async () => {
 afterAll(() => sys.close());
 
 const login = (sheetName: string, nic: string): ReturnType<typeof call> =>
-  call(sys.url, 'POST', '/api/login', { body: { sheetName, nic } });
+  logIn(sys.url, sheetName, nic);
 const hour = 60 * 60 * 1000;
-const sign = (nic: string, sheet: string = HEAD_OFFICE.name, exp = Date.now() + hour, secret = TEST_SESSION_SECRET): string =>
-  signSession({ nic, sheet, exp }, secret);
+const day = 24 * hour;
+const sessionOf = (nic: string, sheet: string = HEAD_OFFICE.name, at?: number): Promise<string> => sys.sessionFor(sheet, nic, at);
 
 describe('login', () => {
   it('admits status exactly "yes" with only what the stored login needs', async () => {
@@ -29,6 +28,13 @@ describe('login', () => {
     });
     const session = answer.body.session as { token: string; expiresAt: string };
     expect(Date.parse(session.expiresAt)).toBeGreaterThan(Date.now() + 11 * hour);
+    // An opaque token: nothing of the user can be read from it.
+    expect(session.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    for (const part of session.token.split(/[._-]/)) {
+      const decoded = Buffer.from(part, 'base64url').toString('latin1');
+      expect(decoded).not.toContain(STAFF_NIC);
+      expect(decoded).not.toContain(HEAD_OFFICE.name);
+    }
     const list = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token: session.token });
     expect(list.status).toBe(200);
   });
@@ -51,7 +57,8 @@ describe('login', () => {
     ['a blank NIC', { sheetName: HEAD_OFFICE.name, nic: '   ' }],
     ['no NIC', { sheetName: HEAD_OFFICE.name }],
     ['a number for the NIC', { sheetName: HEAD_OFFICE.name, nic: 199012345678 }],
-    ['an extra field', { sheetName: HEAD_OFFICE.name, nic: STAFF_NIC, role: '1' }],
+    ['an extra field', { sheetName: HEAD_OFFICE.name, nic: STAFF_NIC, pin: TEST_PIN, role: '1' }],
+    ['a number for the PIN', { sheetName: HEAD_OFFICE.name, nic: STAFF_NIC, pin: 2468 }],
   ])('refuses %s with 400', async (_name, body) => {
     const answer = await call(sys.url, 'POST', '/api/login', { body });
     expect(answer.status).toBe(400);
@@ -61,34 +68,29 @@ describe('login', () => {
 
 describe('sessions', () => {
   const path = `${sheetPath(HEAD_OFFICE.name)}/contacts`;
-  const genuine = (): string => sign(STAFF_NIC);
-  const forged = (): string => {
-    const [, signature] = genuine().split('.');
-    const payload = Buffer.from(JSON.stringify({ nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name, exp: Date.now() + hour })).toString('base64url');
-    return `${payload}.${signature}`;
-  };
   it.each([
-    ['none', undefined],
-    ['garbage', 'not-a-token'],
-    ['forged (payload changed)', forged()],
-    ['expired', sign(STAFF_NIC, HEAD_OFFICE.name, Date.now() - 1000)],
-    ['signed with another secret', sign(STAFF_NIC, HEAD_OFFICE.name, Date.now() + hour, 'another-secret-of-enough-length-0123456789')],
-    ['of a user who is gone', sign('000000000000')],
-    ['of a user marked "no"', sign(INACTIVE_NIC)],
-    ['naming a sheet the user is not in', sign(STAFF_NIC, BRANCH.name)],
+    ['none', async () => undefined],
+    ['garbage', async () => 'not-a-token'],
+    ['made up in the right form', async () => 'A'.repeat(43)],
+    ['one character short of a genuine one', async () => (await sessionOf(STAFF_NIC)).slice(0, -1)],
+    ['idle past the limit', () => sessionOf(STAFF_NIC, HEAD_OFFICE.name, Date.now() - 31 * day)],
+    ['of a user who is gone', () => sessionOf('000000000000')],
+    ['of a user marked "no"', () => sessionOf(INACTIVE_NIC)],
+    ['naming a sheet the user is not in', () => sessionOf(STAFF_NIC, BRANCH.name)],
   ])('refuses a session that is %s with 401', async (_name, token) => {
-    const answer = await call(sys.url, 'GET', path, token === undefined ? {} : { token });
+    const given = await token();
+    const answer = await call(sys.url, 'GET', path, given === undefined ? {} : { token: given });
     expect(answer.status).toBe(401);
     expect(answer.body.contacts).toBeUndefined();
   });
 
   it('takes a genuine token', async () => {
-    expect((await call(sys.url, 'GET', path, { token: genuine() })).status).toBe(200);
+    expect((await call(sys.url, 'GET', path, { token: await sessionOf(STAFF_NIC) })).status).toBe(200);
   });
 
   it('never takes the role from the request', async () => {
     // A staff user asking for the admin's role row, or writing, gets no further than his role allows.
-    const token = genuine();
+    const token = await sessionOf(STAFF_NIC);
     expect((await call(sys.url, 'GET', '/api/roles/1', { token })).status).toBe(403);
     const insert = await call(sys.url, 'POST', path, { token, body: { rows: [{ 'User Role': '1' }] } });
     expect(insert.status).toBe(403);
@@ -99,12 +101,12 @@ describe('sessions', () => {
     ['a user marked "no"', INACTIVE_NIC, { found: true, activeStatus: 'no' }],
     ['a user who is gone', '000000000000', { found: false }],
   ])('session check for %s', async (_name, nic, body) => {
-    const answer = await call(sys.url, 'POST', '/api/session/check', { token: sign(nic), body: {} });
+    const answer = await call(sys.url, 'POST', '/api/session/check', { token: await sessionOf(nic), body: {} });
     expect(answer).toEqual({ status: 200, body });
   });
 
-  it('session check refuses a bad token', async () => {
-    const answer = await call(sys.url, 'POST', '/api/session/check', { token: forged(), body: {} });
+  it('session check refuses an unknown token', async () => {
+    const answer = await call(sys.url, 'POST', '/api/session/check', { token: 'B'.repeat(43), body: {} });
     expect(answer.status).toBe(401);
   });
 });
@@ -114,7 +116,7 @@ describe('login rate limit', () => {
     const limited = await startTestSystem(fixtureSeed(), { loginRateLimit: 3 });
     try {
       const attempt = (): ReturnType<typeof call> =>
-        call(limited.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: '000000000000' } });
+        logIn(limited.url, HEAD_OFFICE.name, '000000000000');
       for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(200);
       const refused = await attempt();
       expect(refused.status).toBe(429);

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
-import { contentSecurityPolicy } from './plugins/securityHeaders';
+import { contentSecurityPolicy, type SecurityHeadersOptions } from './plugins/securityHeaders';
 
 interface Shell {
   mtimeMs: number;
@@ -31,7 +31,7 @@ function readShell(file: string, mtimeMs: number, size: number): Shell {
  * inline style blocks by their hashes. Only this answer needs a nonce; every other one carries the
  * plain policy. Read again when the build changes it (one stat per page, as the static files get).
  */
-export function shellSender(root: string, apiOrigin: string | null): (reply: FastifyReply) => FastifyReply {
+export function shellSender(root: string, policy: SecurityHeadersOptions): (reply: FastifyReply) => FastifyReply {
   const file = join(root, 'index.html');
   let kept: Shell | null = null;
   return (reply) => {
@@ -42,7 +42,7 @@ export function shellSender(root: string, apiOrigin: string | null): (reply: Fas
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', contentSecurityPolicy(apiOrigin, [`'nonce-${nonce}'`, ...kept.styleHashes]))
+      .header('Content-Security-Policy', contentSecurityPolicy(policy, [`'nonce-${nonce}'`, ...kept.styleHashes]))
       .send(html);
   };
 }

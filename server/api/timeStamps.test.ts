@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { addRow, call, editRow, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { startTestSystem } from '../../test-support/system';
 
@@ -25,7 +25,7 @@ describe("time stamps on the spreadsheet's clock", () => {
     process.env.TZ = tz;
     const sys = await startTestSystem({ ...fixtureSeed(), timeZone: sheetZone }, { env: setting ? { TIME_ZONE: setting } : {} });
     try {
-      const token = ((await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: ADMIN_NIC } })).body.session as { token: string }).token;
+      const token = ((await logIn(sys.url, HEAD_OFFICE.name, ADMIN_NIC)).body.session as { token: string }).token;
       const before = wallSerial(ahead);
       const added = await call(sys.url, 'POST', `${sheetPath(HEAD_OFFICE.name)}/contacts`, {
         token,

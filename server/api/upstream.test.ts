@@ -1,14 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../test-support/system';
+import { startTestSystem, TEST_PIN, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { startSystem, type RunningSystem } from '../system';
 import { SERVICE_UNAVAILABLE } from './app';
-import { call, sheetPath } from '../../test-support/apiClient';
+import { sheetPath, logIn } from '../../test-support/apiClient';
 
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function login(sys: TestSystem): Promise<string> {
-  const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+  const answer = await logIn(sys.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
   return (answer.body.session as { token: string }).token;
 }
 
@@ -69,6 +69,29 @@ describe('a busy or unreachable service', () => {
     expect((await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token)).body.stale).toBeUndefined();
   });
 
+  it('makes no new session from the last good copy: a login answers 503 until the service is back', async () => {
+    await sys.restart();
+    const token = await login(sys);
+    expect((await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token)).status).toBe(200);
+    sys.emulator.setFaults({ failureRate: 1, failureStatus: 503 });
+    await tick(1100);
+    await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token);
+    await tick(2000);
+    expect((await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token)).body.stale).toBeDefined();
+    const refused = await fetch(`${sys.url}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ sheetName: HEAD_OFFICE.name, nic: CONTACTS.staff.nic, pin: TEST_PIN }),
+    });
+    expect(refused.status).toBe(503);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(((await refused.json()) as Record<string, unknown>).session).toBeUndefined();
+
+    sys.emulator.setFaults({ failureRate: 0 });
+    await tick(1100);
+    expect((await logIn(sys.url, HEAD_OFFICE.name, CONTACTS.staff.nic)).body.session).toBeDefined();
+  });
+
   it('opens the contact list cold with at most two Sheets requests', async () => {
     const token = await login(sys);
     await sys.restart();
@@ -101,6 +124,8 @@ describe('our own refusals', () => {
         SHEETS_ENDPOINT: sys.emulator.url,
         TOKEN_ENDPOINT: sys.emulator.tokenUrl,
         DRIVE_ENDPOINT: sys.emulator.url,
+        // No server notes: the requests counted are the answer's own.
+        SERVER_HEARTBEAT_MS: '0',
       },
       { logLevel: 'info', logStream: { write: (line) => log.push(line) }, announce: false, startupCheck: false },
     );

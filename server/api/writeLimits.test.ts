@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
-import { addRow, call, editRow, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
 // Writes over HTTP at the edges: callers who give up while queued, a queue that waits too long,
 // a user who writes in a loop, and contacts marked deleted.
@@ -24,7 +24,7 @@ beforeAll(async () => {
     logStream: { write: (line) => void logLines.push(line) },
   });
   for (const name of ['admin', 'editor', 'staff'] as const) {
-    const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS[name].nic } });
+    const answer = await logIn(sys.url, HEAD_OFFICE.name, CONTACTS[name].nic);
     tokens[name] = (answer.body.session as { token: string }).token;
   }
 }, 60_000);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
-import { addRow, call, editRow, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};
@@ -21,7 +21,7 @@ const rowOf = (id: number): Record<string, unknown> =>
 beforeAll(async () => {
   sys = await startTestSystem(fixtureSeed());
   for (const [name, c] of Object.entries(VIEWERS)) {
-    const answer = await call(sys.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: c.nic } });
+    const answer = await logIn(sys.url, HEAD_OFFICE.name, c.nic);
     tokens[name] = (answer.body.session as { token: string }).token;
   }
 });
@@ -104,7 +104,7 @@ describe('insert', () => {
     seed.sheets = seed.sheets.filter((s) => s.title !== BRANCH.name);
     const other = await startTestSystem(seed);
     try {
-      const login = await call(other.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+      const login = await logIn(other.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
       const token = (login.body.session as { token: string }).token;
       const answer = await call(other.url, 'POST', `${sheetPath(BRANCH.name)}/contacts`, { token, body: { rows: [addRow()] } });
       expect(answer).toEqual({ status: 200, body: { ok: false, ids: [] } });

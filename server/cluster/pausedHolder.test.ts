@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
-import { addRow, call, sheetPath, storedRows, type Answer } from '../../test-support/apiClient';
+import { addRow, call, sheetPath, storedRows, type Answer, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv, startServer, type ServerProcess } from '../../test-support/serverProcesses';
 import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
@@ -37,7 +37,7 @@ beforeAll(async () => {
     WRITE_SETTLE_MS: '500',
   });
   [a, b] = await Promise.all([startServer(env('a', proxy.url)), startServer(env('b', emulator.url))]);
-  const login = await call(b.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+  const login = await logIn(b.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
   token = (login.body.session as { token: string }).token;
 }, 120_000);
 

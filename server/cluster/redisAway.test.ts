@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
-import { TEST_SESSION_SECRET } from '../../test-support/system';
+import { TEST_PIN, TEST_SESSION_SECRET } from '../../test-support/system';
 import { startSystem, type RunningSystem } from '../system';
-import { addRow, call, sheetPath, storedRows } from '../../test-support/apiClient';
+import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
 
@@ -26,7 +26,7 @@ beforeAll(async () => {
     { ...emulatorEnv(emulator), PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), SESSION_SECRET: TEST_SESSION_SECRET, REDIS_URL: redis.url },
     { logLevel: false, announce: false },
   );
-  const login = await call(system.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic } });
+  const login = await logIn(system.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
   token = (login.body.session as { token: string }).token;
 });
 afterAll(async () => {
@@ -37,22 +37,34 @@ afterAll(async () => {
 });
 
 describe('a server on Redis while Redis is away', () => {
-  it('refuses adds and session checks with an error, writes nothing, and carries on once Redis is back', async () => {
+  it('answers 503 with Retry-After and writes nothing; once Redis is back, a new login works again', async () => {
     const before = stored().length;
     await redis.stop();
     const add = await call(system.url, 'POST', contactsPath, { token, body: { rows: [addRow({ 'First Name': 'Outage' })] } });
-    expect(add.status).toBeGreaterThanOrEqual(500);
-    expect((await call(system.url, 'GET', contactsPath, { token })).status).toBeGreaterThanOrEqual(500);
+    expect(add.status).toBe(503);
+    const list = await fetch(system.url + contactsPath, { headers: { Authorization: `Bearer ${token}` } });
+    expect(list.status).toBe(503);
+    expect(Number(list.headers.get('retry-after'))).toBeGreaterThan(0);
+    const login = await fetch(`${system.url}/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic, pin: TEST_PIN }),
+    });
+    expect(login.status).toBe(503);
+    expect(login.headers.get('retry-after')).not.toBeNull();
     expect(stored().length).toBe(before);
 
     await redis.restart();
-    // Reconnecting takes a moment; then everything works again.
+    // This Redis keeps nothing across a restart: the session went with it, and a new login is needed.
     let again = { status: 0, body: {} as Record<string, unknown> };
-    for (let i = 0; i < 50 && again.status !== 200; i++) {
+    for (let i = 0; i < 50 && again.status !== 401; i++) {
       await new Promise((r) => setTimeout(r, 100));
-      again = await call(system.url, 'POST', contactsPath, { token, body: { rows: [addRow({ 'First Name': 'AfterOutage' })] } });
+      again = await call(system.url, 'GET', contactsPath, { token });
     }
-    expect(again.status).toBe(200);
+    expect(again.status).toBe(401);
+    const fresh = ((await logIn(system.url, HEAD_OFFICE.name, CONTACTS.admin.nic)).body.session as { token: string }).token;
+    const added = await call(system.url, 'POST', contactsPath, { token: fresh, body: { rows: [addRow({ 'First Name': 'AfterOutage' })] } });
+    expect(added.status).toBe(200);
     expect(stored().length).toBe(before + 1);
   }, 60_000);
 });

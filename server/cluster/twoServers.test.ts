@@ -5,8 +5,8 @@ import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
-import { TEST_SESSION_SECRET } from '../../test-support/system';
-import { addRow, call, editRow, sheetPath, storedRows, type Answer } from '../../test-support/apiClient';
+import { TEST_SESSION_SECRET, TEST_PIN } from '../../test-support/system';
+import { addRow, call, editRow, sheetPath, storedRows, type Answer, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv, spawnServer, startServer, type ServerProcess } from '../../test-support/serverProcesses';
 
@@ -44,10 +44,7 @@ beforeAll(async () => {
     TRUST_PROXY: '1',
   });
   servers = await Promise.all([startServer(env('a')), startServer(env('b'))]);
-  const login = await call(servers[0].url, 'POST', '/api/login', {
-    body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.admin.nic },
-    headers: { 'X-Forwarded-For': clientAddress() },
-  });
+  const login = await logIn(servers[0].url, HEAD_OFFICE.name, CONTACTS.admin.nic, TEST_PIN, { 'X-Forwarded-For': clientAddress() });
   token = (login.body.session as { token: string }).token;
 }, 120_000);
 
@@ -135,7 +132,8 @@ describe('two servers on one spreadsheet and one Redis', () => {
     const address = '192.0.2.77';
     const attempt = (i: number): Promise<Answer> =>
       call(servers[i % 2].url, 'POST', '/api/login', {
-        body: { sheetName: HEAD_OFFICE.name, nic: 'not-a-nic' },
+        // A NIC of its own each time: what is counted here is the address, not the NIC.
+        body: { sheetName: HEAD_OFFICE.name, nic: `not-a-nic-${i}` },
         headers: { 'X-Forwarded-For': address },
       });
     const statuses: number[] = [];
@@ -145,10 +143,7 @@ describe('two servers on one spreadsheet and one Redis', () => {
 
   it('refuses on the other server a session ended by log-out on one', async () => {
     const [a, b] = servers;
-    const login = await call(a.url, 'POST', '/api/login', {
-      body: { sheetName: HEAD_OFFICE.name, nic: CONTACTS.editor.nic },
-      headers: { 'X-Forwarded-For': clientAddress() },
-    });
+    const login = await logIn(a.url, HEAD_OFFICE.name, CONTACTS.editor.nic, TEST_PIN, { 'X-Forwarded-For': clientAddress() });
     const own = (login.body.session as { token: string }).token;
     expect((await call(b.url, 'GET', contactsPath, { token: own })).status).toBe(200);
     expect((await call(a.url, 'POST', '/api/logout', { token: own, body: {} })).status).toBeLessThan(300);

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateDemoSeed, startEmulator, type RunningEmulator, type SeedFile } from '../../emulator/index';
-import { USER_COLUMNS } from '../../src/data/records';
+import { allowedSheets, sheetDetailObject, USER_COLUMNS } from '../../src/data/records';
+import { ALLOWED_SHEETS_CELLS } from '../../test-support/allowedSheetsCells';
 import { SheetsClient, SheetsRequestError, type SheetsConnection } from '../sheets';
 import { emulatorClient } from '../../test-support/emulatorClient';
 import { cleanSeed, contact, FIELD, seedWith, seedWithCell, STAFF } from '../../test-support/doctorSeeds';
@@ -356,6 +357,28 @@ describe('the spreadsheet check', () => {
     ]);
   });
 });
+
+describe('"Allowed Sheets" as the app and the server read it', () => {
+  // The clean spreadsheet's "Sheets List" has two entries.
+  const twoSheets = [new sheetDetailObject('1', 'Field', FIELD), new sheetDetailObject('2', 'Staff', STAFF)];
+
+  it.each(ALLOWED_SHEETS_CELLS)('%j is an error exactly when it names sheets yet allows none', async (cell) => {
+    const report = await check(seedWithCell(USER_ROLE, 1, 'Allowed Sheets', cell));
+    const errors = found(report).filter(([, code]) => code.startsWith('allowed-sheets'));
+    const namesSome = parseAllowedSheetsLength(cell) !== 0;
+    expect(errors.length > 0).toBe(namesSome && allowedSheets(cell, twoSheets).length === 0);
+  });
+});
+
+/** How many entries the cell's JSON array has; -1 for a cell that is no array. */
+function parseAllowedSheetsLength(cell: string): number {
+  try {
+    const parsed: unknown = JSON.parse(cell);
+    return Array.isArray(parsed) ? parsed.length : -1;
+  } catch {
+    return -1;
+  }
+}
 
 describe('a spreadsheet that cannot be read', () => {
   it('names a worksheet whose rows cannot be read and still checks the others', async () => {

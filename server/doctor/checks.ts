@@ -6,12 +6,14 @@
 import {
   COMPANY_COLUMNS,
   DESIGNATION_COLUMNS,
+  parseAllowedSheets,
   ROLE_COLUMNS,
   SHEET_COLUMNS,
   SHEET_TITLES,
   USER_COLUMNS,
   WORKING_LOCATION_COLUMNS,
 } from '../../src/data/records';
+import { columnLetters } from '../../emulator/a1';
 import { LAST_ROW } from '../sheets/ranges';
 import type { SheetCell } from '../sheets';
 import { cellToText } from '../service/rows';
@@ -75,18 +77,6 @@ const PHONE_COLUMNS = [
   'Landline Contact Number',
 ] as const;
 
-/** Column letters of a 0-based column index: 0 is A, 26 is AA. */
-export function columnLetter(index: number): string {
-  let n = index + 1;
-  let letters = '';
-  while (n > 0) {
-    const rest = (n - 1) % 26;
-    letters = String.fromCharCode(65 + rest) + letters;
-    n = Math.floor((n - 1) / 26);
-  }
-  return letters;
-}
-
 /** Titles and headers that differ only in case or blanks: the likely intended one. */
 function loose(text: string): string {
   return text.trim().replace(/\s+/g, ' ').toLowerCase();
@@ -132,7 +122,7 @@ class Grid {
 
   /** A1 reference of a 0-based row and column. */
   static at(row: number, column: number): string {
-    return `${columnLetter(column)}${row + 1}`;
+    return `${columnLetters(column)}${row + 1}`;
   }
 }
 
@@ -310,13 +300,9 @@ function checkUserRoles(out: Findings, grid: Grid, sheetListEntries: number | nu
     const text = grid.value(r, allowedColumn);
     const cell = Grid.at(r, allowedColumn);
     const who = idColumn >= 0 ? `role ${quoted(id)}` : `the role of row ${r + 1}`;
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    if (!Array.isArray(parsed) || !parsed.every((n) => Number.isInteger(n))) {
+    // Read as the app and the server read it: whole numbers in a JSON array, or nothing at all.
+    const parsed = parseAllowedSheets(text);
+    if (parsed === null) {
       out.add(
         'error',
         'allowed-sheets-invalid',
@@ -329,7 +315,7 @@ function checkUserRoles(out: Findings, grid: Grid, sheetListEntries: number | nu
       continue;
     }
     if (sheetListEntries === null) continue;
-    const outside = (parsed as number[]).filter((n) => n < 1 || n > sheetListEntries);
+    const outside = parsed.filter((n) => n < 1 || n > sheetListEntries);
     if (outside.length === 0) continue;
     out.add(
       'error',
@@ -337,7 +323,8 @@ function checkUserRoles(out: Findings, grid: Grid, sheetListEntries: number | nu
       title,
       cell,
       `"Allowed Sheets" ${quoted(text)} names ${outside.length === 1 ? 'position' : 'positions'} ${outside.join(', ')}, but "Sheets List" has ${plural(sheetListEntries, 'entry', 'entries')}.`,
-      `Users of ${who} do not get the sheets meant by ${outside.join(', ')}.`,
+      // One position outside the list spoils the whole cell, for the app and the server alike.
+      `Users of ${who} are offered no categories and can read no sheet but the one they logged in to.`,
       `Use positions from 1 to ${sheetListEntries}: they count the rows of "Sheets List" from its first entry, they are not its "Id" values.`,
     );
   }

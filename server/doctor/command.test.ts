@@ -1,33 +1,15 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
-import { startEmulator, type SeedFile } from '../../emulator/index';
-import { startSystem } from '../system';
+import { describe, expect, it } from 'vitest';
+import { startEmulator } from '../../emulator/index';
 import { runDoctorCommand } from './command';
-import { cleanSeed, seedWithCell, STAFF } from '../../test-support/doctorSeeds';
+import { cleanSeed, duplicateNicSeed, STAFF, writeSeedFile } from '../../test-support/doctorSeeds';
+import { scratchFolders } from '../../test-support/scratchFolders';
 
 const ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
-const folders: string[] = [];
-afterAll(() => {
-  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
-});
-
-function folder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'doctor-command-'));
-  folders.push(dir);
-  return dir;
-}
-
-function seedFile(dir: string, seed: SeedFile): string {
-  const file = join(dir, 'seed.json');
-  writeFileSync(file, JSON.stringify(seed));
-  return file;
-}
-
-const duplicateNic = (): SeedFile => seedWithCell(STAFF, 3, 'NIC Number', '199000000001');
+const folder = scratchFolders('doctor-command-');
 
 async function run(env: Record<string, string>, argv: string[] = []): Promise<{ status: number; out: string; progress: string[] }> {
   let out = '';
@@ -39,7 +21,7 @@ async function run(env: Record<string, string>, argv: string[] = []): Promise<{ 
 describe('npm run doctor', () => {
   it('checks the seed the server would start from, leaving DATA_DIR untouched, and exits 1 on an error', async () => {
     const dir = folder();
-    const { status, out, progress } = await run({ DATA_DIR: join(dir, 'data'), SEED_FILE: seedFile(dir, duplicateNic()) });
+    const { status, out, progress } = await run({ DATA_DIR: join(dir, 'data'), SEED_FILE: writeSeedFile(dir, duplicateNicSeed()) });
     expect(status).toBe(1);
     expect(progress.some((line) => line.startsWith('Reading') && line.includes(`"${STAFF}"`))).toBe(true);
     expect(out).toContain(`Worksheet "${STAFF}"`);
@@ -57,7 +39,7 @@ describe('npm run doctor', () => {
     const kept = await startEmulator({ dataDir: join(dir, 'data', 'emulator'), port: 0, quiet: true, seed: cleanSeed() });
     await kept.close();
     // The seed only matters at the first start, so its fault is not what gets checked.
-    const { status, out } = await run({ DATA_DIR: join(dir, 'data'), SEED_FILE: seedFile(dir, duplicateNic()) });
+    const { status, out } = await run({ DATA_DIR: join(dir, 'data'), SEED_FILE: writeSeedFile(dir, duplicateNicSeed()) });
     expect(out).toContain(join(dir, 'data', 'emulator'));
     expect(out).toContain('Nothing to mend.');
     expect(status).toBe(0);
@@ -65,7 +47,7 @@ describe('npm run doctor', () => {
 
   it('checks a spreadsheet of the Sheets service named by the credentials settings', async () => {
     const dir = folder();
-    const emulator = await startEmulator({ dataDir: join(dir, 'service'), port: 0, quiet: true, seed: duplicateNic() });
+    const emulator = await startEmulator({ dataDir: join(dir, 'service'), port: 0, quiet: true, seed: duplicateNicSeed() });
     try {
       const env = {
         DATA_DIR: join(dir, 'data'),
@@ -145,49 +127,16 @@ describe('npm run doctor', () => {
 
   it.each([
     { seed: cleanSeed, status: 0 },
-    { seed: duplicateNic, status: 1 },
+    { seed: duplicateNicSeed, status: 1 },
   ])('ends the process with status $status', ({ seed, status }) => {
     const dir = folder();
     const result = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'doctor', 'cli.ts'), '--json'], {
       cwd: dir,
-      env: { ...process.env, DATA_DIR: join(dir, 'data'), SEED_FILE: seedFile(dir, seed()), SHEETS_CREDENTIALS_FILE: '' },
+      env: { ...process.env, DATA_DIR: join(dir, 'data'), SEED_FILE: writeSeedFile(dir, seed()), SHEETS_CREDENTIALS_FILE: '' },
       encoding: 'utf8',
       timeout: 60_000,
     });
     expect(result.status).toBe(status);
     expect(JSON.parse(result.stdout).summary.errors).toBe(status);
-  });
-});
-
-describe('the check at server start', () => {
-  async function startWith(seed: SeedFile): Promise<string[]> {
-    const dir = folder();
-    const lines: string[] = [];
-    const system = await startSystem(
-      { PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), SEED_FILE: seedFile(dir, seed) },
-      { logLevel: 'warn', logStream: { write: (line) => lines.push(line) }, announce: false, staticRoot: dir },
-    );
-    try {
-      // Requests are answered before the check is done: it runs behind the listener.
-      expect((await fetch(`${system.url}/api/sheets`)).status).toBe(200);
-      await system.startupCheck;
-    } finally {
-      await system.close();
-    }
-    return lines.map((line) => JSON.parse(line).msg as string);
-  }
-
-  it('logs the errors as one warning and keeps serving', async () => {
-    const messages = await startWith(duplicateNic());
-    expect(messages).toHaveLength(1);
-    expect(messages[0]).toContain('found 1 error');
-    expect(messages[0]).toContain(`"${STAFF}" G4: The NIC Number in G4 is also in G2.`);
-    expect(messages[0]).toContain('npm run doctor');
-    // A NIC is personal data and stays out of the log.
-    expect(messages[0]).not.toContain('199000000001');
-  });
-
-  it('logs nothing for a spreadsheet without errors', async () => {
-    expect(await startWith(seedWithCell(STAFF, 2, 'User Active Status', 'Yes'))).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ import {
   type SheetsConnection,
 } from '../sheets';
 import { checkSpreadsheet, contactTitlesOf, FIXED_TITLES } from './checks';
+import { HEARTBEAT_TITLE } from '../cluster/heartbeat';
+import { serverFindings } from './servers';
 import type { CheckSettings, DoctorReport, Finding, SpreadsheetSnapshot, WorksheetSnapshot } from './types';
 
 export interface DoctorOptions extends CheckSettings {
@@ -162,6 +164,7 @@ async function readSnapshot(client: SheetsClient, progress: (text: string) => vo
   await read(FIXED_TITLES);
   const sheetsList = first.get(FIXED_TITLES[0]);
   await read(contactTitlesOf(sheetsList?.rows ?? []));
+  await read([HEARTBEAT_TITLE]);
   return { snapshot: { worksheets }, failures };
 }
 
@@ -192,6 +195,6 @@ export async function runDoctor(client: SheetsClient, source: string, options: D
   } catch (err) {
     return summarise(source, client.spreadsheetId, [failureFinding(err)], 0);
   }
-  const findings = [...read.failures, ...checkSpreadsheet(read.snapshot, settings)];
+  const findings = [...read.failures, ...checkSpreadsheet(read.snapshot, settings), ...serverFindings(read.snapshot)];
   return summarise(source, client.spreadsheetId, findings, read.snapshot.worksheets.length);
 }

@@ -39,4 +39,36 @@ describe('WriteLocks', () => {
     await locks.idle();
     expect(done).toBe(true);
   });
+
+  it('answers a holder that asked to keep the lock at once, and lets the next one in only after the time asked', async () => {
+    const locks = new WriteLocks();
+    const keptUntil = Date.now() + 150;
+    const first = await locks.run('A', async () => {
+      locks.keepUntil('A', keptUntil);
+      return 'answered';
+    });
+    expect(first).toBe('answered');
+    expect(Date.now()).toBeLessThan(keptUntil);
+    const nextRanAt = await locks.run('A', async () => Date.now());
+    expect(nextRanAt).toBeGreaterThanOrEqual(keptUntil);
+  });
+
+  it.each([
+    ['caller went away', { signal: AbortSignal.abort() }, 'caller-gone'],
+    ['waited past its limit', { maxWaitMs: 10 }, 'waited-too-long'],
+  ])('drops a queued holder whose %s, without running it', async (_name, options, reason) => {
+    const locks = new WriteLocks();
+    const ahead = locks.run('A', () => tick(40));
+    let ran = false;
+    const dropped = locks.run(
+      'A',
+      async () => {
+        ran = true;
+      },
+      options,
+    );
+    await expect(dropped).rejects.toMatchObject({ name: 'QueuedWriteDroppedError', reason, statusCode: 503 });
+    await ahead;
+    expect(ran).toBe(false);
+  });
 });

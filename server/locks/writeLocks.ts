@@ -26,6 +26,12 @@ export interface RunOptions {
   maxWaitMs?: number;
 }
 
+/** The lock of a title as its holder has it: the lease among servers, and how long to keep it. */
+interface Holding {
+  lease: SharedLease | null;
+  until: number;
+}
+
 /** A queued write was not made: its caller went away, or it waited longer than it may. */
 export class QueuedWriteDroppedError extends Error {
   override name = 'QueuedWriteDroppedError';
@@ -53,7 +59,7 @@ export class QueuedWriteDroppedError extends Error {
  */
 export class WriteLocks {
   private readonly tails = new Map<string, Promise<void>>();
-  private readonly held = new AsyncLocalStorage<ReadonlyMap<string, SharedLease | null>>();
+  private readonly held = new AsyncLocalStorage<ReadonlyMap<string, Holding>>();
 
   constructor(private readonly shared?: SharedLocks) {}
 
@@ -72,6 +78,13 @@ export class WriteLocks {
     const tail = before.then(() => mine);
     this.tails.set(title, tail);
     await before;
+    let holding: Holding | undefined;
+    const letGo = async (): Promise<void> => {
+      await holding?.lease?.release();
+      release();
+      // Forget idle titles so the map does not grow with every worksheet ever written.
+      if (this.tails.get(title) === tail) this.tails.delete(title);
+    };
     try {
       this.refuseDropped(title, queuedAt, options.signal, giveUpAt);
       // Only the head of this server's queue asks the other servers, so waiting is done here.
@@ -84,19 +97,27 @@ export class WriteLocks {
           throw err;
         }
       }
-      try {
-        this.refuseDropped(title, queuedAt, options.signal, giveUpAt);
-        const nowHeld = new Map(heldHere ?? []);
-        nowHeld.set(title, lease);
-        return await this.held.run(nowHeld, fn);
-      } finally {
-        await lease?.release();
-      }
+      holding = { lease, until: 0 };
+      this.refuseDropped(title, queuedAt, options.signal, giveUpAt);
+      const nowHeld = new Map(heldHere ?? []);
+      nowHeld.set(title, holding);
+      return await this.held.run(nowHeld, fn);
     } finally {
-      release();
-      // Forget idle titles so the map does not grow with every worksheet ever written.
-      if (this.tails.get(title) === tail) this.tails.delete(title);
+      // The answer goes out now; a lock asked to be kept is let go of later, in the background.
+      const wait = (holding?.until ?? 0) - Date.now();
+      if (wait > 0) setTimeout(() => void letGo(), wait);
+      else await letGo();
     }
+  }
+
+  /**
+   * Keeps the title's lock, held by the caller, until the given time (Date.now()) even after the
+   * holder has finished and answered: a write whose tries may still arrive must not meet the next
+   * writer's.
+   */
+  keepUntil(title: string, at: number): void {
+    const holding = this.held.getStore()?.get(title);
+    if (holding) holding.until = Math.max(holding.until, at);
   }
 
   private refuseDropped(title: string, queuedAt: number, signal: AbortSignal | undefined, giveUpAt: number | undefined): void {
@@ -111,7 +132,7 @@ export class WriteLocks {
    * no longer holds the title's lease (it stalled past it and another server may have written since).
    */
   async fence(title: string): Promise<void> {
-    const lease = this.held.getStore()?.get(title);
+    const lease = this.held.getStore()?.get(title)?.lease;
     if (lease) await lease.check();
   }
 

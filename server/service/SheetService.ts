@@ -15,6 +15,7 @@ import {
   TokenGrantError,
   wholeSheetRange,
   WriteOutcomeUnknownError,
+  type ConnectionHooks,
   type SheetCell,
   type SheetsClient,
   type SheetsConnection,
@@ -262,8 +263,13 @@ export class SheetService implements SheetServiceApi {
    */
   private write<T>(title: string, missing: T, body: (frame: WriteFrame) => Promise<T>): Promise<T> {
     return this.locks.run(title, async () => {
-      // Every try of every changing request passes the lease check first, retries included.
-      const conn = await this.client.connect(undefined, { beforeEachWrite: () => this.locks.fence(title) });
+      // Every try of every changing request passes the lease check first, retries included; after a
+      // try that may yet land, the lock is kept (past the answer) until it no longer can.
+      const hooks: ConnectionHooks = {
+        beforeEachWrite: () => this.locks.fence(title),
+        uncertainTry: (endedAt) => this.locks.keepUntil(title, endedAt + this.settle.settleMs),
+      };
+      const conn = await this.client.connect(undefined, hooks);
       const sheet = await this.cache.sheet(conn, title);
       if (!sheet) return missing;
       try {
@@ -286,6 +292,7 @@ export class SheetService implements SheetServiceApi {
           cells,
           reread: readAll,
           readFresh: async (range) => (await this.client.connect()).getValues(range),
+          connectFresh: () => this.client.connect(undefined, hooks),
           settle: this.settle,
           log: this.log,
         });

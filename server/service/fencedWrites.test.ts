@@ -4,7 +4,8 @@ import { LeaseLostError, RedisLocks, WriteLocks } from '../locks';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
 import { startSheetsProxy } from '../../test-support/sheetsProxy';
-import { SheetsClient, SheetsUnavailableError } from '../sheets';
+import { emulatorClient } from '../../test-support/emulatorClient';
+import { SheetsUnavailableError } from '../sheets';
 import { SheetService } from './SheetService';
 
 // Every changing request of the data service passes the lock's fencing check first.
@@ -75,11 +76,8 @@ describe('retries of a write under a lease taken over between its tries', () => 
       return puts === 1 ? { answerStatus: 503, onArrive: async () => void (await other.set(`${prefix}lock:${title}`, '424242')) } : undefined;
     });
     const service = new SheetService({
-      client: new SheetsClient({
-        credentials: sheet.emulator.credentials,
-        spreadsheetId: sheet.emulator.spreadsheetId,
+      client: emulatorClient(sheet.emulator, {
         sheetsEndpoint: proxy.url,
-        tokenEndpoint: sheet.emulator.tokenUrl,
         retry: { attempts: 5, baseMs: 10, capMs: 20, attemptTimeoutMs: 1000, totalMs: 3000 },
       }),
       locks,

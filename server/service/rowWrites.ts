@@ -55,6 +55,8 @@ export interface WriteFrame {
   reread(): Promise<SheetCell[][]>;
   /** A read on a connection of its own, for read-backs after the write's time ran out. */
   readFresh(range: string): Promise<SheetCell[][]>;
+  /** A connection of its own (its writes fenced like the write's), for a repair after the write's time ran out. */
+  connectFresh(): Promise<SheetsConnection>;
   settle: SettlePolicy;
   log(message: string): void;
 }
@@ -142,7 +144,11 @@ export async function appendRows(frame: WriteFrame, rows: WriteRowMap[], options
       values = rowsToText(await frame.reread());
       continue;
     }
+    // The rows written are looked for where they were put, and only when not there in the whole
+    // worksheet (rows above them removed meanwhile move them up).
+    const header = values[0];
     const landed = async (read: (range: string) => Promise<SheetCell[][]>): Promise<boolean> =>
+      alreadyWritten([header, ...rowsToText(await read(rowsRange(title, n + 1, n + k)))], rows, ids) ||
       alreadyWritten(rowsToText(await read(wholeSheetRange(title))), rows, ids);
     try {
       await conn.putValues(rowsRange(title, n + 1, n + k), 'ROWS', cells);
@@ -151,7 +157,12 @@ export async function appendRows(frame: WriteFrame, rows: WriteRowMap[], options
       if (await awaitOutcome(frame, err, () => landed(frame.readFresh))) return { ok: true, ids };
       throw notLanded(frame, err);
     }
-    if (!(await landed(frame.readFresh))) {
+    // The write answered 200; a read-back that cannot be had leaves that answer standing.
+    const found = await landed(frame.readFresh).catch((err: unknown) => {
+      frame.log(`An add to worksheet "${title}" was written, but could not be read back: ${describe(err)}`);
+      return true;
+    });
+    if (!found) {
       frame.log(`An add to worksheet "${title}" answered 200 but its rows were not found when read back.`);
       throw new RowsMovedError();
     }
@@ -172,17 +183,19 @@ function restoreCell(cell: SheetCell | undefined): WriteCell {
  * the write): the row is given back what it held before, from the fresh read made in the lock.
  */
 async function repairRow(frame: WriteFrame, r: number, width: number, before: SheetCell[][]): Promise<void> {
-  const { conn, title } = frame;
+  const { title } = frame;
   try {
+    const conn = await frame.connectFresh();
     const nowKey = cellToText((await conn.getValues(cellARange(title, r)))[0]?.[0]);
     const earlier = nowKey === '' ? undefined : before.find((row, i) => i > 0 && cellToText(row[0]) === nowKey);
+    if (nowKey !== '' && !earlier) throw new Error(`row ${r} now holds Id ${nowKey}, which was not there before`);
     const cells = Array.from({ length: width }, (_, j) => restoreCell(earlier?.[j + 1]));
     await conn.putValues(rowFromBRange(title, r), 'ROWS', [cells]);
     frame.log(`An edit of worksheet "${title}" landed on row ${r}, which had moved; that row was given back its earlier cells.`);
   } catch (err) {
     frame.log(
       `An edit of worksheet "${title}" landed on row ${r}, which had moved, and the row could not be given back its ` +
-        `earlier cells (${err instanceof Error ? err.message : String(err)}); check that row by hand.`,
+        `earlier cells (${describe(err)}); check that row by hand.`,
     );
   }
 }
@@ -234,21 +247,37 @@ export async function rewriteRow(frame: WriteFrame, id: number, row: WriteRowMap
       // A refusal of the rewrite itself is the operation's "false"; anything else is a failure.
       if (err instanceof SheetsRequestError) return false;
       if (!(err instanceof WriteOutcomeUnknownError)) throw err;
-      // The edit carries a fresh time stamp, so a row that still holds its Id and changed took it.
+      // The edit carries a fresh time stamp, so a row that changed took it: the row still holding
+      // the Id, or one that moved into its place (given back its cells, and refused as below).
+      let hitMoved = false;
       const landed = async (): Promise<boolean> => {
         const now = await readRow(frame.readFresh);
-        return now[0] === key && !sameCells(now, beforeText);
+        if (now[0] === key) return !sameCells(now, beforeText);
+        // A row that moved in from outside what was read cannot be told apart: watched on.
+        const mover = values.find((row, i) => i > 0 && row[0] === now[0]);
+        if (now[0] !== '' && !mover) return false;
+        hitMoved = now[0] === '' ? now.some((cell) => cell !== '') : !sameCells(now, mover);
+        return hitMoved;
       };
-      if (await awaitOutcome(frame, err, landed)) return true;
-      throw notLanded(frame, err);
+      if (!(await awaitOutcome(frame, err, landed))) throw notLanded(frame, err);
+      if (!hitMoved) return true;
+      await repairRow(frame, r, values[0].length - 1, raw);
+      throw new RowsMovedError();
     }
-    const after = await readRow(frame.readFresh);
-    if (after[0] !== key) {
+    const after = await readRow(frame.readFresh).catch((err: unknown) => {
+      frame.log(`An edit of worksheet "${title}" was written, but row ${r} could not be read back: ${describe(err)}`);
+      return null;
+    });
+    if (after !== null && after[0] !== key) {
       await repairRow(frame, r, values[0].length - 1, raw);
       throw new RowsMovedError();
     }
     return true;
   }
+}
+
+function describe(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 function sameCells(a: readonly string[], b: readonly string[] | undefined): boolean {

@@ -3,7 +3,8 @@ import type { CellValue } from '../../emulator/index';
 import { handEdits, type HandEdits } from '../../test-support/handEdits';
 import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
-import { SheetsClient, SheetsUnavailableError } from '../sheets';
+import { emulatorClient } from '../../test-support/emulatorClient';
+import { SheetsUnavailableError } from '../sheets';
 import { RowsMovedError } from './rowWrites';
 import { SheetService } from './SheetService';
 
@@ -16,7 +17,7 @@ const notices: string[] = [];
 
 const people = (n: number): CellValue[][] =>
   Array.from({ length: n }, (_, i) => contactRow({ Id: i + 1, 'First Name': `Person${i + 1}`, 'NIC Number': `19900000${i + 1}` }));
-const TITLES = ['Shift', 'Typed', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
+const TITLES = ['Shift', 'ShiftUnanswered', 'Typed', 'LateTry', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
 
 beforeAll(async () => {
   sheet = await startTestSpreadsheet(TITLES.map((title) => ({ title, rows: [CONTACT_HEADER, ...people(30)] })));
@@ -32,14 +33,16 @@ afterAll(async () => {
   await sheet.close();
 });
 
-/** A data service whose requests pass the proxy, with short time limits so that held tries fail soon. */
-function service(): SheetService {
-  const client = new SheetsClient({
-    credentials: sheet.emulator.credentials,
-    spreadsheetId: sheet.emulator.spreadsheetId,
+/** Short time limits, so that held tries fail soon. */
+const SHORT = { attempts: 3, baseMs: 20, capMs: 50, attemptTimeoutMs: 250, totalMs: 700 };
+/** Time limits a loaded machine still keeps within, for tests where no try is held. */
+const ROOMY = { attempts: 3, baseMs: 20, capMs: 50, attemptTimeoutMs: 1500, totalMs: 4000 };
+
+/** A data service whose requests pass the proxy. */
+function service(retry = SHORT): SheetService {
+  const client = emulatorClient(sheet.emulator, {
     sheetsEndpoint: proxy.url,
-    tokenEndpoint: sheet.emulator.tokenUrl,
-    retry: { attempts: 3, baseMs: 20, capMs: 50, attemptTimeoutMs: 250, totalMs: 700 },
+    retry,
   });
   return new SheetService({ client, cacheMs: 0, settle: { settleMs: 2500, pollMs: 50 }, log: (line) => notices.push(line) });
 }
@@ -50,22 +53,23 @@ const firstName = (title: string, id: number): CellValue | undefined => byId(tit
 const isPut = (method: string, path: string): boolean => method === 'PUT' && path.includes('/values/');
 
 describe('an edit while rows move by hand', () => {
-  it('never lands on the row that moved into its place: refused, and that row given back its cells', async () => {
-    const before = sheet.emulator.readCells('Shift');
+  it.each([
+    ['answered', 'Shift', ROOMY, 0],
+    ['whose answers are lost', 'ShiftUnanswered', { ...ROOMY, attemptTimeoutMs: 600, totalMs: 1500 }, 1000],
+  ])('%s, never stays on the row that moved into its place: refused, and that row given back its cells', async (_kind, title, retry, holdAnswerMs) => {
+    notices.length = 0;
+    const before = sheet.emulator.readCells(title);
     let first = true;
     // A row above the target is deleted while the edit is on its way.
-    proxy.rule(({ method, path }) =>
-      isPut(method, path) && first
-        ? {
-            onArrive: async () => {
-              first = false;
-              await hand.deleteRow('Shift', 5);
-            },
-          }
-        : undefined,
-    );
-    await expect(service().update(20, { 'First Name': 'Edited', Remark: 'meant for 20' }, 'Shift')).rejects.toThrow(RowsMovedError);
-    const after = sheet.emulator.readCells('Shift');
+    proxy.rule(({ method, path }) => {
+      if (!isPut(method, path)) return undefined;
+      if (!first) return holdAnswerMs ? { holdAnswerMs } : undefined;
+      first = false;
+      return { holdAnswerMs, onArrive: () => hand.deleteRow(title, 5) };
+    });
+    await expect(service(retry).update(20, { 'First Name': 'Edited', Remark: 'meant for 20' }, title)).rejects.toThrow(RowsMovedError);
+    await proxy.idle();
+    const after = sheet.emulator.readCells(title);
     // Exactly the hand deletion: every other row as it was, the edit nowhere.
     expect(after).toEqual([...before.slice(0, 4), ...before.slice(5)]);
     expect(notices.some((line) => line.includes('given back its earlier cells'))).toBe(true);
@@ -78,7 +82,7 @@ describe('an edit while rows move by hand', () => {
         ? { onArrive: () => hand.appendRow('Typed', contactRow({ Id: 50, 'First Name': 'By hand', 'NIC Number': '199000000050' })) }
         : undefined,
     );
-    const result = await service().insert([{ 'First Name': 'New', 'Last Name': 'One', 'NIC Number': '199011110000' }], 'Typed');
+    const result = await service(ROOMY).insert([{ 'First Name': 'New', 'Last Name': 'One', 'NIC Number': '199011110000' }], 'Typed');
     expect(result).toEqual({ ok: true, ids: [51] });
     const cells = sheet.emulator.readCells('Typed');
     expect(cells).toHaveLength(33);
@@ -113,6 +117,18 @@ describe('a write whose outcome is unknown', () => {
     else expect(byId(title, 7)).toContain('landed edit');
   });
 
+  it('answered by a retry while its first try is still on the way, keeps the lock until that try can no longer land', async () => {
+    let puts = 0;
+    // Only the first try of the first edit is held; its retry lands at once and is answered.
+    proxy.rule(({ method, path }) => (isPut(method, path) && ++puts === 1 ? { holdRequestMs: 1200 } : undefined));
+    const s = service();
+    expect(await s.update(11, { Remark: 'first edit' }, 'LateTry')).toBe(true);
+    // A newer edit of the same row, acknowledged after the first.
+    expect(await s.update(11, { Remark: 'newer edit' }, 'LateTry')).toBe(true);
+    await proxy.idle();
+    expect(byId('LateTry', 11)).toContain('newer edit');
+  });
+
   it('a held edit that lands within the watch is answered true and the row holds it', async () => {
     proxy.rule(({ method, path }) => (isPut(method, path) ? { holdRequestMs: 900 } : undefined));
     expect(await service().update(9, { Remark: 'late but there' }, 'EditHeld')).toBe(true);
@@ -125,11 +141,8 @@ describe('a write whose outcome is unknown', () => {
     notices.length = 0;
     proxy.rule(({ method, path }) => (isPut(method, path) ? { answerStatus: 503 } : undefined));
     const s = new SheetService({
-      client: new SheetsClient({
-        credentials: sheet.emulator.credentials,
-        spreadsheetId: sheet.emulator.spreadsheetId,
+      client: emulatorClient(sheet.emulator, {
         sheetsEndpoint: proxy.url,
-        tokenEndpoint: sheet.emulator.tokenUrl,
         retry: { attempts: 2, baseMs: 10, capMs: 20, attemptTimeoutMs: 250, totalMs: 500 },
       }),
       cacheMs: 0,

@@ -223,6 +223,25 @@ describe('request forms and replies', () => {
     expect(sheetsRequests().every((c) => c.headers.authorization === 'Bearer tok-1')).toBe(true);
   });
 
+  it("keeps the time zone of the latest description, and none when it gives none", async () => {
+    tokenReplies = [goodToken];
+    const sheet = { properties: { sheetId: 0, title: 'T', index: 0, gridProperties: { rowCount: 5, columnCount: 3 } } };
+    sheetsReplies = [
+      { status: 200, body: JSON.stringify({ properties: { timeZone: 'Asia/Colombo' }, sheets: [sheet] }) },
+      { status: 200, body: JSON.stringify({ properties: { timeZone: 'Europe/London' }, sheets: [sheet] }) },
+      { status: 200, body: JSON.stringify({ sheets: [sheet] }) },
+    ];
+    const c = client();
+    expect(c.timeZone).toBeNull();
+    const conn = await c.connect();
+    const zones: (string | null)[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      await conn.getSpreadsheet();
+      zones.push(c.timeZone);
+    }
+    expect(zones).toEqual(['Asia/Colombo', 'Europe/London', null]);
+  });
+
   it('leaves out sheets that have no grid, such as a chart sheet, and keeps the worksheets around them', async () => {
     tokenReplies = [goodToken];
     const description = {

@@ -69,6 +69,11 @@ export class WriteOutcomeUnknownError extends Error {
 export interface ConnectionHooks {
   /** Runs right before every try of a write is sent (the lease check); a throw sends nothing. */
   beforeEachWrite?(): Promise<void>;
+  /**
+   * Told when a try of a write was given up on that may have reached the service (and may still
+   * land, later), whatever the write's outcome in the end.
+   */
+  uncertainTry?(endedAt: number): void;
 }
 
 /** The failure of a write's try says for sure that nothing was applied. */
@@ -108,6 +113,8 @@ export interface SheetsConnection {
   getModifiedTime(): Promise<string>;
   putValues(range: string, majorDimension: 'ROWS' | 'COLUMNS', values: WriteCell[][]): Promise<void>;
   resizeGrid(sheetId: number, rowCount: number, columnCount: number): Promise<void>;
+  /** Adds a worksheet of the given size, hidden from people using the spreadsheet. */
+  addHiddenSheet(title: string, rowCount: number, columnCount: number): Promise<void>;
 }
 
 function failureMessage(bodyText: string): string {
@@ -261,6 +268,7 @@ export class SheetsClient {
             if (!surelyNotApplied(err)) {
               maybeApplied = true;
               lastTryEndedAt = Date.now();
+              hooks.uncertainTry?.(lastTryEndedAt);
             }
             throw err;
           }
@@ -296,6 +304,11 @@ export class SheetsClient {
       // A values write of a fixed range lands the same however often it is repeated.
       putValues: async (range, majorDimension, values) => {
         await write('PUT', `${valuesPath(range)}?valueInputOption=USER_ENTERED`, { range, majorDimension, values });
+      },
+      addHiddenSheet: async (title, rowCount, columnCount) => {
+        await write('POST', `${base}:batchUpdate`, {
+          requests: [{ addSheet: { properties: { title, hidden: true, gridProperties: { rowCount, columnCount } } } }],
+        });
       },
       // So does a resize to an absolute size.
       resizeGrid: async (sheetId, rowCount, columnCount) => {

@@ -13,7 +13,7 @@ import {
   WORKING_LOCATION_COLUMNS,
 } from '../../src/data/records';
 import { runDoctor } from '../doctor';
-import { SheetsClient } from '../sheets';
+import { emulatorClient } from '../../test-support/emulatorClient';
 import { DEMO_CONTACTS } from '../../emulator/demoSize';
 import { runTemplateCommand } from './command';
 import { seedOfWorkbook } from './workbook';
@@ -54,13 +54,7 @@ async function doctorOn(seed: SeedFile): Promise<{ errors: number; findings: unk
   const dataDir = scratch();
   const emulator = await startEmulator({ dataDir, port: 0, quiet: true, seed });
   try {
-    const client = new SheetsClient({
-      credentials: emulator.credentials,
-      spreadsheetId: emulator.spreadsheetId,
-      sheetsEndpoint: emulator.url,
-      tokenEndpoint: emulator.tokenUrl,
-    });
-    const report = await runDoctor(client, 'template', { newContactRole: '99' });
+    const report = await runDoctor(emulatorClient(emulator), 'template', { newContactRole: '99' });
     return { errors: report.summary.errors, findings: report.findings };
   } finally {
     await emulator.close();

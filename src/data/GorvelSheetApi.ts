@@ -9,24 +9,15 @@ import {
   type WriteRowMap,
 } from './records';
 import { showMessage } from '../platform/toast';
+import { ApiError } from './apiError';
+import { eraseSavedLists, readSavedList, saveListLater, savedListTime, type SavedList } from './listCopy';
+import { listedContact, savedLists, type ListOwner } from './savedList';
 
 /** Base address of the app server; empty means the origin the app was served from. */
 const API_BASE = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
 
-/** A request the server refused or could not answer; screens treat it as a failed step. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly fields: Record<string, string> = {},
-  ) {
-    super(message);
-    this.name = 'ApiError';
-  }
-}
-
-/** What the server says when the spreadsheet service stayed busy or out of reach (503). */
-export const SERVICE_BUSY_MESSAGE = 'The spreadsheet service is busy or unreachable. Try again shortly.';
+export { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
+export type { SavedList } from './listCopy';
 
 /** True when the server answered but the spreadsheet behind it could not be reached. */
 export function isServiceBusy(err: unknown): boolean {
@@ -49,6 +40,38 @@ export interface LoginUser {
   nicNumber: string;
   userRole: string;
   sessionToken: string | null;
+  /**
+   * With status "yes" and no session, what the PIN step needs: "needed" (no PIN yet: set one with
+   * pinTicket), "missing" (none typed), "wrong", or "locked" (for lockedMinutes).
+   */
+  pin: 'needed' | 'missing' | 'wrong' | 'locked' | null;
+  pinTicket: string | null;
+  lockedMinutes: number;
+}
+
+interface LoginAnswer {
+  found: boolean;
+  activeStatus?: string;
+  pin?: 'needed' | 'missing' | 'wrong' | 'locked';
+  pinTicket?: string;
+  lockedMinutes?: number;
+  user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
+  session?: { token: string; expiresAt: string };
+}
+
+function loginUser(answer: LoginAnswer): LoginUser | null {
+  if (!answer.found) return null;
+  return {
+    userActiveStatus: answer.activeStatus ?? '',
+    firstName: answer.user?.firstName ?? '',
+    lastName: answer.user?.lastName ?? '',
+    nicNumber: answer.user?.nicNumber ?? '',
+    userRole: answer.user?.userRole ?? '',
+    sessionToken: answer.session?.token ?? null,
+    pin: answer.pin ?? null,
+    pinTicket: answer.pinTicket ?? null,
+    lockedMinutes: answer.lockedMinutes ?? 0,
+  };
 }
 
 /** The screen on which a write shows its messages (messages are drawn at the foot of the app). */
@@ -61,10 +84,12 @@ let onSessionExpired: SessionExpiredHandler = () => {};
 export interface SessionStore {
   /** The session token to send, or null when none is stored. */
   readToken(): Promise<string | null>;
-  /** Stores a token: a renewed one, or "" for one that is dead. */
+  /** Stores a token: "" for one that is dead. */
   writeToken(token: string): Promise<void>;
   /** Marks the phone logged out; false when it already was, so the first refusal alone tells the user. */
   endLogin(): Promise<boolean>;
+  /** Who is stored as logged in (the owner of the lists saved on the phone), or null. */
+  readUser(): Promise<ListOwner | null>;
 }
 
 /** Until the app hands its store over, no session is sent (as in the unit tests). */
@@ -72,6 +97,7 @@ let sessionStore: SessionStore = {
   readToken: () => Promise.resolve(null),
   writeToken: () => Promise.resolve(),
   endLogin: () => Promise.resolve(false),
+  readUser: () => Promise.resolve(null),
 };
 
 export function setSessionStore(store: SessionStore): void {
@@ -80,9 +106,6 @@ export function setSessionStore(store: SessionStore): void {
 
 /** Told in yellow when the server refuses the session during use. */
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
-
-/** The response header in which the server hands out a renewed session token. */
-const RENEWED_TOKEN_HEADER = 'X-Session-Token';
 
 /** True for the refusal of an ended session: the login screen is already on its way, so say nothing more. */
 export function isSessionEnded(err: unknown): boolean {
@@ -101,6 +124,11 @@ const NOT_MODIFIED = Symbol('not modified');
  * while nothing changed costs a few hundred bytes instead of the whole sheet.
  */
 const keptLists = new Map<string, { etag: string; contacts: readonly userDetailObject[] }>();
+/*
+ * The contacts the server named as the viewer's own in the last list answers. Only the server can
+ * tell: it compares NIC numbers the app may not see, as redaction leaves them.
+ */
+let ownContacts = new WeakSet<userDetailObject>();
 
 async function request<T>(
   method: string,
@@ -112,21 +140,15 @@ async function request<T>(
 ): Promise<T> {
   const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
   if (body !== undefined) headers['Content-Type'] = 'application/json';
-  let sentToken: string | null = null;
   if (withSession) {
-    sentToken = await sessionStore.readToken();
-    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+    const token = await sessionStore.readToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
   }
   const response = await fetch(API_BASE + path, {
     method,
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const renewed = response.headers.get(RENEWED_TOKEN_HEADER);
-  if (renewed && sentToken) {
-    // Only while the session that was sent is still the stored one (no log-out or new login since).
-    if ((await sessionStore.readToken()) === sentToken) await sessionStore.writeToken(renewed);
-  }
   onResponse?.(response);
   // Only a conditional request gets 304: the caller still holds the answer.
   if (response.status === 304) return NOT_MODIFIED as T;
@@ -141,6 +163,9 @@ async function request<T>(
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
       keptLists.clear();
+      ownContacts = new WeakSet();
+      // An ended session leaves nothing of the directory on the phone.
+      void eraseSavedLists();
       // Several requests may be refused at once: the first one logs out and tells the user.
       if (await sessionStore.endLogin()) {
         showMessage(SESSION_ENDED_MESSAGE, 'yellow');
@@ -165,6 +190,14 @@ function newIdempotencyKey(): string {
 function outcomeUnknown(err: unknown): boolean {
   if (err instanceof ApiError) return err.status === 502 || err.status === 504;
   return err instanceof TypeError;
+}
+
+/**
+ * A write refused for a reason the user can act on (the contact changed meanwhile, too many changes
+ * in a minute): the server's own words under the failure message.
+ */
+function showWriteRefusal(err: unknown): void {
+  if (err instanceof ApiError && (err.status === 409 || err.status === 429)) showMessage(err.message, 'red');
 }
 
 /** Pause before a SAVE answered "busy" is asked again. */
@@ -192,7 +225,13 @@ export class GorvelSheetApi {
         // Asked again below, so the caller meets its own failure.
       }
     }
-    const { sheets } = await request<{ sheets: Record<string, string>[] }>('GET', '/api/sheets', undefined, false);
+    const { sheets, sessionIdleDays } = await request<{ sheets: Record<string, string>[]; sessionIdleDays?: number }>(
+      'GET',
+      '/api/sheets',
+      undefined,
+      false,
+    );
+    if (typeof sessionIdleDays === 'number') savedLists.setKeepDays(sessionIdleDays).catch(() => undefined);
     return sheets.map((m) => sheetDetailObject.fromJson(m));
   }
 
@@ -204,28 +243,27 @@ export class GorvelSheetApi {
     sheetListAhead = { at: Date.now(), answer };
   }
 
-  /** The login lookup: the row whose "NIC Number" equals nic exactly in the named sheet, or null. */
-  static async getByNic(nic: string, sheetName: string): Promise<LoginUser | null> {
-    const answer = await request<{
-      found: boolean;
-      activeStatus?: string;
-      user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
-      session?: { token: string; expiresAt: string };
-    }>('POST', '/api/login', { sheetName, nic }, false);
-    if (!answer.found) return null;
-    return {
-      userActiveStatus: answer.activeStatus ?? '',
-      firstName: answer.user?.firstName ?? '',
-      lastName: answer.user?.lastName ?? '',
-      nicNumber: answer.user?.nicNumber ?? '',
-      userRole: answer.user?.userRole ?? '',
-      sessionToken: answer.session?.token ?? null,
-    };
+  /**
+   * The login lookup: the row whose "NIC Number" equals nic exactly in the named sheet, or null;
+   * an active user with the right PIN comes back with a session.
+   */
+  static async getByNic(nic: string, sheetName: string, pin = ''): Promise<LoginUser | null> {
+    return loginUser(await request<LoginAnswer>('POST', '/api/login', { sheetName, nic, pin }, false));
+  }
+
+  /** Sets the first PIN of a user with the ticket his login gave; answered as a login is. */
+  static async setFirstPin(ticket: string, pin: string): Promise<LoginUser | null> {
+    return loginUser(await request<LoginAnswer>('POST', '/api/login/pin', { ticket, pin }, false));
+  }
+
+  /** Forgets a contact's PIN (roles 1 and 99): his next login sets a new one. */
+  static async resetPin(id: number, sheetName: string): Promise<void> {
+    await request('POST', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}/pin-reset`, {});
   }
 
   /**
    * The splash screen's re-validation: the stored user looked up again by NIC in the sheet of the
-   * login. The server takes both from the signed session. Null when the row is gone.
+   * login. The server takes both from the session it keeps. Null when the row is gone.
    */
   static async checkStoredUser(): Promise<{ userActiveStatus: string } | null> {
     const answer = await request<{ found: boolean; activeStatus?: string }>('POST', '/api/session/check', {});
@@ -239,6 +277,8 @@ export class GorvelSheetApi {
   static async logOut(): Promise<void> {
     const token = await sessionStore.readToken();
     keptLists.clear();
+    ownContacts = new WeakSet();
+    void eraseSavedLists();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
     await sessionStore.writeToken('');
@@ -253,26 +293,47 @@ export class GorvelSheetApi {
     }
   }
 
-  static async getAllList(sheetName: string): Promise<userDetailObject[]> {
-    const path = `${sheetPath(sheetName)}/contacts`;
-    const kept = keptLists.get(path);
-    let etag: string | null = null;
-    const answer = await request<{ contacts: Record<string, string>[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
-      'GET',
-      path,
-      undefined,
-      true,
-      kept ? { 'If-None-Match': kept.etag } : {},
-      (response) => {
-        etag = response.headers.get('ETag');
-      },
-    );
-    if (answer === NOT_MODIFIED) return kept ? kept.contacts.slice() : [];
-    if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
-    const contacts = answer.contacts.map(listContactFromJson);
-    if (etag) keptLists.set(path, { etag, contacts });
-    else keptLists.delete(path);
-    return contacts.slice();
+  static getAllList(sheetName: string): Promise<userDetailObject[]> {
+    return loadContacts(sheetName, true);
+  }
+
+  /** The stored user's list of the sheet as last saved on the phone, or null. */
+  static async getSavedList(sheetName: string): Promise<SavedList | null> {
+    const owner = await sessionStore.readUser();
+    const saved = owner ? await readSavedList(owner, sheetName) : null;
+    if (saved && owner) markOwnInCopy(saved.contacts, owner.nic);
+    return saved;
+  }
+
+  /** When the stored user's list of the sheet was saved on the phone; null when there is none. */
+  static async savedListTime(sheetName: string): Promise<Date | null> {
+    const owner = await sessionStore.readUser();
+    return owner ? savedListTime(owner, sheetName) : null;
+  }
+
+  /**
+   * What the list holds of a contact (name, designation, location, picture, office number), from
+   * the list loaded in this run or else the one saved on the phone; null when neither has it.
+   */
+  static async getListedContact(id: number, sheetName: string): Promise<userDetailObject | null> {
+    const owner = await sessionStore.readUser();
+    const ownNic = owner?.nic ?? '';
+    const inMemory = keptLists.get(`${sheetPath(sheetName)}/contacts`);
+    const found = inMemory ? listedContact(inMemory.contacts, id, ownNic) : null;
+    if (found) return found;
+    const saved = owner ? await readSavedList(owner, sheetName) : null;
+    return saved ? listedContact(saved.contacts, id, ownNic) : null;
+  }
+
+  /** Erases the lists saved on the phone (a user found "no" or gone). */
+  static eraseSavedLists(): Promise<void> {
+    keptLists.clear();
+    return eraseSavedLists();
+  }
+
+  /** Whether a contact of a loaded list is the viewer's own row ("(It's me)", and his to edit). */
+  static isOwnContact(contact: userDetailObject): boolean {
+    return ownContacts.has(contact);
   }
 
   /** Counts the data rows of the sheet (0 for an empty or missing worksheet). */
@@ -335,6 +396,7 @@ export class GorvelSheetApi {
       }
     } catch (err) {
       if (!isSessionEnded(err)) showMessage('Error..! Data not save', 'red');
+      showWriteRefusal(err);
       throw err;
     }
     showMessage(answer.ok ? 'Done' : 'Error..! Data not save', answer.ok ? 'green' : 'red');
@@ -348,11 +410,68 @@ export class GorvelSheetApi {
       answer = await request('PUT', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}`, { row });
     } catch (err) {
       if (!isSessionEnded(err)) showMessage('Error..! Data not update', 'red');
+      showWriteRefusal(err);
       throw err;
     }
     showMessage(answer.ok ? 'Updated' : 'Error..! Data not update', answer.ok ? 'green' : 'red');
     return answer.ok;
   }
+}
+
+/**
+ * The contacts of a sheet. Asks with the ETag of the copy held in memory, or else of the one saved
+ * on the phone (askWithSaved), and answers a 304 with that copy.
+ */
+async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<userDetailObject[]> {
+  const path = `${sheetPath(sheetName)}/contacts`;
+  const owner = await sessionStore.readUser();
+  const kept = keptLists.get(path);
+  // A reopened app holds nothing in memory: the saved copy's ETag asks whether it is still current.
+  const saved = !kept && owner && askWithSaved ? await savedLists.describe(owner, sheetName).catch(() => null) : null;
+  const sentTag = kept?.etag ?? saved?.etag ?? null;
+  let etag: string | null = null;
+  const answer = await request<{ contacts: Record<string, string>[]; own?: number[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
+    'GET',
+    path,
+    undefined,
+    true,
+    sentTag ? { 'If-None-Match': sentTag } : {},
+    (response) => {
+      etag = response.headers.get('ETag');
+    },
+  );
+  if (answer === NOT_MODIFIED) {
+    let contacts = kept?.contacts;
+    if (!contacts && owner) {
+      const copy = await savedLists.read(owner, sheetName).catch(() => null);
+      if (copy && copy.etag === sentTag) {
+        contacts = copy.contacts;
+        markOwnInCopy(contacts, owner.nic);
+      }
+    }
+    // The copy the question was asked with is gone (erased meanwhile): ask for the whole list.
+    if (!contacts || !sentTag) return loadContacts(sheetName, false);
+    keptLists.set(path, { etag: sentTag, contacts });
+    if (owner) savedLists.touch(owner, sheetName, new Date()).catch(() => undefined);
+    return contacts.slice();
+  }
+  if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
+  const contacts = answer.contacts.map(listContactFromJson);
+  for (const i of answer.own ?? []) if (contacts[i]) ownContacts.add(contacts[i]);
+  if (etag) keptLists.set(path, { etag, contacts });
+  else keptLists.delete(path);
+  if (owner) saveListLater(owner, sheetName, contacts, { at: answer.stale ? new Date(answer.stale.since) : new Date(), etag });
+  return contacts.slice();
+}
+
+/*
+ * A copy saved on the phone keeps the viewer's own rows whole (the server named them so when the
+ * list came), and those alone carry his NIC: they are his again, by the copy's own rule.
+ */
+function markOwnInCopy(contacts: readonly userDetailObject[], ownNic: string): void {
+  const own = ownNic.toLowerCase();
+  if (own === '') return;
+  for (const c of contacts) if (c.nicNumber.toLowerCase() === own) ownContacts.add(c);
 }
 
 // The server leaves out "Contact Create" (the record does not keep it); the reader still wants it.

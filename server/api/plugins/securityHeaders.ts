@@ -5,6 +5,19 @@ import type { FastifyPluginAsync } from 'fastify';
 export interface SecurityHeadersOptions {
   /** Another origin the app calls its API on (a build with VITE_API_BASE), allowed to connect to. */
   apiOrigin?: string | null;
+  /** Where pictures may come from: https sources ("https://pictures.example.org"); empty or absent, any https address. */
+  pictureSources?: string[];
+}
+
+/**
+ * The picture sources for the policy: the listed hosts (with the default picture's origin, which
+ * every new contact shows), or any https address when none are listed.
+ */
+export function pictureSources(hosts: readonly string[], defaultPictureUrl: string): string[] {
+  if (hosts.length === 0) return [];
+  const sources = hosts.map((host) => `https://${host}`);
+  const origin = originOf(defaultPictureUrl);
+  return origin && !sources.includes(origin) ? [...sources, origin] : sources;
 }
 
 /** The origin of an http(s) address, or null. */
@@ -23,16 +36,17 @@ export function originOf(address: string | undefined | null): string | null {
  * framing). `styleSources` are the inline styles allowed besides the app's own files: the shell
  * gives its answer's nonce and its inline blocks' hashes; every other answer none.
  */
-export function contentSecurityPolicy(apiOrigin: string | null | undefined, styleSources: readonly string[] = []): string {
+export function contentSecurityPolicy(opts: SecurityHeadersOptions, styleSources: readonly string[] = []): string {
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     // Ionic's components add <style> elements: they carry the page's nonce (see the shell).
     ['style-src', ["'self'", ...styleSources]],
-    // Pictures are addresses in the spreadsheet, anywhere on https; icons come as data: addresses.
-    ['img-src', ["'self'", 'https:', 'data:']],
+    // Pictures are addresses in the spreadsheet, anywhere on https unless PICTURE_HOSTS narrows
+    // them; icons come as data: addresses.
+    ['img-src', ["'self'", ...(opts.pictureSources?.length ? opts.pictureSources : ['https:']), 'data:']],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...(apiOrigin ? [apiOrigin] : [])]],
+    ['connect-src', ["'self'", ...(opts.apiOrigin ? [opts.apiOrigin] : [])]],
     ['manifest-src', ["'self'"]],
     ['worker-src', ["'self'"]],
     ['object-src', ["'none'"]],
@@ -49,7 +63,7 @@ export function contentSecurityPolicy(apiOrigin: string | null | undefined, styl
  * personal data and sessions.
  */
 const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = async (app, opts) => {
-  const policy = contentSecurityPolicy(opts.apiOrigin);
+  const policy = contentSecurityPolicy(opts);
   app.addHook('onRequest', async (_request, reply) => {
     reply.raw.setHeader('Content-Security-Policy', policy);
   });

@@ -28,6 +28,8 @@ export interface WriteLocksPluginOptions {
   locks: WriteLocks;
   /** Longest a write waits in the queue before it is dropped, in ms. */
   maxWaitMs?: number;
+  /** Called right before each write runs; a throw refuses it. */
+  refuse?: () => void;
 }
 
 /** An abort signal for the caller going away before its answer was sent. */
@@ -41,7 +43,7 @@ function callerGone(reply: FastifyReply): { signal: AbortSignal; done(): void } 
 }
 
 const writeLocksPlugin: FastifyPluginAsync<WriteLocksPluginOptions> = async (app, opts) => {
-  const { locks, maxWaitMs } = opts;
+  const { locks, maxWaitMs, refuse } = opts;
   const listeners: (() => void)[] = [];
   const writes: Writes = {
     async run(sheetTitle, write, reply) {
@@ -50,7 +52,8 @@ const writeLocksPlugin: FastifyPluginAsync<WriteLocksPluginOptions> = async (app
       try {
         return await locks.run(
           sheetTitle,
-          () => {
+          async () => {
+            refuse?.();
             ran = true;
             return write();
           },

@@ -3,6 +3,10 @@
  * it writes a row. Keys are the worksheet's column headers; a check sees the text exactly as typed.
  */
 
+import { FIELD_LIMITS } from './contactColumns';
+
+export { FIELD_LIMITS };
+
 export type FormKind = 'add' | 'edit';
 
 /** Column header -> message of the first failing check, only for failing fields. */
@@ -52,17 +56,6 @@ function checksFor(kind: FormKind): Check[] {
   ];
 }
 
-/** Length limits and the NIC allow-list, applied to typing and pasting alike. */
-export const FIELD_LIMITS: Readonly<Record<string, number>> = {
-  'NIC Number': 12,
-  'Personal Mobile Number': 20,
-  'Official Contact Number': 20,
-  'Emergency Contact Number': 20,
-  'Landline Contact Number': 20,
-  'Epf No': 20,
-  'Date of Join': 20,
-};
-
 /** Cuts the NIC text to 12 characters, then drops everything outside 0-9 . v V x X. */
 export function filterNic(text: string): string {
   return text.slice(0, 12).replace(/[^0-9.vVxX]/g, '');
@@ -81,4 +74,9 @@ export function checkContactForm(values: Readonly<Record<string, unknown>>, kind
     if (message) messages[check.column] = message;
   }
   return messages;
+}
+
+/** A NIC as it is stored and looked up: without surrounding blanks, lower-cased ("…V" as "…v"). */
+export function normalNic(text: string): string {
+  return text.trim().toLowerCase();
 }

@@ -1,5 +1,27 @@
 export { readColumns, type RowMap } from './columns';
-export { userDetailObject, USER_COLUMNS, USER_KEPT_COLUMNS, type UserDetailFields } from './userDetailObject';
+export { userDetailObject } from './userDetailObject';
+export {
+  CONTACT_COLUMNS,
+  CONTACT_FIELDS,
+  FIELD_OF,
+  FORM_COLUMNS,
+  FORM_FIELDS,
+  HEADER_OF,
+  PRIVATE_COLUMNS,
+  USER_COLUMNS,
+  USER_KEPT_COLUMNS,
+  VIEW_COLUMNS,
+  VIEW_FIELDS,
+  type ContactField,
+  type ContactHeader,
+  type FormColumn,
+  type FormFieldDef,
+  type Keyboard,
+  type PrivateColumn,
+  type UserDetailFields,
+  type ViewColumn,
+  type ViewFieldDef,
+} from './contactColumns';
 export { sheetDetailObject, SHEET_COLUMNS } from './sheetDetailObject';
 export { userRoleDetailObject, ROLE_COLUMNS } from './userRoleDetailObject';
 export { workingLocationObject, WORKING_LOCATION_COLUMNS } from './workingLocationObject';
@@ -18,5 +40,21 @@ export const SHEET_TITLES = {
 /** A map from column header to value, as the add and edit screens build it for a write. */
 export type WriteRowMap = Record<string, string | number>;
 export { isTimeZone, timeStamp } from './timeStamp';
-export { checkContactForm, filterNic, isValidDateText, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
+export { checkContactForm, filterNic, isValidDateText, normalNic, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
+export {
+  allowedSheets,
+  EDITOR_ROLES,
+  hiddenColumns,
+  isEditor,
+  isOwnNic,
+  isVisible,
+  mayCreate,
+  mayEdit,
+  NEW_CONTACT_ROLE,
+  NIC_ROLE,
+  parseAllowedSheets,
+  roleVisibility,
+  visibilityFor,
+  type Visibility,
+} from './access';
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';

@@ -1,176 +1,81 @@
 import { readColumns, toRowMap, type RowMap } from './columns';
+import { CONTACT_FIELDS, HEADER_OF, USER_COLUMNS, USER_KEPT_COLUMNS, type ContactHeader, type UserDetailFields } from './contactColumns';
 
-/** Columns of a contact worksheet in reading order. "Contact Create" is read but not kept. */
-export const USER_COLUMNS = [
-  'Id',
-  'Delete Contact',
-  'User Active Status',
-  'First Name',
-  'Last Name',
-  'Date of Birth',
-  'NIC Number',
-  'Gender',
-  'Personal Mobile Number',
-  'Official Contact Number',
-  'Emergency Contact Number',
-  'Landline Contact Number',
-  'Personal Email Address',
-  'Official Email Address',
-  'Company Name',
-  'Designation',
-  'Address',
-  'Marital Status',
-  'Epf No',
-  'Date of Join',
-  'User Role',
-  'Remark',
-  'Contact Create',
-  'Contact Create By',
-  'Last Update',
-  'Last Update By',
-  'Working Location',
-  'Profile Picture Path',
-  'About me',
-  'Contact Delete',
-  'Contact Delete By',
-] as const;
+export { USER_COLUMNS, USER_KEPT_COLUMNS, type UserDetailFields } from './contactColumns';
 
-/** The 30 columns the record keeps, in field order. */
-export const USER_KEPT_COLUMNS = USER_COLUMNS.filter((c) => c !== 'Contact Create');
+/** A row map whose every column has been checked to hold text. */
+type CheckedRow = Readonly<Record<ContactHeader, string>>;
 
-export interface UserDetailFields {
-  id: string;
-  deleteContact: string;
-  userActiveStatus: string;
-  firstName: string;
-  lastName: string;
-  dateOfBirth: string;
-  nicNumber: string;
-  gender: string;
-  personalMobileNumber: string;
-  officialContactNumber: string;
-  emergencyContactNumber: string;
-  landlineContactNumber: string;
-  personalEmailAddress: string;
-  officialEmailAddress: string;
-  companyName: string;
-  designation: string;
-  address: string;
-  maritalStatus: string;
-  epfNo: string;
-  dateOfJoin: string;
-  userRole: string;
-  remark: string;
-  contactCreateBy: string;
-  lastUpdate: string;
-  lastUpdateBy: string;
-  workingLocation: string;
-  profilePicturePath: string;
-  aboutMe: string;
-  contactDelete: string;
-  contactDeleteBy: string;
-}
-
-/** Field names in the order of USER_KEPT_COLUMNS. */
-const FIELDS: readonly (keyof UserDetailFields)[] = [
-  'id',
-  'deleteContact',
-  'userActiveStatus',
-  'firstName',
-  'lastName',
-  'dateOfBirth',
-  'nicNumber',
-  'gender',
-  'personalMobileNumber',
-  'officialContactNumber',
-  'emergencyContactNumber',
-  'landlineContactNumber',
-  'personalEmailAddress',
-  'officialEmailAddress',
-  'companyName',
-  'designation',
-  'address',
-  'maritalStatus',
-  'epfNo',
-  'dateOfJoin',
-  'userRole',
-  'remark',
-  'contactCreateBy',
-  'lastUpdate',
-  'lastUpdateBy',
-  'workingLocation',
-  'profilePicturePath',
-  'aboutMe',
-  'contactDelete',
-  'contactDeleteBy',
-];
+/** Every column empty: what a partial row's missing columns read as. */
+const EMPTY_ROW: CheckedRow = Object.freeze(Object.fromEntries(USER_COLUMNS.map((c) => [c, '']))) as CheckedRow;
 
 /** One contact: a row of a contact worksheet, also the account read at login. */
 export class userDetailObject implements UserDetailFields {
-  readonly id!: string;
-  readonly deleteContact!: string;
-  readonly userActiveStatus!: string;
-  readonly firstName!: string;
-  readonly lastName!: string;
-  readonly dateOfBirth!: string;
-  readonly nicNumber!: string;
-  readonly gender!: string;
-  readonly personalMobileNumber!: string;
-  readonly officialContactNumber!: string;
-  readonly emergencyContactNumber!: string;
-  readonly landlineContactNumber!: string;
-  readonly personalEmailAddress!: string;
-  readonly officialEmailAddress!: string;
-  readonly companyName!: string;
-  readonly designation!: string;
-  readonly address!: string;
-  readonly maritalStatus!: string;
-  readonly epfNo!: string;
-  readonly dateOfJoin!: string;
-  readonly userRole!: string;
-  readonly remark!: string;
-  readonly contactCreateBy!: string;
-  readonly lastUpdate!: string;
-  readonly lastUpdateBy!: string;
-  readonly workingLocation!: string;
-  readonly profilePicturePath!: string;
-  readonly aboutMe!: string;
-  readonly contactDelete!: string;
-  readonly contactDeleteBy!: string;
+  readonly id: string;
+  readonly deleteContact: string;
+  readonly userActiveStatus: string;
+  readonly firstName: string;
+  readonly lastName: string;
+  readonly dateOfBirth: string;
+  readonly nicNumber: string;
+  readonly gender: string;
+  readonly personalMobileNumber: string;
+  readonly officialContactNumber: string;
+  readonly emergencyContactNumber: string;
+  readonly landlineContactNumber: string;
+  readonly personalEmailAddress: string;
+  readonly officialEmailAddress: string;
+  readonly companyName: string;
+  readonly designation: string;
+  readonly address: string;
+  readonly maritalStatus: string;
+  readonly epfNo: string;
+  readonly dateOfJoin: string;
+  readonly userRole: string;
+  readonly remark: string;
+  readonly contactCreateBy: string;
+  readonly lastUpdate: string;
+  readonly lastUpdateBy: string;
+  readonly workingLocation: string;
+  readonly profilePicturePath: string;
+  readonly aboutMe: string;
+  readonly contactDelete: string;
+  readonly contactDeleteBy: string;
 
-  constructor(fields: UserDetailFields) {
-    // Field by field rather than Object.assign: a list of 10,000 contacts is built on a phone, and
-    // objects that all get the same fields in the same order stay fast to make and to read.
-    this.id = fields.id;
-    this.deleteContact = fields.deleteContact;
-    this.userActiveStatus = fields.userActiveStatus;
-    this.firstName = fields.firstName;
-    this.lastName = fields.lastName;
-    this.dateOfBirth = fields.dateOfBirth;
-    this.nicNumber = fields.nicNumber;
-    this.gender = fields.gender;
-    this.personalMobileNumber = fields.personalMobileNumber;
-    this.officialContactNumber = fields.officialContactNumber;
-    this.emergencyContactNumber = fields.emergencyContactNumber;
-    this.landlineContactNumber = fields.landlineContactNumber;
-    this.personalEmailAddress = fields.personalEmailAddress;
-    this.officialEmailAddress = fields.officialEmailAddress;
-    this.companyName = fields.companyName;
-    this.designation = fields.designation;
-    this.address = fields.address;
-    this.maritalStatus = fields.maritalStatus;
-    this.epfNo = fields.epfNo;
-    this.dateOfJoin = fields.dateOfJoin;
-    this.userRole = fields.userRole;
-    this.remark = fields.remark;
-    this.contactCreateBy = fields.contactCreateBy;
-    this.lastUpdate = fields.lastUpdate;
-    this.lastUpdateBy = fields.lastUpdateBy;
-    this.workingLocation = fields.workingLocation;
-    this.profilePicturePath = fields.profilePicturePath;
-    this.aboutMe = fields.aboutMe;
-    this.contactDelete = fields.contactDelete;
-    this.contactDeleteBy = fields.contactDeleteBy;
+  private constructor(m: CheckedRow) {
+    // Field by field rather than in a loop: a list of 10,000 contacts is built on a phone, and
+    // objects that all get the same fields in the same order, each from a line of its own, stay
+    // fast to make and to read.
+    this.id = m[HEADER_OF.id];
+    this.deleteContact = m[HEADER_OF.deleteContact];
+    this.userActiveStatus = m[HEADER_OF.userActiveStatus];
+    this.firstName = m[HEADER_OF.firstName];
+    this.lastName = m[HEADER_OF.lastName];
+    this.dateOfBirth = m[HEADER_OF.dateOfBirth];
+    this.nicNumber = m[HEADER_OF.nicNumber];
+    this.gender = m[HEADER_OF.gender];
+    this.personalMobileNumber = m[HEADER_OF.personalMobileNumber];
+    this.officialContactNumber = m[HEADER_OF.officialContactNumber];
+    this.emergencyContactNumber = m[HEADER_OF.emergencyContactNumber];
+    this.landlineContactNumber = m[HEADER_OF.landlineContactNumber];
+    this.personalEmailAddress = m[HEADER_OF.personalEmailAddress];
+    this.officialEmailAddress = m[HEADER_OF.officialEmailAddress];
+    this.companyName = m[HEADER_OF.companyName];
+    this.designation = m[HEADER_OF.designation];
+    this.address = m[HEADER_OF.address];
+    this.maritalStatus = m[HEADER_OF.maritalStatus];
+    this.epfNo = m[HEADER_OF.epfNo];
+    this.dateOfJoin = m[HEADER_OF.dateOfJoin];
+    this.userRole = m[HEADER_OF.userRole];
+    this.remark = m[HEADER_OF.remark];
+    this.contactCreateBy = m[HEADER_OF.contactCreateBy];
+    this.lastUpdate = m[HEADER_OF.lastUpdate];
+    this.lastUpdateBy = m[HEADER_OF.lastUpdateBy];
+    this.workingLocation = m[HEADER_OF.workingLocation];
+    this.profilePicturePath = m[HEADER_OF.profilePicturePath];
+    this.aboutMe = m[HEADER_OF.aboutMe];
+    this.contactDelete = m[HEADER_OF.contactDelete];
+    this.contactDeleteBy = m[HEADER_OF.contactDeleteBy];
   }
 
   static fromJson(map: RowMap): userDetailObject {
@@ -179,50 +84,30 @@ export class userDetailObject implements UserDetailFields {
     for (const header of USER_COLUMNS) {
       if (typeof map[header] !== 'string' || !Object.hasOwn(map, header)) readColumns(map, [header]);
     }
-    const m = map as Readonly<Record<(typeof USER_COLUMNS)[number], string>>;
-    return new userDetailObject({
-      id: m['Id'],
-      deleteContact: m['Delete Contact'],
-      userActiveStatus: m['User Active Status'],
-      firstName: m['First Name'],
-      lastName: m['Last Name'],
-      dateOfBirth: m['Date of Birth'],
-      nicNumber: m['NIC Number'],
-      gender: m['Gender'],
-      personalMobileNumber: m['Personal Mobile Number'],
-      officialContactNumber: m['Official Contact Number'],
-      emergencyContactNumber: m['Emergency Contact Number'],
-      landlineContactNumber: m['Landline Contact Number'],
-      personalEmailAddress: m['Personal Email Address'],
-      officialEmailAddress: m['Official Email Address'],
-      companyName: m['Company Name'],
-      designation: m['Designation'],
-      address: m['Address'],
-      maritalStatus: m['Marital Status'],
-      epfNo: m['Epf No'],
-      dateOfJoin: m['Date of Join'],
-      userRole: m['User Role'],
-      remark: m['Remark'],
-      contactCreateBy: m['Contact Create By'],
-      lastUpdate: m['Last Update'],
-      lastUpdateBy: m['Last Update By'],
-      workingLocation: m['Working Location'],
-      profilePicturePath: m['Profile Picture Path'],
-      aboutMe: m['About me'],
-      contactDelete: m['Contact Delete'],
-      contactDeleteBy: m['Contact Delete By'],
-    });
+    return new userDetailObject(map as CheckedRow);
+  }
+
+  /**
+   * A record from a row map that carries only some columns (the contact list's): those named are
+   * checked as for a whole row; every other field is the map's text where it has one, else empty.
+   */
+  static fromPartialJson(map: RowMap, required: readonly string[]): userDetailObject {
+    if (map === null || typeof map !== 'object') throw new TypeError('Row is not a map of column headers');
+    for (const header of required) {
+      if (typeof map[header] !== 'string' || !Object.hasOwn(map, header)) readColumns(map, [header]);
+    }
+    const row: Record<string, string> = Object.create(EMPTY_ROW) as Record<string, string>;
+    for (const header in map) {
+      const value = map[header];
+      if (typeof value === 'string') row[header] = value;
+    }
+    return new userDetailObject(row as CheckedRow);
   }
 
   toJson(): Record<string, string> {
     return toRowMap(
       USER_KEPT_COLUMNS,
-      FIELDS.map((field) => this[field]),
+      CONTACT_FIELDS.map((field) => this[field]),
     );
-  }
-
-  /** A copy with some fields replaced (used for redaction on the server). */
-  with(changes: Partial<UserDetailFields>): userDetailObject {
-    return new userDetailObject({ ...this, ...changes });
   }
 }

@@ -1,55 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { ACTIVE_SHEET_NAME, openStoredLogin, ROW_COUNT, USER_NAME, type StoredLogin } from '../shared/storedLogin';
 import { storeRowCount } from '../shared/storedSession';
-import { ApiError, GorvelSheetApi } from '../../data/GorvelSheetApi';
-import type { FieldMessages, WriteRowMap } from '../../data/records';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import type { FieldMessages } from '../../data/records';
 import { showMessage } from '../../platform/toast';
 import { ScreenBar } from '../shared/ScreenBar';
-import { ContactForm, EMPTY_TEXTS, useContactForm, type ContactFormModel } from '../contactForm';
+import { ContactForm, EMPTY_TEXTS, newContactRow, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
 import { timeStamp } from '../shared/sheetDate';
 
 interface AddPreferences {
   rowCount: number;
   sheetName: string;
   userName: string;
-}
-
-/** The 29 columns of a new contact's row. */
-function newContactRow(form: ContactFormModel, prefs: AddPreferences, stamp: string): WriteRowMap {
-  const t = form.texts;
-  return {
-    Id: prefs.rowCount + 1,
-    'Delete Contact': 'no',
-    'User Active Status': 'yes',
-    'First Name': t['First Name'],
-    'Last Name': t['Last Name'],
-    'Date of Birth': t['Date of Birth'],
-    'NIC Number': t['NIC Number'].trim().toLowerCase(),
-    Gender: form.gender,
-    'Marital Status': form.maritalStatus,
-    'Personal Mobile Number': t['Personal Mobile Number'],
-    'Official Contact Number': t['Official Contact Number'],
-    'Emergency Contact Number': t['Emergency Contact Number'],
-    'Landline Contact Number': t['Landline Contact Number'],
-    'Personal Email Address': t['Personal Email Address'],
-    'Official Email Address': t['Official Email Address'],
-    'Company Name': form.company?.name ?? '',
-    Designation: form.designation?.name ?? '',
-    'Epf No': t['Epf No'],
-    'Date of Join': t['Date of Join'],
-    Address: t.Address,
-    Remark: t.Remark,
-    'User Role': '99',
-    'Contact Create': stamp,
-    'Contact Create By': prefs.userName,
-    'Last Update': stamp,
-    'Last Update By': prefs.userName,
-    'Working Location': form.workingLocation?.name ?? '',
-    // The server writes its configured default picture here.
-    'Profile Picture Path': '',
-    'About me': t['About me'],
-  };
 }
 
 /** Names the pick-list choices still missing, joined for a sentence. */
@@ -77,8 +40,7 @@ const joinNames = (names: string[]): string =>
 /** `AddNewContact`: an empty contact form whose SAVE appends one row to the active sheet. */
 export function AddNewContact(): React.JSX.Element {
   const form = useContactForm('other');
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const { saving, save } = useSaveGuard(form);
   const prefs = useRef<AddPreferences>({ rowCount: 0, sheetName: '', userName: '' });
   const firstLoad = useRef<Promise<void> | null>(null);
 
@@ -97,13 +59,8 @@ export function AddNewContact(): React.JSX.Element {
     firstLoad.current = _loadPreferences();
   }, [_loadPreferences]);
 
-  const onSave = async (): Promise<void> => {
-    // Two saves in flight would take the same row count.
-    if (savingRef.current) return;
-    if (!form.check('add')) return;
-    savingRef.current = true;
-    setSaving(true);
-    try {
+  const onSave = (): Promise<void> =>
+    save('add', async () => {
       const store = await openStoredLogin();
       const stamp = timeStamp();
       // The three choices come from the pick lists: SAVE waits for lists still on their way, and
@@ -121,25 +78,26 @@ export function AddNewContact(): React.JSX.Element {
         return;
       }
       await firstLoad.current;
-      const row = newContactRow(form, prefs.current, stamp);
-      let written: boolean;
-      try {
-        written = await GorvelSheetApi.insert([row], null, prefs.current.sheetName);
-      } catch (err) {
-        // The data service has said "Error..! Data not save"; every field keeps its text.
-        if (err instanceof ApiError && Object.keys(err.fields).length > 0) form.setMessages(err.fields);
-        return;
-      }
+      // Two saves in flight would take the same row count; the guard lets one run at a time.
+      const row = newContactRow(
+        {
+          texts: form.texts,
+          gender: form.gender,
+          maritalStatus: form.maritalStatus,
+          company: form.company?.name ?? '',
+          designation: form.designation?.name ?? '',
+          workingLocation: form.workingLocation?.name ?? '',
+        },
+        prefs.current.rowCount,
+        { userName: prefs.current.userName, stamp },
+      );
+      const written = await GorvelSheetApi.insert([row], null, prefs.current.sheetName);
       if (!written) return;
       await refreshRowCount(store, prefs.current.sheetName);
       await _loadPreferences();
       form.setTexts(EMPTY_TEXTS);
       form.setGender('other');
-    } finally {
-      savingRef.current = false;
-      setSaving(false);
-    }
-  };
+    });
 
   return (
     <IonPage id="add-contact">

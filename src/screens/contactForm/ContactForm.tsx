@@ -1,14 +1,12 @@
-import {
-  IonButton,
-  IonIcon,
-  IonSpinner,
-} from '@ionic/react';
-import { IonInput, IonSelect, IonSelectOption } from '../../platform/ionic/formParts';
-import { calendarOutline, caretDown } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { FIELD_LIMITS, type FormKind } from '../../data/records';
-import { FIELDS, FOCUS_ORDER, genderMap, limitFieldText, MARITAL_STATUSES, type TextColumn } from './formFields';
-import { PickList, popoverOptions } from './PickList';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { FORM_FIELDS, type FormKind } from '../../data/records';
+import { IonInput } from '../../platform/ionic/formParts';
+import { FIELD_ICONS, limitFieldText, type TextColumn } from './formFields';
+import { FOCUS_ORDER, FORM_LAYOUT, type FormLine } from './formLayout';
+import { FieldLineView } from '../shared/FieldLineView';
+import { GenderChoice, MaritalStatusChoice, PickLists } from './FormChoices';
 import type { ContactFormModel } from './useContactForm';
 import { useStagedBuild } from './useStagedBuild';
 import '../shared/fields.css';
@@ -18,6 +16,13 @@ import './ContactForm.css';
 const loadDatePicker = (): Promise<{ default: typeof import('./DatePicker').DatePicker }> =>
   import('./DatePicker').then((m) => ({ default: m.DatePicker }));
 const DatePicker = lazy(loadDatePicker);
+
+/**
+ * The part of the form a line is built in: what a phone shows on opening first, the rest a frame
+ * later each (21 Ionic controls built at once hold a slow phone's first frame for most of a second).
+ */
+const partOf = (line: number): number => (line < 5 ? 1 : line < 10 ? 2 : 3);
+const PARTS = 3;
 
 /** What the action key needs of a field. */
 interface FocusableInput {
@@ -48,16 +53,15 @@ export interface ContactFormProps {
 /** The add and edit screens' contact form: 21 controls, top to bottom. */
 export function ContactForm({ kind, form, captions, saving, locked = false, onSave }: ContactFormProps): React.JSX.Element {
   const inputs = useRef(new Map<TextColumn, FocusableInput>());
-  const [pickerFor, setPickerFor] = useState<0 | 1 | null>(null);
+  const [pickerFor, setPickerFor] = useState<TextColumn | null>(null);
   const [pickerUsed, setPickerUsed] = useState(false);
-  // Top first: what a phone shows on opening, then the rest of the form a frame later each.
-  const built = useStagedBuild(3);
+  const built = useStagedBuild(PARTS);
   useEffect(() => {
-    if (built === 3) void loadDatePicker().catch(() => undefined);
+    if (built === PARTS) void loadDatePicker().catch(() => undefined);
   }, [built]);
-  const openPicker = (which: 0 | 1): void => {
+  const openPicker = (column: TextColumn): void => {
     setPickerUsed(true);
-    setPickerFor(which);
+    setPickerFor(column);
   };
 
   const doneKey = (column: TextColumn): boolean =>
@@ -79,9 +83,8 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
   };
 
   const field = (column: TextColumn): React.JSX.Element => {
-    const def = FIELDS[column];
+    const def = FORM_FIELDS[column];
     const message = form.messages[column];
-    const limit = column === 'NIC Number' ? 12 : FIELD_LIMITS[column];
     return (
       <IonInput
         ref={(el) => {
@@ -94,11 +97,11 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
         labelPlacement="stacked"
         label={def.label}
         placeholder={def.hint}
-        inputmode={def.inputmode}
+        inputmode={def.keyboard}
         autocapitalize={def.capitalise ?? 'off'}
         enterkeyhint={doneKey(column) ? 'done' : 'next'}
-        type={def.inputmode === 'email' ? 'email' : 'text'}
-        maxlength={limit}
+        type={def.keyboard === 'email' ? 'email' : 'text'}
+        maxlength={def.limit}
         value={form.texts[column]}
         disabled={locked}
         errorText={message}
@@ -110,9 +113,7 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
           }
         }}
       >
-        {def.calendar === undefined ? (
-          <IonIcon slot="start" icon={def.icon} className="field-icon" aria-hidden="true" />
-        ) : (
+        {def.picker ? (
           <IonButton
             slot="start"
             fill="clear"
@@ -120,23 +121,23 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
             aria-label={`Pick ${def.label}`}
             title={`Pick ${def.label}`}
             disabled={locked}
-            onClick={() => openPicker(def.calendar ?? 0)}
+            onClick={() => openPicker(column)}
           >
             <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
           </IonButton>
+        ) : (
+          <IonIcon slot="start" icon={FIELD_ICONS[column]} className="field-icon" aria-hidden="true" />
         )}
       </IonInput>
     );
   };
 
-  const pair = (left: TextColumn, right: TextColumn): React.JSX.Element => (
-    <div className="form-pair">
-      {field(left)}
-      {field(right)}
-    </div>
-  );
-
-  const genderCaption = kind === 'add' ? 'Select Gender' : `Selected Gender : ${captions?.gender ?? ''}`;
+  const line = (l: FormLine): React.JSX.Element => {
+    if (!('choice' in l)) return <FieldLineView line={l} field={field} label={(column) => FORM_FIELDS[column].label} />;
+    if (l.choice === 'gender') return <GenderChoice kind={kind} form={form} captions={captions} locked={locked} />;
+    if (l.choice === 'maritalStatus') return <MaritalStatusChoice kind={kind} form={form} captions={captions} locked={locked} />;
+    return <PickLists kind={kind} form={form} captions={captions} locked={locked} />;
+  };
 
   return (
     <form
@@ -146,119 +147,22 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
         ev.preventDefault();
       }}
     >
-      {field('First Name')}
-      {field('Last Name')}
-      {pair('Date of Birth', 'NIC Number')}
+      {FORM_LAYOUT.map((l, i) => (partOf(i) <= built ? <Fragment key={i}>{line(l)}</Fragment> : null))}
 
-      <div className="form-caption" id={`${kind}-gender-caption`}>
-        {genderCaption}
-      </div>
-      <div className="gender-row" role="group" aria-labelledby={`${kind}-gender-caption`}>
-        {genderMap.map(({ key, label }) => {
-          const chosen = form.gender === key;
-          return (
-            <IonButton
-              key={key}
-              className={chosen ? 'gender-button gender-chosen' : 'gender-button'}
-              fill="solid"
-              color={chosen ? 'primary' : 'light'}
-              disabled={chosen || locked}
-              aria-pressed={chosen}
-              onClick={() => form.setGender(key)}
-            >
-              {label}
-            </IonButton>
-          );
-        })}
-      </div>
-
-      {kind === 'edit' && (
-        <div className="form-caption">{`Selected Marital Status : ${captions?.maritalStatus ?? ''}`}</div>
-      )}
-      <IonSelect
-        className="form-select"
-        data-name="Marital Status"
-        fill="outline"
-        labelPlacement="stacked"
-        label="Marital Status"
-        interface="popover"
-        interfaceOptions={popoverOptions('Marital Status')}
-        toggleIcon={caretDown}
-        disabled={locked}
-        value={form.maritalStatus === '' ? undefined : form.maritalStatus}
-        onIonChange={(ev) => form.setMaritalStatus(String(ev.detail.value ?? ''))}
-      >
-        {MARITAL_STATUSES.map((s) => (
-          <IonSelectOption key={s} value={s}>
-            {s}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-
-      {built >= 2 && (
-        <>
-          {pair('Personal Mobile Number', 'Official Contact Number')}
-          {pair('Emergency Contact Number', 'Landline Contact Number')}
-          {field('Personal Email Address')}
-          {field('Official Email Address')}
-
-          <PickList
-            caption={kind === 'add' ? 'Company' : `Selected Company : ${captions?.company ?? ''}`}
-            name="Company"
-            disabled={locked}
-            state={form.listStates['company']}
-            items={form.lists.companies}
-            chosen={form.company}
-            onChoose={form.setCompany}
-            message={form.messages['Company Name']}
-          />
-          <PickList
-            caption={kind === 'add' ? 'Designation' : `Selected Designation : ${captions?.designation ?? ''}`}
-            name="Designation"
-            disabled={locked}
-            state={form.listStates['designation']}
-            items={form.lists.designations}
-            chosen={form.designation}
-            onChoose={form.setDesignation}
-            message={form.messages['Designation']}
-          />
-          <PickList
-            caption={kind === 'add' ? 'Working Location ' : `Selected Location : ${captions?.workingLocation ?? ''}`}
-            name="Working Location"
-            disabled={locked}
-            state={form.listStates['working location']}
-            items={form.lists.workingLocations}
-            chosen={form.workingLocation}
-            onChoose={form.setWorkingLocation}
-            message={form.messages['Working Location']}
-          />
-        </>
-      )}
-
-      {built >= 3 && (
-        <>
-          {pair('Epf No', 'Date of Join')}
-          <div className="form-caption">Address</div>
-          {field('Address')}
-          <div className="form-caption">Remark</div>
-          {field('Remark')}
-          <div className="form-caption">About Me</div>
-          {field('About me')}
-
-          <IonButton className="save-button" expand="block" type="button" disabled={saving || locked} onClick={onSave}>
-            {saving && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
-            {kind === 'add' ? 'SAVE' : 'UPDATE'}
-          </IonButton>
-        </>
+      {built === PARTS && (
+        <IonButton className="save-button" expand="block" type="button" disabled={saving || locked} onClick={onSave}>
+          {saving && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+          {kind === 'add' ? 'SAVE' : 'UPDATE'}
+        </IonButton>
       )}
 
       {pickerUsed && (
         <Suspense fallback={null}>
           <DatePicker
-            which={pickerFor}
+            column={pickerFor}
             rememberedDate={form.rememberedDate}
             onClose={() => setPickerFor(null)}
-            onPicked={(which, text) => form.setTexts({ [which === 0 ? 'Date of Birth' : 'Date of Join']: text })}
+            onPicked={(column, text) => form.setTexts({ [column]: text })}
           />
         </Suspense>
       )}

@@ -1,7 +1,9 @@
 import { IonButton, IonButtons, IonModal, IonTitle, IonToolbar } from '@ionic/react';
 import { IonDatetime } from '../../platform/ionic/datePicker';
 import { useEffect, useRef, useState } from 'react';
+import { FORM_FIELDS } from '../../data/records';
 import { formatPickerDate } from '../shared/sheetDate';
+import type { TextColumn } from './formFields';
 
 /** The first and last dates the picker offers. */
 const PICKER_MIN = '1900-08-01';
@@ -23,31 +25,35 @@ function datetimeValue(date: Date): string {
 }
 
 /**
- * `_selectDate(which)`: opens at the remembered date. A picked day is midnight of that day, as a
+ * `_selectDate(column)`: opens at the remembered date. A picked day is midnight of that day, as a
  * phone's date dialog gives it; the first pick therefore always differs from the screen's creation
  * time, and picking again the day picked last, for either field, changes nothing.
  */
 export function DatePicker({
-  which,
+  column,
   rememberedDate,
   onClose,
   onPicked,
 }: {
-  which: 0 | 1 | null;
+  /** The date field the picker is open for, or null while closed. */
+  column: TextColumn | null;
   rememberedDate: React.RefObject<Date>;
   onClose(): void;
-  onPicked(which: 0 | 1, text: string): void;
+  onPicked(column: TextColumn, text: string): void;
 }): React.JSX.Element {
   const shown = useRef<string>('');
+  // The title stays while the dialog closes.
+  const titled = useRef<TextColumn>('Date of Birth');
   const [initial, setInitial] = useState('');
 
   useEffect(() => {
-    if (which !== null) {
+    if (column !== null) {
+      titled.current = column;
       const value = datetimeValue(rememberedDate.current);
       shown.current = value;
       setInitial(value);
     }
-  }, [which, rememberedDate]);
+  }, [column, rememberedDate]);
 
   const close = (): void => {
     setInitial('');
@@ -56,20 +62,20 @@ export function DatePicker({
 
   const confirm = (): void => {
     const picked = dayOf(shown.current);
-    if (which !== null && picked && picked.getTime() !== rememberedDate.current.getTime()) {
+    if (column !== null && picked && picked.getTime() !== rememberedDate.current.getTime()) {
       rememberedDate.current = picked;
-      onPicked(which, formatPickerDate(picked));
+      onPicked(column, formatPickerDate(picked));
     }
     close();
   };
 
   return (
-    <IonModal className="date-picker-modal" aria-label="Pick a date" isOpen={which !== null} onDidDismiss={close}>
+    <IonModal className="date-picker-modal" aria-label="Pick a date" isOpen={column !== null} onDidDismiss={close}>
       <div className="date-picker">
         <IonToolbar className="date-picker-bar">
-          <IonTitle>{which === 1 ? 'Date of Join' : 'Date of Birth'}</IonTitle>
+          <IonTitle>{FORM_FIELDS[column ?? titled.current].label}</IonTitle>
         </IonToolbar>
-        {which !== null && initial !== '' && (
+        {column !== null && initial !== '' && (
           <IonDatetime
             presentation="date"
             min={PICKER_MIN}

@@ -7,8 +7,8 @@ import {
   type FormKind,
   type workingLocationObject,
 } from '../../data/records';
-import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
-import { showMessage } from '../../platform/toast';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import { useLoad, type Outcome } from '../shared/useLoad';
 import { EMPTY_TEXTS, type FormTexts } from './formFields';
 
 export interface PickLists {
@@ -48,6 +48,8 @@ export interface ContactFormModel {
 }
 
 export type PickListName = 'company' | 'designation' | 'working location';
+
+const failedText = (what: PickListName): string => `The ${what} list`;
 export type PickListState = 'loading' | 'ready' | 'failed';
 
 /**
@@ -75,40 +77,40 @@ export function useContactForm(initialGender: string): ContactFormModel {
   });
   /** Each pick list's load under way or last ended: true when it arrived. */
   const listLoads = useRef(new Map<PickListName, Promise<boolean>>());
-  const openRef = useRef(true);
+  const { run: runCompanies } = useLoad();
+  const { run: runDesignations } = useLoad();
+  const { run: runLocations } = useLoad();
 
-  const loadList = useCallback((what: PickListName): Promise<boolean> => {
-    const fetchers: Record<PickListName, () => Promise<boolean>> = {
-      company: () => GorvelSheetApi.getCompanyList().then((l) => (openRef.current && setCompanies(l), true)),
-      designation: () => GorvelSheetApi.getDesignationList().then((l) => (openRef.current && setDesignations(l), true)),
-      'working location': () =>
-        GorvelSheetApi.getworkingLocationList().then((l) => (openRef.current && setWorkingLocations(l), true)),
-    };
-    const put = (state: PickListState): void => {
-      if (openRef.current) setListStates((p) => ({ ...p, [what]: state }));
-    };
-    put('loading');
-    const loading = fetchers[what]().then(
-      (arrived) => {
-        put('ready');
-        return arrived;
-      },
-      (err: unknown) => {
-        put('failed');
-        if (openRef.current && !isSessionEnded(err)) showMessage(`The ${what} list could not be loaded`, 'red');
-        return false;
-      },
-    );
-    listLoads.current.set(what, loading);
-    return loading;
-  }, []);
+  const loadList = useCallback(
+    (what: PickListName): Promise<boolean> => {
+      const fetchers: Record<PickListName, () => Promise<boolean>> = {
+        company: () => arrived(runCompanies(() => GorvelSheetApi.getCompanyList(), failedText(what)), setCompanies),
+        designation: () => arrived(runDesignations(() => GorvelSheetApi.getDesignationList(), failedText(what)), setDesignations),
+        'working location': () =>
+          arrived(runLocations(() => GorvelSheetApi.getworkingLocationList(), failedText(what)), setWorkingLocations),
+      };
+      /** Puts an arrived list in place; a load overtaken by a later one of the same list ends with that one. */
+      const arrived = async <T,>(outcome: Promise<Outcome<T>>, put: (list: T) => void): Promise<boolean> => {
+        const ended = await outcome;
+        if (ended.state === 'dropped') {
+          const latest = listLoads.current.get(what);
+          return latest !== undefined && latest !== loading ? latest : false;
+        }
+        setListStates((p) => ({ ...p, [what]: ended.state === 'loaded' ? 'ready' : 'failed' }));
+        if (ended.state !== 'loaded') return false;
+        put(ended.value);
+        return true;
+      };
+      setListStates((p) => ({ ...p, [what]: 'loading' }));
+      const loading = fetchers[what]();
+      listLoads.current.set(what, loading);
+      return loading;
+    },
+    [runCompanies, runDesignations, runLocations],
+  );
 
   useEffect(() => {
-    openRef.current = true;
     for (const what of ['company', 'designation', 'working location'] as const) void loadList(what);
-    return () => {
-      openRef.current = false;
-    };
   }, [loadList]);
 
   const waitForLists = useCallback(async (): Promise<string[]> => {

@@ -14,17 +14,24 @@ import {
 import { add, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import type { sheetDetailObject, userDetailObject } from '../../data/records';
+import { mayCreate, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
 import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
+import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
+import { OFFLINE_REFUSAL } from '../shared/failureReport';
 import { useNavigation } from '../shared/navigation';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
 import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../shared/storedLogin';
-import { contactNumber, mayCreate, mayEdit } from './contactListData';
+import { contactNumber } from './contactListData';
 import { SearchedRows, type SearchHandle } from './SearchedRows';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
 import { useCreateButton } from './useCreateButton';
+
+/** The date and time a saved list was loaded, as the line over it shows them. */
+function savedTime(at: Date): string {
+  return at.toLocaleString('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+}
 
 export interface BodyProps {
   releaseBackGuard(): Promise<void>;
@@ -36,7 +43,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
   const phoneDialog = usePhoneNumberDialog();
   const [presentAlert] = useIonAlert();
 
-  const { prefs, setPrefs, fullList, categories, failed, alive, activeSheet, getAllUsersList, loadCategories } = useContactListLoad();
+  const { prefs, setPrefs, fullList, categories, failed, savedAt, activeSheet, getAllUsersList, loadCategories } = useContactListLoad();
   const rows = useRef<SearchHandle>(null);
   // The field keeps its own text: handing the text back on each render could put an older text
   // into it while keys are still coming, and lose them. Only a reset writes to it.
@@ -53,7 +60,6 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
    */
   const onRefresh = async (): Promise<void> => {
     const read = await readPreferences();
-    if (!alive.current) return;
     const outcome = await getAllUsersList(read.activeSheetName, () => void onRefresh(), () => {
       activeSheet.current = read.activeSheetName;
       setPrefs(read);
@@ -63,7 +69,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       setCreateShown(true);
       void contentRef.current?.scrollToTop(0);
     });
-    if (outcome === 'loaded' && alive.current) await loadCategories(read.userRole);
+    if (outcome === 'loaded') await loadCategories(read.userRole);
   };
 
   const onSearchTextChanged = (text: string): void => {
@@ -76,7 +82,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     activeSheet.current = sheet.sheetName;
     setPrefs((p) => ({ ...p, activeSheetName: sheet.sheetName }));
     void getAllUsersList(sheet.sheetName, () => switchSheet(sheet, index)).then((outcome) => {
-      if (outcome !== 'failed' || !alive.current) return;
+      if (outcome !== 'failed') return;
       // The rows shown are still those of the sheet before; label and choice say so again.
       setChosenCategory(before.chosen);
       activeSheet.current = before.sheetName;
@@ -103,8 +109,10 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     stored.setInt(ID, id);
     stored.setText(GENDER, contact.gender);
     if (target === 'edit') {
-      if (mayEdit(prefs.userRole, prefs.userNic, contact)) nav.push('editContact');
-      else showMessage('Permission Denied', 'red');
+      if (!mayEdit(prefs.userRole, GorvelSheetApi.isOwnContact(contact))) showMessage('Permission Denied', 'red');
+      // Without a connection the edit screen could load nothing: it is not opened.
+      else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
+      else nav.push('editContact');
       return;
     }
     stored.setText(FIRST_NAME, contact.firstName);
@@ -113,9 +121,10 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     nav.push('viewContact');
   };
 
-  const createNew = (): void => {
-    if (mayCreate(prefs.userRole)) nav.push('addContact');
-    else showMessage('Permission Denied', 'red');
+  const createNew = async (): Promise<void> => {
+    if (!mayCreate(prefs.userRole)) showMessage('Permission Denied', 'red');
+    else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
+    else nav.push('addContact');
   };
 
   const buildPopupDialogLogOut = (): void => {
@@ -184,6 +193,11 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
             chosen={chosenCategory}
             onChoose={chooseCategory}
           />
+          {savedAt && (
+            <div className="contact-list-saved" role="status">
+              Offline – saved {savedTime(savedAt)}
+            </div>
+          )}
           {failed && (
             <div className="contact-list-failure">
               <span>The contacts could not be loaded.</span>
@@ -210,7 +224,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
             handle={rows}
             fullList={fullList}
             scrollParent={scrollParent}
-            userNic={prefs.userNic}
+            isMe={GorvelSheetApi.isOwnContact}
             onTitle={phoneDialog.openListVariant}
             onMenu={openMenu}
           />
@@ -218,7 +232,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
         <div className="contact-list-end" />
         {createShown && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton aria-label="Create New" title="Create New" onClick={createNew}>
+            <IonFabButton aria-label="Create New" title="Create New" onClick={() => void createNew()}>
               <IonIcon icon={add} aria-hidden="true" />
             </IonFabButton>
           </IonFab>

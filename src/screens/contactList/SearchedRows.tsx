@@ -14,7 +14,8 @@ export interface SearchHandle {
 interface Props {
   fullList: readonly userDetailObject[];
   scrollParent: HTMLElement;
-  userNic: string;
+  /** True for the viewer's own rows ("(It's me)"). */
+  isMe(contact: userDetailObject): boolean;
   onTitle(contact: userDetailObject): void;
   onMenu(contact: userDetailObject, event: React.MouseEvent): void;
   handle: Ref<SearchHandle>;
@@ -33,7 +34,7 @@ interface Searched {
  * the screen around them stays as it is. The list follows the keys as soon as it can and always
  * ends on the last text typed (a newer key's drawing replaces an older one's).
  */
-export function SearchedRows({ fullList, scrollParent, userNic, onTitle, onMenu, handle }: Props): React.JSX.Element {
+export function SearchedRows({ fullList, scrollParent, isMe, onTitle, onMenu, handle }: Props): React.JSX.Element {
   const list = useRef(fullList);
   list.current = fullList;
   // The lower-cased search fields, made on the first search of a list, not before its first rows.
@@ -70,9 +71,9 @@ export function SearchedRows({ fullList, scrollParent, userNic, onTitle, onMenu,
 
   const itemContent = useCallback(
     (_index: number, contact: userDetailObject) => (
-      <ContactRow contact={contact} card={!showingResults} isMe={contact.nicNumber === userNic} onTitle={onTitle} onMenu={onMenu} />
+      <ContactRow contact={contact} card={!showingResults} isMe={isMe(contact)} onTitle={onTitle} onMenu={onMenu} />
     ),
-    [showingResults, userNic, onTitle, onMenu],
+    [showingResults, isMe, onTitle, onMenu],
   );
 
   return (

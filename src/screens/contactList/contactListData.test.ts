@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { sheetDetailObject, userDetailObject, USER_KEPT_COLUMNS } from '../../data/records';
-import { allowedCategories, buildSearchIndex, contactNumber, displayOrder, mayEdit, searchContacts } from './contactListData';
+import { userDetailObject, USER_KEPT_COLUMNS } from '../../data/records';
+import { buildSearchIndex, contactNumber, displayOrder, searchContacts } from './contactListData';
 
 function contact(fields: Partial<Record<string, string>>): userDetailObject {
   const map: Record<string, string> = { 'Contact Create': '' };
@@ -42,25 +42,7 @@ describe('search', () => {
   });
 });
 
-describe('allowed categories', () => {
-  const sheets = [1, 2, 3].map((n) => new sheetDetailObject(String(n * 10), `Type ${n}`, `Sheet ${n}`));
-  it.each([
-    ['[3,1]', ['Sheet 3', 'Sheet 1']],
-    ['[2]', ['Sheet 2']],
-    ['[]', []],
-    ['[1,4]', []],
-    ['[0]', []],
-    ['[1.5]', []],
-    ['["1"]', []],
-    ['{"a":1}', []],
-    ['not json', []],
-    ['', []],
-  ])('%j gives %j', (allowed, expected) => {
-    expect(allowedCategories(allowed, sheets).map((s) => s.sheetName)).toEqual(expected);
-  });
-});
-
-describe('contact number and permissions', () => {
+describe('contact number', () => {
   it.each([
     ['12', 12],
     [' 7 ', 7],
@@ -69,14 +51,5 @@ describe('contact number and permissions', () => {
     ['abc', null],
   ])('Id %j reads as %j', (id, n) => {
     expect(contactNumber(id)).toBe(n);
-  });
-
-  it('lets anyone edit the row whose NIC, lower-cased, is theirs; roles 1 and 99 edit all', () => {
-    const row = contact({ 'NIC Number': '881234567V' });
-    expect(mayEdit('7', '881234567v', row)).toBe(true);
-    expect(mayEdit('7', '881234567V', row)).toBe(false);
-    expect(mayEdit('4', 'other', row)).toBe(false);
-    expect(mayEdit('1', 'other', row)).toBe(true);
-    expect(mayEdit('99', 'other', row)).toBe(true);
   });
 });

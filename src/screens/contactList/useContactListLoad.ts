@@ -1,10 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../../data/GorvelSheetApi';
-import type { sheetDetailObject, userDetailObject, userRoleDetailObject } from '../../data/records';
-import { showMessage } from '../../platform/toast';
+import { GorvelSheetApi, type SavedList } from '../../data/GorvelSheetApi';
+import { isUnreachable } from '../../data/failureCause';
+import { allowedSheets, type sheetDetailObject, type userDetailObject } from '../../data/records';
+import { watchConnection } from '../../platform/network';
+import { causeOf, failureRound, type FailureRound } from '../shared/failureReport';
 import { ACTIVE_SHEET_NAME, ALLOWED_SHEETS, FULL_NAME, openStoredLogin, USER_NIC, USER_ROLE } from '../shared/storedLogin';
 import { storeRowCount } from '../shared/storedSession';
-import { allowedCategories, displayOrder } from './contactListData';
+import { useLoad } from '../shared/useLoad';
+import { displayOrder } from './contactListData';
 
 export interface Preferences {
   activeSheetName: string;
@@ -14,19 +17,6 @@ export interface Preferences {
 }
 
 const NO_PREFERENCES: Preferences = { activeSheetName: '', userRole: '', userNic: '', fullName: '' };
-
-/** A refused session opens the login screen by itself; everything else is told in red. */
-function reportFailure(what: string, err: unknown): boolean {
-  if (err instanceof ApiError && err.status === 401) return false;
-  const reason =
-    err instanceof ApiError && err.status === 403
-      ? 'Access to this sheet is not allowed.'
-      : isServiceBusy(err)
-        ? SERVICE_BUSY_MESSAGE
-        : 'Check your connection and try again.';
-  showMessage(`${what} could not be loaded. ${reason}`, 'red');
-  return true;
-}
 
 export async function readPreferences(): Promise<Preferences> {
   const stored = await openStoredLogin();
@@ -38,8 +28,14 @@ export async function readPreferences(): Promise<Preferences> {
   };
 }
 
-/** How a load of the full list ended; a load overtaken by a later one changes nothing. */
-export type LoadOutcome = 'loaded' | 'failed' | 'overtaken';
+/**
+ * How a load of the full list ended: from the server, from the copy saved on the phone (the server
+ * out of reach), failed, or overtaken by a later load (which then changes nothing).
+ */
+export type LoadOutcome = 'loaded' | 'saved' | 'failed' | 'overtaken';
+
+/** The rows on screen: none yet, the server's, or the saved copy's (of this sheet). */
+type Showing = { from: 'none' } | { from: 'server' | 'saved'; sheet: string };
 
 /** The contact list's loads: the stored preferences, the sheet's contacts and the categories. */
 export function useContactListLoad() {
@@ -48,8 +44,18 @@ export function useContactListLoad() {
   const [categories, setCategories] = useState<sheetDetailObject[]>([]);
   /** Set while the last load failed: what "Try again" repeats. */
   const [failed, setFailed] = useState<{ retry(): void } | null>(null);
-  const loadSeq = useRef(0);
-  const alive = useRef(true);
+  /** When the rows on screen were saved, while they are the copy on the phone. */
+  const [savedAt, setSavedAtState] = useState<Date | null>(null);
+  const savedAtRef = useRef<Date | null>(null);
+  const setSavedAt = useCallback((at: Date | null) => {
+    savedAtRef.current = at;
+    setSavedAtState(at);
+  }, []);
+  const showing = useRef<Showing>({ from: 'none' });
+  /** The saved copy read at the opening, for the opening's load to fall back on. */
+  const openingCopy = useRef<{ sheet: string; copy: Promise<SavedList | null> } | null>(null);
+  const { guard: contactsGuard } = useLoad();
+  const { run: runCategories } = useLoad();
   const activeSheet = useRef('');
 
   /**
@@ -59,21 +65,50 @@ export function useContactListLoad() {
    * on the sheet whose rows are shown. `apply` runs in the same redraw as the new rows.
    */
   const getAllUsersList = useCallback(
-    async (sheetName: string, retry: () => void, apply?: () => void): Promise<LoadOutcome> => {
-      const seq = ++loadSeq.current;
+    async (sheetName: string, retry: () => void, apply?: () => void, round: FailureRound = failureRound()): Promise<LoadOutcome> => {
+      const current = contactsGuard.begin();
       const stored = await openStoredLogin();
       let contacts: userDetailObject[];
       try {
         contacts = await GorvelSheetApi.getAllList(sheetName);
       } catch (err) {
-        if (!alive.current || seq !== loadSeq.current) return 'overtaken';
-        if (reportFailure('The contacts', err)) setFailed({ retry });
+        const cause = await causeOf(err);
+        if (!current()) return 'overtaken';
+        const now = showing.current;
+        // Out of reach: the copy on the phone stands in, unless the server's rows of this very
+        // sheet are on screen already (they are the fresher).
+        if (isUnreachable(cause) && !(now.from === 'server' && now.sheet === sheetName)) {
+          const early = openingCopy.current;
+          const copy = await (early?.sheet === sheetName ? early.copy : GorvelSheetApi.getSavedList(sheetName));
+          if (!current()) return 'overtaken';
+          if (copy) {
+            // The line over the rows tells why and how old they are; no message repeats it.
+            round.told(cause);
+            stored.setText(ACTIVE_SHEET_NAME, sheetName);
+            apply?.();
+            setFailed(null);
+            showing.current = { from: 'saved', sheet: sheetName };
+            setSavedAt(copy.savedAt);
+            setFullList(displayOrder(copy.contacts));
+            return 'saved';
+          }
+        }
+        await round.report('The contacts', err);
+        if (!current()) return 'overtaken';
+        // Rows of the copy shown while the server was asked are no answer to a refusal.
+        if (showing.current.from === 'saved' && savedAtRef.current === null) {
+          showing.current = { from: 'none' };
+          setFullList([]);
+        }
+        if (cause !== 'session') setFailed({ retry });
         return 'failed';
       }
-      if (!alive.current || seq !== loadSeq.current) return 'overtaken';
+      if (!current()) return 'overtaken';
       stored.setText(ACTIVE_SHEET_NAME, sheetName);
       apply?.();
       setFailed(null);
+      showing.current = { from: 'server', sheet: sheetName };
+      setSavedAt(null);
       setFullList(displayOrder(contacts));
       try {
         await storeRowCount(stored, sheetName);
@@ -82,47 +117,60 @@ export function useContactListLoad() {
       }
       return 'loaded';
     },
-    [],
+    [setSavedAt, contactsGuard],
   );
 
   /** `getAllSheetsList`: the categories the role row allows, in the order it lists them. */
-  const getAllSheetsList = useCallback(async (role: userRoleDetailObject): Promise<void> => {
-    const stored = await openStoredLogin();
-    stored.setText(ALLOWED_SHEETS, role.allowedSheets);
-    const sheets = await GorvelSheetApi.getSheetList();
-    if (alive.current) setCategories(allowedCategories(role.allowedSheets, sheets));
-  }, []);
-
   const loadCategories = useCallback(
-    async (userRole: string): Promise<void> => {
-      try {
+    async (userRole: string, round: FailureRound = failureRound()): Promise<void> => {
+      const loaded = await runCategories(async () => {
         const role = await GorvelSheetApi.getUserRoleAllowed(userRole);
-        if (role && alive.current) await getAllSheetsList(role);
-      } catch (err) {
-        if (alive.current) reportFailure('The categories', err);
-      }
+        if (!role) return null;
+        const stored = await openStoredLogin();
+        stored.setText(ALLOWED_SHEETS, role.allowedSheets);
+        return allowedSheets(role.allowedSheets, await GorvelSheetApi.getSheetList());
+      });
+      if (loaded.state === 'loaded' && loaded.value) setCategories(loaded.value);
+      else if (loaded.state === 'failed') await round.report('The categories', loaded.error);
     },
-    [getAllSheetsList],
+    [runCategories],
   );
 
   // _loadPreferences
   useEffect(() => {
-    alive.current = true;
     const open = async (): Promise<void> => {
       const read = await readPreferences();
-      if (!alive.current) return;
+      if (!contactsGuard.isOpen()) return;
       activeSheet.current = read.activeSheetName;
       setPrefs(read);
-      await getAllUsersList(read.activeSheetName, () => void open());
-      if (!alive.current) return;
+      // The rows saved on the phone show at once while the server is asked (a reopened app on a
+      // weak signal); the server's rows replace them when they come, and a later load drops them.
+      const copy = GorvelSheetApi.getSavedList(read.activeSheetName);
+      openingCopy.current = { sheet: read.activeSheetName, copy };
+      // One message per cause for the opening's loads; a list shown from the copy says why itself.
+      const round = failureRound();
+      const loading = getAllUsersList(read.activeSheetName, () => void open(), undefined, round);
+      const openingCounts = contactsGuard.latestCounts();
+      void copy.then((saved) => {
+        if (saved && openingCounts() && showing.current.from === 'none') {
+          showing.current = { from: 'saved', sheet: read.activeSheetName };
+          setFullList(displayOrder(saved.contacts));
+        }
+      });
+      await loading;
+      openingCopy.current = null;
+      if (!contactsGuard.isOpen()) return;
       // The categories are still offered after a failed list load, so the user can switch away.
-      await loadCategories(read.userRole);
+      await loadCategories(read.userRole, round);
     };
     void open();
-    return () => {
-      alive.current = false;
-    };
-  }, [getAllUsersList, loadCategories]);
+    // Back online while the copy shows: the server's rows are asked for by themselves.
+    const stopWatching = watchConnection((online) => {
+      const now = showing.current;
+      if (online && now.from === 'saved' && contactsGuard.isOpen()) void getAllUsersList(now.sheet, () => undefined);
+    });
+    return stopWatching;
+  }, [getAllUsersList, loadCategories, contactsGuard]);
 
-  return { prefs, setPrefs, fullList, categories, failed, alive, activeSheet, getAllUsersList, loadCategories };
+  return { prefs, setPrefs, fullList, categories, failed, savedAt, activeSheet, getAllUsersList, loadCategories };
 }

@@ -9,8 +9,11 @@ import {
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { IonInput } from '../../platform/ionic/formParts';
-import { ApiError, GorvelSheetApi, isServiceBusy, SERVICE_BUSY_MESSAGE } from '../../data/GorvelSheetApi';
-import type { sheetDetailObject } from '../../data/records';
+import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
+import { causeMessage } from '../../data/failureCause';
+import { causeOf } from '../shared/failureReport';
+import { useLoad } from '../shared/useLoad';
+import { normalNic, type sheetDetailObject } from '../../data/records';
 import { useNavigation } from '../shared/navigation';
 import { dismissBootSplash } from '../shared/bootSplash';
 import {
@@ -27,23 +30,38 @@ import {
 } from '../shared/storedLogin';
 import { showMessage } from '../../platform/toast';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
+import { isPin, PinField } from './PinField';
 import './Login.css';
 
 /** Longest wait for the indicator to close before the list opens anyway. */
 const INDICATOR_GRACE_MS = 1000;
 
-function requestFailureText(err: unknown): string {
-  if (err instanceof ApiError && err.status === 429) return 'Too many attempts. Please wait a minute and try again.';
-  if (isServiceBusy(err)) return SERVICE_BUSY_MESSAGE;
-  return 'Could not reach the server. Check your connection and try again.';
+/** The same words as every other failure, by its cause; the login has no session to end. */
+async function failureText(err: unknown): Promise<string> {
+  const cause = await causeOf(err);
+  return causeMessage(cause === 'session' ? 'refused' : cause, err) ?? '';
 }
 
-/** `LoginHome`: pick the sheet by its type, type the NIC number, and in. */
+function lockedText(minutes: number): string {
+  return `Too many wrong PINs. Login with this NIC is locked for ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** The step that sets a user's first PIN, with the ticket his login gave and the sheet he chose. */
+interface PinStep {
+  ticket: string;
+  sheet: sheetDetailObject;
+}
+
+/** `LoginHome`: pick the sheet by its type, type the NIC number and the PIN, and in. */
 export function Login(): React.JSX.Element {
   const nav = useNavigation();
   const [sheetChoices, setSheetChoices] = useState<sheetDetailObject[]>([]);
   const [chosenIndex, setChosenIndex] = useState<number | null>(null);
   const [nicText, setNicText] = useState('');
+  const [pinText, setPinText] = useState('');
+  const [pinStep, setPinStep] = useState<PinStep | null>(null);
+  const [newPin, setNewPin] = useState('');
+  const [repeatPin, setRepeatPin] = useState('');
   const [loading, setLoading] = useState(false);
   // What to do once the indicator has gone: closing it hands the focus back to the element focused
   // before it, so the list must not open (and take a tap in its search field) until that happened.
@@ -56,25 +74,61 @@ export function Login(): React.JSX.Element {
   useIonViewDidEnter(dismissBootSplash);
 
   // getAllSheetsList: once, when the screen opens.
+  const { run } = useLoad();
   useEffect(() => {
-    let alive = true;
-    GorvelSheetApi.getSheetList()
-      .then((sheets) => {
-        if (alive) setSheetChoices(sheets);
-      })
-      .catch((err: unknown) => {
-        if (alive) showMessage(`The types could not be loaded. ${requestFailureText(err)}`, 'red');
-      });
-    return () => {
-      alive = false;
-    };
-  }, []);
+    void run(() => GorvelSheetApi.getSheetList(), 'The types').then((loaded) => {
+      if (loaded.state === 'loaded') setSheetChoices(loaded.value);
+    });
+  }, [run]);
 
   const chosenSheet = chosenIndex === null ? null : (sheetChoices[chosenIndex] ?? null);
 
+  /** Acts on a login answer (or the answer of the PIN step): in, the PIN step, or a message. */
+  async function decide(found: LoginUser | null, sheet: sheetDetailObject): Promise<void> {
+    const stored = await openStoredLogin();
+    if (!found) {
+      setLoading(false);
+      showMessage('User not found. Kindly check your selected type.', 'red');
+      return;
+    }
+    if (found.userActiveStatus === 'no') {
+      showMessage('User Inactive', 'yellow');
+      setLoading(false);
+      return;
+    }
+    if (found.userActiveStatus === 'yes' && found.sessionToken) {
+      stored.setText(USER_NAME, found.firstName);
+      stored.setText(FULL_NAME, `${found.firstName} ${found.lastName}`);
+      stored.setText(USER_ACTIVE_STATUS, '1');
+      stored.setText(USER_NIC, found.nicNumber);
+      stored.setText(USER_ROLE, found.userRole);
+      stored.setText(ACTIVE_SHEET_NAME, sheet.sheetName);
+      stored.setText(ACTIVE_SHEET_TYPE, sheet.sheetType);
+      stored.setText(LOGGED_SHEET_NAME, sheet.sheetName);
+      stored.setText(SESSION_TOKEN, found.sessionToken);
+      afterIndicator.current = () => nav.openAsOnly('contactList');
+      setLoading(false);
+      // Should the indicator never have been shown, its closing never comes either.
+      window.setTimeout(runAfterIndicator, INDICATOR_GRACE_MS);
+      return;
+    }
+    setLoading(false);
+    if (found.userActiveStatus === 'yes' && found.pin === 'needed' && found.pinTicket) {
+      // A first login: the user sets his PIN before the list opens.
+      setNewPin('');
+      setRepeatPin('');
+      setPinStep({ ticket: found.pinTicket, sheet });
+      return;
+    }
+    if (found.userActiveStatus === 'yes' && found.pin === 'missing') showMessage('Please enter your PIN.', 'red');
+    else if (found.userActiveStatus === 'yes' && found.pin === 'wrong') showMessage('Wrong PIN.', 'red');
+    else if (found.userActiveStatus === 'yes' && found.pin === 'locked') showMessage(lockedText(found.lockedMinutes), 'red');
+    else showMessage('Error..!', 'red');
+  }
+
   async function login(): Promise<void> {
     if (loading) return;
-    const nic = nicText.trim().toLowerCase();
+    const nic = normalNic(nicText);
     // Checked before the indicator opens, so a refusal never leaves it up.
     if (nic === '') {
       showMessage('Please enter your NIC number.', 'red');
@@ -86,39 +140,38 @@ export function Login(): React.JSX.Element {
     }
     setLoading(true); // _onLoading
     try {
-      const stored = await openStoredLogin();
-      const found = await GorvelSheetApi.getByNic(nic, chosenSheet.sheetName);
-      if (!found) {
-        setLoading(false);
-        showMessage('User not found. Kindly check your selected type.', 'red');
-        return;
-      }
-      if (found.userActiveStatus === 'no') {
-        showMessage('User Inactive', 'yellow');
-        setLoading(false);
-        return;
-      }
-      if (found.userActiveStatus === 'yes' && found.sessionToken) {
-        stored.setText(USER_NAME, found.firstName);
-        stored.setText(FULL_NAME, `${found.firstName} ${found.lastName}`);
-        stored.setText(USER_ACTIVE_STATUS, '1');
-        stored.setText(USER_NIC, found.nicNumber);
-        stored.setText(USER_ROLE, found.userRole);
-        stored.setText(ACTIVE_SHEET_NAME, chosenSheet.sheetName);
-        stored.setText(ACTIVE_SHEET_TYPE, chosenSheet.sheetType);
-        stored.setText(LOGGED_SHEET_NAME, chosenSheet.sheetName);
-        stored.setText(SESSION_TOKEN, found.sessionToken);
-        afterIndicator.current = () => nav.openAsOnly('contactList');
-        setLoading(false);
-        // Should the indicator never have been shown, its closing never comes either.
-        window.setTimeout(runAfterIndicator, INDICATOR_GRACE_MS);
-        return;
-      }
-      setLoading(false);
-      showMessage('Error..!', 'red');
+      await decide(await GorvelSheetApi.getByNic(nic, chosenSheet.sheetName, pinText), chosenSheet);
     } catch (err) {
       setLoading(false);
-      showMessage(`Login failed. ${requestFailureText(err)}`, 'red');
+      showMessage(`Login failed. ${await failureText(err)}`, 'red');
+    }
+  }
+
+  async function setFirstPin(): Promise<void> {
+    if (loading || !pinStep) return;
+    if (!isPin(newPin)) {
+      showMessage('The PIN must be 4 to 8 digits.', 'red');
+      return;
+    }
+    if (newPin !== repeatPin) {
+      showMessage('The two PINs are not the same. Please type it again.', 'red');
+      return;
+    }
+    setLoading(true);
+    try {
+      const found = await GorvelSheetApi.setFirstPin(pinStep.ticket, newPin);
+      setPinStep(null);
+      setPinText('');
+      await decide(found, pinStep.sheet);
+    } catch (err) {
+      setLoading(false);
+      // A ticket run out or a PIN set meanwhile: back to the login, with the server's words.
+      if (err instanceof ApiError && (err.status === 401 || err.status === 409)) {
+        setPinStep(null);
+        showMessage(err.message, 'red');
+        return;
+      }
+      showMessage(`The PIN could not be set. ${await failureText(err)}`, 'red');
     }
   }
 
@@ -131,12 +184,12 @@ export function Login(): React.JSX.Element {
             className="login-panel"
             onSubmit={(e) => {
               e.preventDefault();
-              void login();
+              void (pinStep ? setFirstPin() : login());
             }}
           >
             <h2 className="login-heading">Sign in</h2>
             <div className="login-heading-bar" aria-hidden="true" />
-            <div className="login-field">
+            <div className="login-field" hidden={pinStep !== null}>
               <IonIcon icon={idCardOutline} className="login-field-icon" aria-hidden="true" />
               <IonInput
                 className="login-nic"
@@ -151,16 +204,36 @@ export function Login(): React.JSX.Element {
                 onIonInput={(e) => setNicText(String(e.detail.value ?? ''))}
               />
             </div>
-            <SheetTypeSelect
-              className="login-type"
-              hint="Select Type"
-              sheets={sheetChoices}
-              chosen={chosenIndex}
-              onChoose={setChosenIndex}
-            />
-            <IonButton type="submit" expand="block" className="login-button">
-              Login
-            </IonButton>
+            {pinStep === null ? (
+              <>
+                <PinField label="PIN" value={pinText} onChange={setPinText} />
+                <SheetTypeSelect
+                  className="login-type"
+                  hint="Select Type"
+                  sheets={sheetChoices}
+                  chosen={chosenIndex}
+                  onChoose={setChosenIndex}
+                />
+                <IonButton type="submit" expand="block" className="login-button">
+                  Login
+                </IonButton>
+              </>
+            ) : (
+              <>
+                <p className="login-pin-intro">
+                  Set a PIN of your own, 4 to 8 digits, before the list opens. You will give it with your NIC number at every
+                  login.
+                </p>
+                <PinField label="NEW PIN" value={newPin} onChange={setNewPin} enterkeyhint="next" />
+                <PinField label="REPEAT PIN" value={repeatPin} onChange={setRepeatPin} />
+                <IonButton type="submit" expand="block" className="login-button">
+                  Set PIN
+                </IonButton>
+                <IonButton fill="clear" className="login-back" onClick={() => setPinStep(null)}>
+                  Back
+                </IonButton>
+              </>
+            )}
             <p className="login-footer">Powered by Brevanor</p>
           </form>
         </div>

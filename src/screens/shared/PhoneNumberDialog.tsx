@@ -74,12 +74,10 @@ function toAlertButtons(specs: readonly DialogButtonSpec[], number: string, guar
       text: spec.text,
       handler: async () => {
         if (guarded) {
-          const verdict = checkListNumberLength(number);
-          if (verdict === 'invalid') {
+          if (checkListNumberLength(number) === 'invalid') {
             showMessage('Invalid Number.', 'red');
             return false;
           }
-          if (verdict === 'ignore') return false;
         }
         return runAction(action, number);
       },

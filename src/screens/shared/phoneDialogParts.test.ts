@@ -7,6 +7,8 @@ describe('message link', () => {
     ['771234567', 'sms:+94771234567?body='],
     ['+94771234567', 'sms:+94771234567?body='],
     ['00771234567', 'sms:+940771234567?body='],
+    ['077 123 4567', 'sms:+94771234567?body='],
+    ['+94 77 123 4567', 'sms:+94771234567?body='],
     ['', 'sms:+94?body='],
   ])('%j gives %s', (stored, link) => {
     expect(messageLink(stored)).toBe(link);
@@ -18,10 +20,15 @@ describe('message link', () => {
 });
 
 describe('call link', () => {
-  it('keeps the number as stored, leading 0 included', () => {
-    expect(callLink('0112345678')).toBe('tel:0112345678');
-    expect(callLink('')).toBe('tel:');
-    expect(callLink('011 234')).toBe('tel:011%20234');
+  it.each([
+    ['0112345678', 'tel:0112345678'],
+    ['', 'tel:'],
+    ['011 234', 'tel:011234'],
+    ['(011) 234-5678', 'tel:0112345678'],
+    ['+94 77 123 4567', 'tel:+94771234567'],
+    ['0771#9', 'tel:0771%239'],
+  ])('%j keeps its digits and leading 0, never its blanks: %s', (stored, link) => {
+    expect(callLink(stored)).toBe(link);
   });
 });
 
@@ -31,8 +38,9 @@ describe('list length guard', () => {
     ['12345678', 'invalid'],
     ['123456789', 'ok'],
     ['0771234567', 'ok'],
-    ['07712345678', 'ignore'],
-    ['+94771234567', 'ignore'],
+    ['07712345678', 'invalid'],
+    ['+94771234567', 'ok'],
+    ['077 123 4567', 'ok'],
     [' 771234567', 'ok'],
   ] as const)('%j is %s', (number, verdict) => {
     expect(checkListNumberLength(number)).toBe(verdict);

@@ -1,4 +1,5 @@
 /** The pure parts of the phone number dialog: links, body lines and the list variant's length rule. */
+import { callNumber, isDiallable, messageNumber } from './dialNumber';
 
 /** 0 NIC, 1 personal, 2 official, 3 emergency, 4 landline. */
 export type NumberKind = 0 | 1 | 2 | 3 | 4;
@@ -6,8 +7,9 @@ export type NumberKind = 0 | 1 | 2 | 3 | 4;
 export const NUMBER_KIND = { nic: 0, personal: 1, official: 2, emergency: 3, landline: 4 } as const;
 
 /*
- * Numbers come straight from the sheet. Characters a dialler number may hold pass as they are;
- * anything else is percent-encoded so a cell cannot smuggle "?body=..." or a fragment into a link.
+ * Numbers come straight from the sheet, their layout (blanks, dashes, dots, brackets) taken out.
+ * Characters a dialler number may hold pass as they are; anything else is percent-encoded so a cell
+ * cannot smuggle "?body=..." or a fragment into a link.
  */
 function linkSafe(number: string): string {
   return number.replace(/[^0-9A-Za-z+\-.()*]/g, (c) =>
@@ -16,26 +18,25 @@ function linkSafe(number: string): string {
 }
 
 export function callLink(number: string): string {
-  return `tel:${linkSafe(number)}`;
+  return `tel:${linkSafe(callNumber(number))}`;
 }
 
 /**
  * "+94" and the local number without its trunk 0; a number already written with a country prefix
- * ("+...") is used as it is.
+ * ("+...") keeps it.
  */
 export function messageLink(number: string): string {
-  const international = number.startsWith('+') ? number : `+94${number.startsWith('0') ? number.slice(1) : number}`;
-  return `sms:${linkSafe(international)}?body=`;
+  return `sms:${linkSafe(messageNumber(number))}?body=`;
 }
 
-export type LengthVerdict = 'invalid' | 'ok' | 'ignore';
+export type LengthVerdict = 'invalid' | 'ok';
 
-/** The list variant's guard, counted on the stored text: 8 or fewer refused, 9-10 served, 11+ ignored. */
+/**
+ * The list variant's guard, on the digits of the number's national form: 9 or 10 go ahead; fewer,
+ * more, or a number that is not one are refused alike (the dialog says so rather than doing nothing).
+ */
 export function checkListNumberLength(number: string): LengthVerdict {
-  const n = Array.from(number).length;
-  if (n <= 8) return 'invalid';
-  if (n <= 10) return 'ok';
-  return 'ignore';
+  return isDiallable(number) ? 'ok' : 'invalid';
 }
 
 /** The field variant's one body line: " : " for the NIC, ": " for the phone kinds. */

@@ -1,5 +1,13 @@
 import { GorvelSheetApi, type SessionStore } from '../../data/GorvelSheetApi';
-import { openStoredLogin, ROW_COUNT, SESSION_TOKEN, USER_ACTIVE_STATUS, type StoredLogin } from './storedLogin';
+import {
+  LOGGED_SHEET_NAME,
+  openStoredLogin,
+  ROW_COUNT,
+  SESSION_TOKEN,
+  USER_ACTIVE_STATUS,
+  USER_NIC,
+  type StoredLogin,
+} from './storedLogin';
 
 /** Counts the sheet's rows and stores the count; an empty or missing worksheet leaves the stored one. */
 export async function storeRowCount(stored: StoredLogin, sheetName: string): Promise<void> {
@@ -16,5 +24,11 @@ export const storedSession: SessionStore = {
     if (stored.getText(USER_ACTIVE_STATUS) === '') return false;
     stored.setText(USER_ACTIVE_STATUS, '');
     return true;
+  },
+  readUser: async () => {
+    const stored = await openStoredLogin();
+    const nic = stored.getText(USER_NIC);
+    const loggedSheet = stored.getText(LOGGED_SHEET_NAME);
+    return nic && loggedSheet ? { nic, loggedSheet } : null;
   },
 };

@@ -1,23 +1,25 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import {
-  bodyOutline,
-  briefcaseOutline,
-  businessOutline,
-  calendarOutline,
-  callOutline,
-  cardOutline,
-  documentTextOutline,
-  heartOutline,
-  homeOutline,
-  idCardOutline,
-  locationOutline,
-  mail,
-  mailOutline,
-  maleFemaleOutline,
-  personAddOutline,
-  phonePortraitOutline,
-} from 'ionicons/icons';
+import { personAddOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { GorvelSheetApi } from '../../data/GorvelSheetApi';
+import { isUnreachable } from '../../data/failureCause';
+import { causeOf } from '../shared/failureReport';
+import {
+  FORM_FIELDS,
+  isVisible,
+  VIEW_COLUMNS,
+  VIEW_FIELDS,
+  visibilityFor,
+  type userDetailObject,
+  type ViewColumn,
+  type Visibility,
+} from '../../data/records';
+import { shareFile } from '../../platform/shareFile';
+import { showMessage } from '../../platform/toast';
+import { ContactPicture } from '../shared/ContactPicture';
+import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
+import { ScreenBar } from '../shared/ScreenBar';
+import { formatSheetDate } from '../shared/sheetDate';
 import {
   ACTIVE_SHEET_NAME,
   FIRST_NAME,
@@ -29,135 +31,50 @@ import {
   USER_NIC,
   USER_ROLE,
 } from '../shared/storedLogin';
-import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
-import type { userDetailObject } from '../../data/records';
-import { shareFile } from '../../platform/shareFile';
-import { showMessage } from '../../platform/toast';
+import { useLoad } from '../shared/useLoad';
 import { buildContactCard, cardFileName } from './contactCard';
-import { visibilityFor, type Visibility } from '../shared/contactVisibility';
-import { ContactPicture } from '../shared/ContactPicture';
-import { usePhoneNumberDialog, type NumberKind } from '../shared/PhoneNumberDialog';
-import { formatSheetDate } from '../shared/sheetDate';
-import { ScreenBar } from '../shared/ScreenBar';
+import { FieldLineView } from '../shared/FieldLineView';
 import { ViewFieldBox } from './ViewFieldBox';
+import { SavedCopyNotice } from './SavedCopyNotice';
+import { ResetPinButton } from './ResetPinButton';
+import { SAVED_COPY_LAYOUT, VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT } from './viewFields';
+import { columnsOf } from '../shared/fieldLines';
 import '../shared/fields.css';
 import './ViewContact.css';
 
-type ViewField =
-  | 'dateOfBirth'
-  | 'nic'
-  | 'personal'
-  | 'office'
-  | 'emergency'
-  | 'land'
-  | 'gender'
-  | 'maritalStatus'
-  | 'personalEmail'
-  | 'officialEmail'
-  | 'company'
-  | 'designation'
-  | 'workingLocation'
-  | 'epfNo'
-  | 'dateOfJoin'
-  | 'address'
-  | 'remark'
-  | 'aboutMe';
+type ViewTexts = Record<ViewColumn, string>;
 
-type ViewTexts = Record<ViewField, string>;
+const EMPTY = Object.fromEntries(VIEW_COLUMNS.map((c) => [c, ''])) as ViewTexts;
 
-const EMPTY: ViewTexts = {
-  dateOfBirth: '',
-  nic: '',
-  personal: '',
-  office: '',
-  emergency: '',
-  land: '',
-  gender: '',
-  maritalStatus: '',
-  personalEmail: '',
-  officialEmail: '',
-  company: '',
-  designation: '',
-  workingLocation: '',
-  epfNo: '',
-  dateOfJoin: '',
-  address: '',
-  remark: '',
-  aboutMe: '',
-};
+/** The one field that takes typing, shown only (its dialog keeps serving the stored number). */
+const TYPED: ViewColumn = 'Landline Contact Number';
+const TYPED_LIMIT = FORM_FIELDS[TYPED].limit;
 
-interface FieldDef {
-  label: string;
-  hint: string;
-  icon: string;
-  /** The icon opens the phone number dialog with this kind and label. */
-  dialog?: { kind: NumberKind; label: string };
-  danger?: boolean;
-}
-
-const FIELDS: Record<ViewField, FieldDef> = {
-  dateOfBirth: { label: 'Date of Birth', hint: 'Enter Date of Birth', icon: calendarOutline },
-  nic: { label: 'NIC Number', hint: 'NIC Number', icon: cardOutline, dialog: { kind: 0, label: 'NIC Number' } },
-  personal: {
-    label: 'Personal',
-    hint: 'Personal',
-    icon: phonePortraitOutline,
-    dialog: { kind: 1, label: 'Personal Phone Number' },
-  },
-  office: { label: 'Office', hint: 'Office', icon: phonePortraitOutline, dialog: { kind: 2, label: 'Official Phone Number' } },
-  emergency: {
-    label: 'Emergency',
-    hint: 'Emergency',
-    icon: phonePortraitOutline,
-    dialog: { kind: 3, label: 'Emergency Phone Number' },
-    danger: true,
-  },
-  land: { label: 'Land', hint: 'Land Number', icon: callOutline, dialog: { kind: 4, label: 'Land Line Number' } },
-  gender: { label: 'Gender', hint: 'Gender', icon: maleFemaleOutline },
-  maritalStatus: { label: 'Marital Status', hint: 'Marital Status', icon: heartOutline },
-  personalEmail: { label: 'Personal Email Address', hint: 'Personal Email Address', icon: mail },
-  officialEmail: { label: 'Official Email Address', hint: 'Official Email Address', icon: mailOutline },
-  company: { label: 'Company Name', hint: 'Company Name', icon: businessOutline },
-  designation: { label: 'Designation', hint: 'Designation', icon: briefcaseOutline },
-  workingLocation: { label: 'Working Location', hint: 'Working Location', icon: locationOutline },
-  epfNo: { label: 'EPF No', hint: 'EPF No', icon: idCardOutline },
-  dateOfJoin: { label: 'Date of Join', hint: 'Date of Join', icon: calendarOutline },
-  address: { label: 'Address', hint: 'Address', icon: homeOutline },
-  remark: { label: 'Remark', hint: 'Remark', icon: documentTextOutline },
-  aboutMe: { label: 'About me', hint: 'About me', icon: bodyOutline },
-};
-
-const LAND_LIMIT = 20;
-
-
+/** What the viewer sees of each field: private ones empty as the visibility rule says, dates as text. */
 function fieldsOf(c: userDetailObject, storedGender: string, seen: Visibility): ViewTexts {
-  const all = seen === 'all';
-  return {
-    office: c.officialContactNumber,
-    emergency: c.emergencyContactNumber,
-    land: c.landlineContactNumber,
-    officialEmail: c.officialEmailAddress,
-    company: c.companyName,
-    designation: c.designation,
-    maritalStatus: c.maritalStatus,
-    remark: c.remark,
-    workingLocation: c.workingLocation,
-    aboutMe: c.aboutMe,
-    gender: storedGender.toUpperCase(),
-    dateOfJoin: formatSheetDate(c.dateOfJoin) ?? '',
-    personal: all ? c.personalMobileNumber : '',
-    personalEmail: all ? c.personalEmailAddress : '',
-    dateOfBirth: all ? (formatSheetDate(c.dateOfBirth) ?? '') : '',
-    nic: seen !== 'none' ? c.nicNumber : '',
-    epfNo: all ? c.epfNo : '',
-    address: all ? c.address : '',
-  };
+  const texts = { ...EMPTY };
+  for (const column of VIEW_COLUMNS) {
+    if (!isVisible(column, seen)) continue;
+    const def = VIEW_FIELDS[column];
+    const value = c[def.field];
+    // The gender the list handed over, not the row's.
+    if (column === 'Gender') texts[column] = storedGender.toUpperCase();
+    else texts[column] = def.date ? (formatSheetDate(value) ?? '') : value;
+  }
+  return texts;
 }
 
 interface Named {
   firstName: string;
   lastName: string;
   picture: string;
+}
+
+/** The few fields of a contact shown from the list's copy. */
+function savedCopyTexts(c: userDetailObject): ViewTexts {
+  const texts = { ...EMPTY };
+  for (const column of SAVED_COPY_LAYOUT.flatMap(columnsOf)) texts[column] = c[VIEW_FIELDS[column].field];
+  return texts;
 }
 
 /** `ViewContact`: one contact, read-only, with the dialog icons of its numbers. */
@@ -167,82 +84,96 @@ export function ViewContact(): React.JSX.Element {
   const [userDetailObjt, setContact] = useState<userDetailObject | null>(null);
   const [seen, setSeen] = useState<Visibility>('none');
   const [texts, setTexts] = useState<ViewTexts>(EMPTY);
-  const [stage, setStage] = useState<'opened' | 'named' | 'filled'>('opened');
+  // 'saved': the server out of reach, the contact as the list holds it.
+  const [stage, setStage] = useState<'opened' | 'named' | 'filled' | 'saved'>('opened');
+  const [viewer, setViewer] = useState({ role: '', sheetName: '' });
+  const fetchAgain = useRef<() => void>(() => undefined);
   const gender = useRef<HTMLTextAreaElement | null>(null);
+  const { run } = useLoad();
 
   useEffect(() => {
-    let open = true;
     const _loadPreferences = async (): Promise<void> => {
-      const store = await openStoredLogin();
-      if (!open) return;
+      const stored = await run(openStoredLogin);
+      if (stored.state !== 'loaded') return;
+      const store = stored.value;
       const id = store.getInt(ID);
       const sheetName = store.getText(ACTIVE_SHEET_NAME) ?? '';
       const storedGender = store.getText(GENDER) ?? '';
       const viewerRole = store.getText(USER_ROLE) ?? '';
       const viewerNic = store.getText(USER_NIC) ?? '';
+      setViewer({ role: viewerRole, sheetName });
       setNamed({
         firstName: store.getText(FIRST_NAME) ?? '',
         lastName: store.getText(LAST_NAME) ?? '',
         picture: store.getText(PROFILE_PIC) ?? '',
       });
       setStage('named');
-      let contact: userDetailObject | null;
-      try {
-        contact = await GorvelSheetApi.getById(id, sheetName);
-      } catch (err) {
-        // The fields stay empty; the user can leave and open the contact again.
-        if (open && !isSessionEnded(err)) showMessage('The contact could not be loaded', 'red');
-        return;
-      }
-      // A contact that arrives after the screen was left is dropped.
-      if (!open || !contact) return;
-      const visibility = visibilityFor(contact.nicNumber, viewerNic, viewerRole);
-      setContact(contact);
-      setSeen(visibility);
-      setTexts(fieldsOf(contact, storedGender, visibility));
-      setStage('filled');
+      // The fields stay empty after a failure; the user can leave and open the contact again. A
+      // contact that arrives after the screen was left is dropped.
+      const fetchContact = async (): Promise<void> => {
+        const loaded = await run(async () => {
+          try {
+            return { contact: await GorvelSheetApi.getById(id, sheetName), listed: false };
+          } catch (err) {
+            // What the list holds of the contact stands in while the server is out of reach.
+            const listed = isUnreachable(await causeOf(err)) ? await GorvelSheetApi.getListedContact(id, sheetName) : null;
+            if (!listed) throw err;
+            return { contact: listed, listed: true };
+          }
+        }, 'The contact');
+        if (loaded.state !== 'loaded' || !loaded.value.contact) return;
+        const { contact, listed } = loaded.value;
+        if (listed) {
+          setContact(contact);
+          setSeen('none');
+          setTexts(savedCopyTexts(contact));
+          setStage('saved');
+          return;
+        }
+        const visibility = visibilityFor(contact.nicNumber, viewerNic, viewerRole);
+        setContact(contact);
+        setSeen(visibility);
+        setTexts(fieldsOf(contact, storedGender, visibility));
+        setStage('filled');
+      };
+      fetchAgain.current = () => void fetchContact();
+      await fetchContact();
     };
     void _loadPreferences();
-    return () => {
-      open = false;
-    };
-  }, []);
+  }, [run]);
 
-  const dialogAllowed = (field: ViewField): boolean => {
-    if (!userDetailObjt) return false;
-    if (field === 'personal') return seen === 'all';
-    if (field === 'nic') return seen !== 'none';
-    return true;
-  };
+  // A number's dialog opens only for a viewer who sees the number.
+  const dialogAllowed = (column: ViewColumn): boolean => userDetailObjt !== null && isVisible(column, seen);
 
-  const field = (name: ViewField): React.JSX.Element => {
-    const def = FIELDS[name];
-    const action = def.dialog
+  const field = (column: ViewColumn): React.JSX.Element => {
+    const def = VIEW_FIELDS[column];
+    const dialogOf = VIEW_DIALOGS[column];
+    const action = dialogOf
       ? {
-          label: def.dialog.label,
-          enabled: dialogAllowed(name),
+          label: dialogOf.label,
+          enabled: dialogAllowed(column),
           onPress: () => {
-            if (userDetailObjt && def.dialog && dialogAllowed(name)) dialog.openFieldVariant(userDetailObjt, def.dialog.label, def.dialog.kind);
+            if (userDetailObjt && dialogAllowed(column)) dialog.openFieldVariant(userDetailObjt, dialogOf.label, dialogOf.kind);
           },
         }
       : undefined;
     return (
       <ViewFieldBox
-        name={name}
+        name={def.name}
         label={def.label}
         hint={def.hint}
-        icon={def.icon}
-        value={texts[name]}
-        danger={def.danger}
+        icon={VIEW_ICONS[column]}
+        value={texts[column]}
+        danger={dialogOf?.danger === true}
         action={action}
-        valueRef={name === 'gender' ? gender : undefined}
+        valueRef={column === 'Gender' ? gender : undefined}
         editable={
-          name === 'land'
+          column === TYPED
             ? {
-                maxLength: LAND_LIMIT,
+                maxLength: TYPED_LIMIT,
                 inputMode: 'tel',
                 // Shown only: the landline dialog keeps serving the stored number.
-                onChange: (kept) => setTexts((prev) => ({ ...prev, land: kept })),
+                onChange: (kept) => setTexts((prev) => ({ ...prev, [column]: kept })),
                 onEnter: () => gender.current?.focus(),
               }
             : undefined
@@ -250,13 +181,6 @@ export function ViewContact(): React.JSX.Element {
       />
     );
   };
-
-  const pair = (left: ViewField, right: ViewField): React.JSX.Element => (
-    <div className="form-pair">
-      {field(left)}
-      {field(right)}
-    </div>
-  );
 
   const title = `${named.firstName} ${named.lastName}`;
 
@@ -276,7 +200,7 @@ export function ViewContact(): React.JSX.Element {
   };
 
   const saveButton = (
-    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt} onClick={() => void saveToPhone()}>
+    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt || stage === 'saved'} onClick={() => void saveToPhone()}>
       <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
     </IonButton>
   );
@@ -288,23 +212,12 @@ export function ViewContact(): React.JSX.Element {
         <div className="view-picture">
           <ContactPicture src={named.picture} alt={title.trim() || 'Contact picture'} size={128} round />
         </div>
+        {stage === 'saved' && <SavedCopyNotice onRetry={() => fetchAgain.current()} />}
         <div className="contact-fields" data-state={stage}>
-          {pair('dateOfBirth', 'nic')}
-          {pair('personal', 'office')}
-          {pair('emergency', 'land')}
-          {pair('gender', 'maritalStatus')}
-          {field('personalEmail')}
-          {field('officialEmail')}
-          {field('company')}
-          {field('designation')}
-          {field('workingLocation')}
-          {pair('epfNo', 'dateOfJoin')}
-          <div className="form-caption">Address</div>
-          {field('address')}
-          <div className="form-caption">Remark</div>
-          {field('remark')}
-          <div className="form-caption">About me</div>
-          {field('aboutMe')}
+          {(stage === 'saved' ? SAVED_COPY_LAYOUT : VIEW_LAYOUT).map((l, i) => (
+            <FieldLineView key={i} line={l} field={field} label={(column) => VIEW_FIELDS[column].label} />
+          ))}
+          {stage === 'filled' && <ResetPinButton contact={userDetailObjt} viewerRole={viewer.role} sheetName={viewer.sheetName} />}
         </div>
       </IonContent>
     </IonPage>

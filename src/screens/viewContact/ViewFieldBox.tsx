@@ -14,7 +14,7 @@ export interface ViewFieldProps {
   /** The icon as a button (the phone number dialog), named by its label. */
   action?: { label: string; enabled: boolean; onPress(): void };
   /** A value the viewer may type over (shown only), with its length limit. */
-  editable?: { maxLength: number; inputMode: 'tel'; onChange(value: string): void; onEnter(): void };
+  editable?: { maxLength?: number; inputMode: 'tel'; onChange(value: string): void; onEnter(): void };
   valueRef?: Ref<HTMLTextAreaElement>;
   inputRef?: Ref<HTMLInputElement>;
 }
@@ -68,7 +68,7 @@ export function ViewFieldBox({ name, label, hint, icon, value, danger, action, e
             inputMode={editable.inputMode}
             enterKeyHint="next"
             maxLength={editable.maxLength}
-            onChange={(ev) => editable.onChange(ev.target.value.slice(0, editable.maxLength))}
+            onChange={(ev) => editable.onChange(editable.maxLength === undefined ? ev.target.value : ev.target.value.slice(0, editable.maxLength))}
             onKeyDown={(ev) => {
               if (ev.key === 'Enter') {
                 ev.preventDefault();

@@ -1,6 +1,7 @@
+import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { userDetailObject, USER_COLUMNS } from '../../data/records';
-import { buildContactCard, cardFileName, foldLine } from './contactCard';
+import { buildContactCard, cardFileName, escapeText, foldLine, pictureUrl } from './contactCard';
 
 const BASE = 'https://directory.example/contacts/view';
 
@@ -194,6 +195,80 @@ describe('the contact card', () => {
   });
 });
 
+describe('control characters in a cell', () => {
+  it.each([
+    ['NUL goes', 'Colombo\u0000 3', 'Colombo 3'],
+    ['ESC goes', '\u001b[31mRed', '[31mRed'],
+    ['vertical tab and form feed go', 'a\u000bb\u000cc', 'abc'],
+    ['bell, backspace and DEL go', 'x\u0007y\u0008z\u007f', 'xyz'],
+    ['C1 controls go, next-line among them', 'p\u0085q\u009br', 'pqr'],
+    ['a tab becomes a blank', 'Floor\t2', 'Floor 2'],
+    ['line ends stay, for the escaping', 'one\r\ntwo\nthree\rfour', 'one\\ntwo\\nthree\\nfour'],
+    ['the text around them is escaped as ever', 'A;\u0000B,C\\', 'A\\;B\\,C\\\\'],
+  ])('%s', (_what, value, escaped) => {
+    expect(escapeText(value)).toBe(escaped);
+  });
+
+  it('leaves out a value made only of control characters, and names the card by what is left', () => {
+    const card = buildContactCard(
+      contactWith({ 'First Name': '\u0000', 'Last Name': '\u001b', 'Company Name': '\u0007Tea\u0000 Co', 'Landline Contact Number': '\u0000\u0000', 'Working Location': '\u000b' }),
+      'all',
+      BASE,
+    );
+    const props = readCard(card);
+    expect(text(find(props, 'FN')[0])).toBe('Tea Co');
+    expect(find(props, 'TEL').map((p) => p.raw)).toEqual(['0112345678', '0771112223', '0779876543']);
+    expect(find(props, 'ADR')).toEqual([]);
+  });
+});
+
+describe('the picture address', () => {
+  it.each([
+    ['a comma', 'https://pictures.example/a,b.png', 'https://pictures.example/a%2Cb.png'],
+    ['a semicolon', 'https://pictures.example/p;v=2/n.png', 'https://pictures.example/p%3Bv=2/n.png'],
+    ['both in the query', 'https://pictures.example/n.png?size=1,2;crop', 'https://pictures.example/n.png?size=1%2C2%3Bcrop'],
+    ['an encoded comma, as it was', 'https://pictures.example/a%2Cb.png', 'https://pictures.example/a%2Cb.png'],
+    ['neither', 'https://pictures.example/nadee.png', 'https://pictures.example/nadee.png'],
+  ])('percent-encodes %s', (_what, path, url) => {
+    expect(pictureUrl(path, BASE)).toBe(url);
+  });
+});
+
+describe('a card of awkward values, as a real parser reads it', () => {
+  it('gives back every value, without a control character, and a picture address no reader can cut', () => {
+    const card = buildContactCard(
+      contactWith({
+        'First Name': 'Na,dee\u0000',
+        'Last Name': "O'Neil \\Jr",
+        'Company Name': 'Tea\u001b, Spice; Co\nLine two',
+        Designation: 'Officer\u000c (acting)',
+        'Official Contact Number': '011\u0000 234 5678',
+        'Working Location': 'කොළඹ 3;\tWestern,\u0085',
+        'Official Email Address': 'nadee@work.example',
+        'Profile Picture Path': 'https://pictures.example/n,a;d.png?v=1,2',
+      }),
+      'none',
+      BASE,
+    );
+    // eslint-disable-next-line no-control-regex
+    expect(card.replace(/\r\n/g, '')).not.toMatch(/[\u0000-\u001f\u007f-\u009f]/);
+    const parsed = new ICAL.Component(ICAL.parse(card));
+    const value = (name: string): unknown => parsed.getFirstPropertyValue(name);
+    expect(value('n')).toEqual(["O'Neil \\Jr", 'Na,dee', '', '', '']);
+    expect(value('fn')).toBe("Na,dee O'Neil \\Jr");
+    expect(value('org')).toBe('Tea, Spice; Co\nLine two');
+    expect(value('title')).toBe('Officer (acting)');
+    expect(value('tel')).toBe('011 234 5678');
+    expect(value('adr')).toEqual(['', '', '', 'කොළඹ 3; Western,', '', '', '']);
+    expect(value('email')).toBe('nadee@work.example');
+    const photo = String(value('photo'));
+    expect(photo).toBe('https://pictures.example/n%2Ca%3Bd.png?v=1%2C2');
+    expect(decodeURIComponent(photo)).toBe('https://pictures.example/n,a;d.png?v=1,2');
+    // Nothing more than the card was built with: no cell added a property.
+    expect(parsed.getAllProperties().map((p) => p.name)).toEqual(['version', 'n', 'fn', 'org', 'title', 'tel', 'tel', 'tel', 'x-ablabel', 'email', 'adr', 'photo']);
+  });
+});
+
 describe('the card file name', () => {
   it.each([
     { first: 'Nadee', last: 'Perera', name: 'Nadee Perera.vcf' },
@@ -202,6 +277,10 @@ describe('the card file name', () => {
     { first: '..', last: '', name: 'contact.vcf' },
     { first: 'නදී', last: 'பெரேரா', name: 'නදී பெரேரா.vcf' },
     { first: '', last: '', name: 'contact.vcf' },
+    { first: 'Nadee\u202Efdp.exe', last: '', name: 'Nadeefdp.exe.vcf' },
+    { first: '\u2067Nadee\u2069', last: '\u200FPerera\u200E', name: 'Nadee Perera.vcf' },
+    { first: '\u202A\u202B\u202C\u202D', last: '\u2066\u2068\u061C', name: 'contact.vcf' },
+    { first: 'ශ්\u200Dරී', last: '', name: 'ශ්\u200Dරී.vcf' },
   ])('"$first" "$last" gives $name', ({ first, last, name }) => {
     expect(cardFileName({ firstName: first, lastName: last })).toBe(name);
   });

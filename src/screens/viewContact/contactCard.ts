@@ -1,5 +1,4 @@
-import type { userDetailObject } from '../../data/records';
-import type { Visibility } from '../shared/contactVisibility';
+import type { userDetailObject, Visibility } from '../../data/records';
 
 /*
  * A contact as a vCard 3.0, for the phone's own address book. Built from the record the server
@@ -11,9 +10,18 @@ const CRLF = '\r\n';
 /** Longest content line, in octets, before it is folded (the CRLF not counted). */
 const LINE_OCTETS = 75;
 
-/** Escapes a text value: backslash, comma, semicolon, and every kind of line end as "\n". */
+/**
+ * A cell's text without the control characters no card may hold (NUL ends a card for some readers,
+ * others garble the rest): line ends stay for the escaping, a tab becomes a blank, the rest go.
+ */
+export function withoutControls(value: string): string {
+  // eslint-disable-next-line no-control-regex
+  return value.replace(/\t/g, ' ').replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/g, '');
+}
+
+/** Escapes a text value: backslash, comma, semicolon, and every kind of line end as "\n"; controls dropped. */
 export function escapeText(value: string): string {
-  return value
+  return withoutControls(value)
     .replace(/\\/g, '\\\\')
     .replace(/,/g, '\\,')
     .replace(/;/g, '\\;')
@@ -48,13 +56,17 @@ export function foldLine(line: string): string {
   return pieces.join(CRLF);
 }
 
-/** A picture address as an absolute http(s) URL, or null when it cannot be one. */
+/**
+ * A picture address as an absolute http(s) URL, or null when it cannot be one. "," and ";" are
+ * percent-encoded: some readers split a property's value at them even in a URI.
+ */
 export function pictureUrl(path: string, base: string): string | null {
   const trimmed = path.trim();
   if (trimmed === '') return null;
   try {
     const url = new URL(trimmed, base);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null;
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    return url.href.replace(/,/g, '%2C').replace(/;/g, '%3B');
   } catch {
     return null;
   }
@@ -74,28 +86,29 @@ export function cardName(contact: Pick<userDetailObject, 'firstName' | 'lastName
 export function buildContactCard(contact: userDetailObject, seen: Visibility, pictureBase: string): string {
   const all = seen === 'all';
   const lines: string[] = ['BEGIN:VCARD', 'VERSION:3.0'];
+  const clean = (value: string): string => withoutControls(value).trim();
   const add = (name: string, value: string, escape = true): void => {
-    if (value.trim() === '') return;
+    if (clean(value) === '') return;
     lines.push(`${name}:${escape ? escapeText(value) : value}`);
   };
 
-  const name = cardName(contact);
-  lines.push(`N:${escapeText(contact.lastName.trim())};${escapeText(contact.firstName.trim())};;;`);
+  const name = cardName({ firstName: clean(contact.firstName), lastName: clean(contact.lastName) });
+  lines.push(`N:${escapeText(clean(contact.lastName))};${escapeText(clean(contact.firstName))};;;`);
   // FN may not be empty: a nameless row is named by its organisation or simply "Contact".
-  lines.push(`FN:${escapeText(name || contact.companyName.trim() || 'Contact')}`);
+  lines.push(`FN:${escapeText(name || clean(contact.companyName) || 'Contact')}`);
   add('ORG', contact.companyName);
   add('TITLE', contact.designation);
   add('TEL;TYPE=WORK,VOICE', contact.officialContactNumber);
   if (all) add('TEL;TYPE=CELL,VOICE', contact.personalMobileNumber);
   add('TEL;TYPE=HOME,VOICE', contact.landlineContactNumber);
-  if (contact.emergencyContactNumber.trim() !== '') {
+  if (clean(contact.emergencyContactNumber) !== '') {
     // No TYPE says "emergency"; a labelled group is how address books name a number of their own.
     add('item1.TEL;TYPE=VOICE', contact.emergencyContactNumber);
     lines.push('item1.X-ABLabel:Emergency');
   }
   add('EMAIL;TYPE=INTERNET,WORK', contact.officialEmailAddress);
   if (all) add('EMAIL;TYPE=INTERNET,HOME', contact.personalEmailAddress);
-  if (contact.workingLocation.trim() !== '') {
+  if (clean(contact.workingLocation) !== '') {
     lines.push(`ADR;TYPE=WORK:;;;${escapeText(contact.workingLocation)};;;`);
   }
   const picture = pictureUrl(contact.profilePicturePath, pictureBase);
@@ -104,9 +117,19 @@ export function buildContactCard(contact: userDetailObject, seen: Visibility, pi
   return lines.map(foldLine).join(CRLF) + CRLF;
 }
 
-/** A file name for the card: "First Last.vcf", without characters file systems refuse. */
+/**
+ * Marks that turn the direction of the text around them: a name holding one could make a file
+ * shown as "…fdp.vcf" be another kind of file.
+ */
+const BIDI_CONTROLS = /[\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069]/g;
+
+/** A file name for the card: "First Last.vcf", without characters file systems refuse or direction marks. */
 export function cardFileName(contact: Pick<userDetailObject, 'firstName' | 'lastName'>): string {
-  // eslint-disable-next-line no-control-regex
-  const safe = cardName(contact).replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const safe = cardName(contact)
+    .replace(BIDI_CONTROLS, '')
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f/\\:*?"<>|]+/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return `${safe.replace(/^\.+/, '') || 'contact'}.vcf`;
 }

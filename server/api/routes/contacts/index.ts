@@ -1,6 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { checkContactForm, type userDetailObject, type WriteRowMap } from '../../../../src/data/records';
-import { canInsert, canUpdate, insertRow, isMarkedDeleted, isOwnRow, redactContact, stampTimeZone, updateRow, type StampClock } from '../../access';
+import {
+  canInsert,
+  canUpdate,
+  insertRow,
+  isMarkedDeleted,
+  isOwnRow,
+  redactContact,
+  stampTimeZone,
+  updateRow,
+  type StampClock,
+} from '../../access';
 import { HttpError } from '../../httpError';
 import { ListAnswers, listRowFor } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';

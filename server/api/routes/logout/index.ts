@@ -17,7 +17,7 @@ const logout: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await app.sessions.revoke(await app.sessions.claims(request));
+      await app.sessions.revoke(await app.sessions.session(request, { endedByStatus: true }));
       return { ok: true };
     },
   );

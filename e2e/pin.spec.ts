@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { TEST_PIN, type TestSystem } from '../test-support/system';
+import { CONTACTS, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
+import { userKey } from '../server/sessions';
+import { chooseOption, message, openOverlay, PREFIX, readStoredLogin, screen, seedStoredLogin } from './support/screens';
+
+// Nobody has a PIN yet, as on the first day.
+test.use({ systemOptions: { knownPins: false } });
+
+const login = (page: Page) => screen(page, 'login');
+const list = (page: Page) => screen(page, 'contact-list');
+
+/** The login screen with the NIC, the PIN (when given) and the type filled in. */
+async function fillLogin(page: Page, sys: TestSystem, nic: string, pin?: string): Promise<void> {
+  // Logged out: seeded before the first start of the test, written straight in after that.
+  if (page.url().startsWith('http')) await page.evaluate((key) => localStorage.setItem(key, ''), `${PREFIX}user_active_status`);
+  else await seedStoredLogin(page, { user_active_status: '' });
+  await page.goto(sys.url);
+  await expect(login(page).locator('ion-select')).toBeVisible();
+  await login(page).getByLabel('NIC NUMBER').fill(nic);
+  if (pin !== undefined) await login(page).getByLabel('PIN', { exact: true }).fill(pin);
+  await chooseOption(page, login(page).locator('ion-select'), HEAD_OFFICE.type);
+}
+
+async function setFirstPin(page: Page, sys: TestSystem, nic: string, pin: string): Promise<void> {
+  await fillLogin(page, sys, nic);
+  await login(page).getByRole('button', { name: 'Login' }).click();
+  await login(page).getByLabel('NEW PIN').fill(pin);
+  await login(page).getByLabel('REPEAT PIN').fill(pin);
+  await login(page).getByRole('button', { name: 'Set PIN' }).click();
+  await expect(list(page)).toBeVisible();
+}
+
+test('a first login sets the PIN twice before the list opens; later logins give it', async ({ page, sys }) => {
+  await fillLogin(page, sys, STAFF_NIC);
+  await login(page).getByRole('button', { name: 'Login' }).click();
+  await expect(login(page).getByText('Set a PIN of your own', { exact: false })).toBeVisible();
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+  // Two PINs that differ, and one too short, are refused on the phone.
+  await login(page).getByLabel('NEW PIN').fill('4321');
+  await login(page).getByLabel('REPEAT PIN').fill('4322');
+  await login(page).getByRole('button', { name: 'Set PIN' }).click();
+  await expect(message(page, 'The two PINs are not the same.')).toHaveAttribute('data-colour', 'red');
+  await login(page).getByLabel('NEW PIN').fill('432');
+  await login(page).getByLabel('REPEAT PIN').fill('432');
+  await login(page).getByRole('button', { name: 'Set PIN' }).click();
+  await expect(message(page, 'The PIN must be 4 to 8 digits.')).toBeVisible();
+  // Letters never reach the field.
+  await login(page).getByLabel('NEW PIN').fill('');
+  await login(page).getByLabel('NEW PIN').pressSequentially('43a21');
+  await expect(login(page).getByLabel('NEW PIN')).toHaveValue('4321');
+
+  await login(page).getByLabel('NEW PIN').fill('4321');
+  await login(page).getByLabel('REPEAT PIN').fill('4321');
+  await login(page).getByRole('button', { name: 'Set PIN' }).click();
+  await expect(list(page).getByText(`${CONTACTS.staff.firstName} ${CONTACTS.staff.lastName}`)).toBeVisible();
+  const stored = await readStoredLogin(page);
+  expect(stored).toMatchObject({ user_active_status: '1', user_nic: STAFF_NIC });
+  // The PIN itself is never kept on the phone.
+  expect(Object.values(stored)).not.toContain('4321');
+
+  await fillLogin(page, sys, STAFF_NIC, '4321');
+  await login(page).getByRole('button', { name: 'Login' }).click();
+  await expect(list(page)).toBeVisible();
+});
+
+test('a wrong PIN is refused; the fifth in a row locks the NIC with a clear message', async ({ page, sys }) => {
+  await setFirstPin(page, sys, CONTACTS.supervisor.nic, '135790');
+  await fillLogin(page, sys, CONTACTS.supervisor.nic, '000000');
+  for (let i = 0; i < 4; i++) {
+    await login(page).getByRole('button', { name: 'Login' }).click();
+    await expect(message(page, 'Wrong PIN.').last()).toHaveAttribute('data-colour', 'red');
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  }
+  await login(page).getByRole('button', { name: 'Login' }).click();
+  await expect(message(page, 'Too many wrong PINs. Login with this NIC is locked for 15 minutes.')).toHaveAttribute('data-colour', 'red');
+  // Even the right PIN waits for the lock to end.
+  await login(page).getByLabel('PIN', { exact: true }).fill('135790');
+  await login(page).getByRole('button', { name: 'Login' }).click();
+  await expect(message(page, 'Too many wrong PINs.').last()).toBeVisible();
+  await expect(login(page)).toBeVisible();
+  expect((await readStoredLogin(page)).user_active_status).toBe('');
+});
+
+test('an administrator resets a PIN from the view screen; the next login of that NIC sets a new one', async ({ page, sys }) => {
+  await setFirstPin(page, sys, CONTACTS.editor.nic, '2222');
+  await setFirstPin(page, sys, CONTACTS.admin.nic, TEST_PIN);
+  await list(page).getByRole('button', { name: `Menu for ${CONTACTS.editor.firstName}` }).click();
+  await openOverlay(page, 'ion-popover').locator('ion-item', { hasText: 'View' }).click();
+  const view = screen(page, 'view-contact');
+  await view.getByRole('button', { name: 'Reset PIN' }).click();
+  await openOverlay(page, 'ion-alert').getByRole('button', { name: 'Reset PIN' }).click();
+  await expect(message(page, 'PIN reset.')).toHaveAttribute('data-colour', 'green');
+
+  // The old PIN no longer lets him in: he sets a new one.
+  await fillLogin(page, sys, CONTACTS.editor.nic, '2222');
+  await login(page).getByRole('button', { name: 'Login' }).click();
+  await expect(login(page).getByLabel('NEW PIN')).toBeVisible();
+});
+
+test('plain staff see no "Reset PIN"', async ({ page, sys }) => {
+  await sys.system.app.logins.pins.reset(userKey(HEAD_OFFICE.name, STAFF_NIC));
+  await setFirstPin(page, sys, STAFF_NIC, '4321');
+  await list(page).getByRole('button', { name: `Menu for ${CONTACTS.admin.firstName}` }).click();
+  await openOverlay(page, 'ion-popover').locator('ion-item', { hasText: 'View' }).click();
+  await expect(screen(page, 'view-contact').getByText(CONTACTS.admin.firstName).first()).toBeVisible();
+  await expect(screen(page, 'view-contact').getByRole('button', { name: 'Reset PIN' })).toHaveCount(0);
+});

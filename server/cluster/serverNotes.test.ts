@@ -1,0 +1,80 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startEmulator, type RunningEmulator } from '../../emulator/index';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
+import { TEST_SESSION_SECRET } from '../../test-support/system';
+import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
+import { emulatorEnv } from '../../test-support/serverProcesses';
+import { runDoctor } from '../doctor';
+import { emulatorClient } from '../../test-support/emulatorClient';
+import { startSystem, type RunningSystem } from '../system';
+
+// Two servers without Redis on one spreadsheet, each on a DATA_DIR of its own: they find each
+// other through their notes in the spreadsheet, say so, and refuse to write while both run.
+const BEAT_MS = 500;
+let dir: string;
+let emulator: RunningEmulator;
+const warnings: string[] = [];
+const contactsPath = `${sheetPath(HEAD_OFFICE.name)}/contacts`;
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+const start = (name: string): Promise<RunningSystem> =>
+  startSystem(
+    {
+      ...emulatorEnv(emulator),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: join(dir, name),
+      SESSION_SECRET: TEST_SESSION_SECRET,
+      SERVER_HEARTBEAT_MS: String(BEAT_MS),
+    },
+    { logLevel: false, announce: false, startupCheck: false },
+  );
+
+async function add(system: RunningSystem, firstName: string): Promise<number> {
+  const login = await logIn(system.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
+  const token = (login.body.session as { token: string }).token;
+  const answer = await call(system.url, 'POST', contactsPath, { token, body: { rows: [addRow({ 'First Name': firstName })] } });
+  return answer.status;
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'server-notes-'));
+  emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
+  vi.spyOn(console, 'warn').mockImplementation((line: unknown) => void warnings.push(String(line)));
+});
+afterAll(async () => {
+  vi.restoreAllMocks();
+  await emulator?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('two servers without Redis on one spreadsheet', () => {
+  it('warn, refuse writes while both run, are named by the doctor, and write again once one stops', async () => {
+    const a = await start('a');
+    let b: RunningSystem | undefined;
+    try {
+      expect(await add(a, 'Alone')).toBe(200);
+      b = await start('b');
+      await sleep(BEAT_MS * 3);
+      const before = storedRows(emulator.readCells(HEAD_OFFICE.name)).length;
+      expect([await add(a, 'FromA'), await add(b, 'FromB')]).toEqual([503, 503]);
+      expect(storedRows(emulator.readCells(HEAD_OFFICE.name))).toHaveLength(before);
+      expect(warnings.some((line) => line.startsWith('Another server without REDIS_URL'))).toBe(true);
+
+      const report = await runDoctor(emulatorClient(emulator), 'the spreadsheet');
+      expect(report.findings.map((f) => f.code)).toContain('servers-without-redis');
+
+      await b.close();
+      b = undefined;
+      // Once the other's note is older than three beats, this server writes again.
+      await sleep(BEAT_MS * 4);
+      expect(await add(a, 'AloneAgain')).toBe(200);
+    } finally {
+      await b?.close();
+      await a.close();
+    }
+  }, 60_000);
+});

@@ -1,0 +1,42 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { demoLogins, type DemoLogin, type SeedFile } from '../../emulator/index';
+import { userKey } from '../sessions';
+import { hashPin } from './pinHash';
+import type { PinStore } from './pinStore';
+
+export interface DemoLoginWithPin extends DemoLogin {
+  pin: string;
+}
+
+/** One login of each role per sheet of the generated demo: enough to try everything. */
+export function printedDemoLogins(seed: SeedFile): DemoLoginWithPin[] {
+  const seen = new Set<string>();
+  return demoLogins(seed)
+    .filter((l) => {
+      const key = `${l.sheetName}\u0000${l.role}`;
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    })
+    .map((l) => ({ ...l, pin: demoPin(l.nic) }));
+}
+
+/** The demo's invented people log in with the last four digits of their NIC as PIN. */
+export function demoPin(nic: string): string {
+  return nic.replace(/\D/g, '').slice(-4).padStart(4, '0');
+}
+
+/**
+ * The printed demo logins get their PIN on the demo's first start only, so that a PIN reset or
+ * changed later stays so. The marker lives in DATA_DIR beside the demo it belongs to.
+ */
+export async function giveDemoPins(pins: PinStore, seed: SeedFile, dataDir: string): Promise<DemoLoginWithPin[]> {
+  const logins = printedDemoLogins(seed);
+  const marker = join(dataDir, 'demo-pins-given');
+  if (!existsSync(marker)) {
+    for (const login of logins) await pins.setIfAbsent(userKey(login.sheetName, login.nic), await hashPin(login.pin));
+    writeFileSync(marker, '', { mode: 0o600 });
+  }
+  return logins;
+}

@@ -1,0 +1,262 @@
+/*
+ * The contact lists saved on the phone, for a weak signal or none: what the list screen and its
+ * phone number dialog show, never anyone's private details but the viewer's own (a lost phone must
+ * not carry the directory's birthdays and home addresses). Tied to the user who loaded them; erased
+ * at log-out, when the session ends, and once older than the session's idle limit.
+ *
+ * Per sheet there are two values: a small description (owner, time, ETag) and the rows, one
+ * structured-clone value of short arrays rather than a key per contact, so 10,000 contacts are one
+ * write and one read.
+ */
+import { HEADER_OF, USER_COLUMNS, userDetailObject } from './records';
+import { indexedDbStore, type DeviceStore } from '../platform/deviceStore';
+
+/** Who loaded a list: the stored user's NIC and the sheet he logged in with. */
+export interface ListOwner {
+  nic: string;
+  loggedSheet: string;
+}
+
+export interface SavedList {
+  contacts: userDetailObject[];
+  /** When the rows were loaded from the server. */
+  savedAt: Date;
+  /** The list answer's ETag, kept only while the copy is the whole answer. */
+  etag: string | null;
+}
+
+/** The session's idle limit, until the server has told it (its own default). */
+export const DEFAULT_KEEP_DAYS = 30;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const FORMAT = 1;
+
+/** Names of the performance measures of a save and a read (read by the benchmarks). */
+export const SAVE_MEASURE = 'saved-list:save';
+export const READ_MEASURE = 'saved-list:read';
+
+const OWNER_KEY = 'owner';
+const KEEP_DAYS_KEY = 'keep-days';
+const metaKey = (sheet: string): string => `list-meta:${sheet}`;
+const rowsKey = (sheet: string): string => `list-rows:${sheet}`;
+
+interface StoredMeta {
+  format: typeof FORMAT;
+  sheet: string;
+  savedAt: number;
+  etag: string | null;
+}
+
+/**
+ * One contact as saved: Id, First Name, Last Name, Gender, Designation, Working Location,
+ * Profile Picture Path, Official Contact Number; the viewer's own rows add NIC Number and Address.
+ */
+type SavedRow = readonly string[];
+
+/** The fields a saved row keeps, in row order. */
+const LIST_FIELDS = [
+  'id',
+  'firstName',
+  'lastName',
+  'gender',
+  'designation',
+  'workingLocation',
+  'profilePicturePath',
+  'officialContactNumber',
+] as const satisfies readonly (keyof userDetailObject)[];
+const OWN_FIELDS = ['nicNumber', 'address'] as const satisfies readonly (keyof userDetailObject)[];
+
+/** Shown to some viewers only, so never saved for a row other than the viewer's own. */
+export const PRIVATE_FIELDS = [
+  'dateOfBirth',
+  'nicNumber',
+  'personalMobileNumber',
+  'personalEmailAddress',
+  'epfNo',
+  'address',
+] as const satisfies readonly (keyof userDetailObject)[];
+
+const sameOwner = (a: unknown, b: ListOwner): boolean =>
+  typeof a === 'object' && a !== null && (a as ListOwner).nic === b.nic && (a as ListOwner).loggedSheet === b.loggedSheet;
+
+/**
+ * The rows to save, and whether they are the whole answer: false when a private field of another
+ * row had to be left out, so that the copy cannot stand in for the answer on a 304.
+ */
+export function toSavedRows(contacts: readonly userDetailObject[], ownNic: string): { rows: SavedRow[]; whole: boolean } {
+  const rows: SavedRow[] = [];
+  let whole = true;
+  // The server shows a row whole to the viewer whose NIC it carries, compared in any case.
+  const own = ownNic.toLowerCase();
+  for (const c of contacts) {
+    // A contact marked deleted is never listed; it need not be carried.
+    if (c.deleteContact === 'yes') continue;
+    const row: string[] = LIST_FIELDS.map((f) => c[f]);
+    if (c.nicNumber.toLowerCase() === own) {
+      for (const f of OWN_FIELDS) row.push(c[f]);
+    } else if (whole && PRIVATE_FIELDS.some((f) => c[f] !== '')) {
+      whole = false;
+    }
+    rows.push(row);
+  }
+  return { rows, whole };
+}
+
+/** Contacts rebuilt from saved rows; whatever a row does not keep reads as empty. */
+export function fromSavedRows(rows: readonly SavedRow[]): userDetailObject[] {
+  const blank = Object.fromEntries(USER_COLUMNS.map((header) => [header, ''])) as Record<string, string>;
+  return rows.map((r) =>
+    userDetailObject.fromJson({
+      ...blank,
+      [HEADER_OF.id]: r[0] ?? '',
+      [HEADER_OF.firstName]: r[1] ?? '',
+      [HEADER_OF.lastName]: r[2] ?? '',
+      [HEADER_OF.gender]: r[3] ?? '',
+      [HEADER_OF.designation]: r[4] ?? '',
+      [HEADER_OF.workingLocation]: r[5] ?? '',
+      [HEADER_OF.profilePicturePath]: r[6] ?? '',
+      [HEADER_OF.officialContactNumber]: r[7] ?? '',
+      [HEADER_OF.nicNumber]: r[8] ?? '',
+      [HEADER_OF.address]: r[9] ?? '',
+    }),
+  );
+}
+
+/** A contact's "Id" read as the whole number the list opens it by, or null. */
+function idNumber(id: string): number | null {
+  const trimmed = id.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
+}
+
+/** What a list holds of the contact with this Id, cut to what a saved row keeps; null when absent. */
+export function listedContact(contacts: readonly userDetailObject[], id: number, ownNic: string): userDetailObject | null {
+  const found = contacts.find((c) => c.deleteContact !== 'yes' && idNumber(c.id) === id);
+  return found ? fromSavedRows(toSavedRows([found], ownNic).rows)[0] : null;
+}
+
+function isMeta(value: unknown, sheet: string): value is StoredMeta {
+  const m = value as StoredMeta | undefined;
+  return !!m && m.format === FORMAT && m.sheet === sheet && typeof m.savedAt === 'number';
+}
+
+/**
+ * The saved lists over a device store. Writes run one after the other in the order asked for; an
+ * erase goes to the store at once, and every write asked for before it is dropped, so nothing
+ * saved before a log-out can land after it. Reads wait for nothing (a read never delays the list
+ * request that wants the ETag behind a large save).
+ */
+export class SavedLists {
+  private writes: Promise<unknown> = Promise.resolve();
+  /** Counts erasures: a write asked for before one is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly store: DeviceStore = indexedDbStore,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private write(ticket: number, step: (current: () => boolean) => Promise<void>): Promise<void> {
+    // Checked again just before each store write: the store keeps the order in which writes and
+    // the erasure reached it.
+    const current = (): boolean => ticket === this.generation;
+    const result = this.writes.then(() => (current() ? step(current) : undefined));
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+
+  /** A ticket for a save to come: it lands only while no erasure happened in between. */
+  ticket(): number {
+    return this.generation;
+  }
+
+  /** Saves the list of the sheet for the owner, replacing the one before. */
+  save(
+    owner: ListOwner,
+    sheet: string,
+    contacts: readonly userDetailObject[],
+    loaded: { at: Date; etag: string | null },
+    ticket = this.generation,
+  ): Promise<void> {
+    return this.write(ticket, async (current) => {
+      const start = performance.now();
+      const { rows, whole } = toSavedRows(contacts, owner.nic);
+      const [storedOwner] = await this.store.getMany([OWNER_KEY]);
+      if (!current()) return;
+      // Lists of someone else (a log-out that could not erase them) go before this user's come.
+      if (storedOwner !== undefined && !sameOwner(storedOwner, owner)) await this.store.clear();
+      if (!current()) return;
+      const meta: StoredMeta = { format: FORMAT, sheet, savedAt: loaded.at.getTime(), etag: whole ? loaded.etag : null };
+      await this.store.setMany([
+        [OWNER_KEY, { nic: owner.nic, loggedSheet: owner.loggedSheet }],
+        [rowsKey(sheet), rows],
+        [metaKey(sheet), meta],
+      ]);
+      // For the benchmarks: how long a save of this many rows took, from the rows to the disk.
+      performance.measure(SAVE_MEASURE, { start, detail: { rows: rows.length } });
+    });
+  }
+
+  /** The server said the saved copy is still current: it counts as loaded now. */
+  touch(owner: ListOwner, sheet: string, at: Date): Promise<void> {
+    return this.write(this.generation, async (current) => {
+      const [storedOwner, meta] = await this.store.getMany([OWNER_KEY, metaKey(sheet)]);
+      if (!current() || !sameOwner(storedOwner, owner) || !isMeta(meta, sheet)) return;
+      await this.store.setMany([[metaKey(sheet), { ...meta, savedAt: at.getTime() }]]);
+    });
+  }
+
+  /** When the owner's list of the sheet was saved, and its ETag; null when there is none to use. */
+  async describe(owner: ListOwner, sheet: string): Promise<{ savedAt: Date; etag: string | null } | null> {
+    const meta = await this.usableMeta(owner, sheet);
+    return meta ? { savedAt: new Date(meta.savedAt), etag: meta.etag } : null;
+  }
+
+  /** The owner's saved list of the sheet, or null. */
+  async read(owner: ListOwner, sheet: string): Promise<SavedList | null> {
+    const start = performance.now();
+    const generation = this.generation;
+    const meta = await this.usableMeta(owner, sheet);
+    if (!meta) return null;
+    const [rows] = await this.store.getMany([rowsKey(sheet)]);
+    // Erased while it was being read: the copy is no longer there to show.
+    if (!Array.isArray(rows) || generation !== this.generation) return null;
+    const contacts = fromSavedRows(rows as SavedRow[]);
+    performance.measure(READ_MEASURE, { start, detail: { rows: rows.length } });
+    return { contacts, savedAt: new Date(meta.savedAt), etag: meta.etag };
+  }
+
+  /** Erases every saved list, and drops the writes asked for before. */
+  erase(): Promise<void> {
+    this.generation += 1;
+    return this.store.clear();
+  }
+
+  /** The session's idle limit in days, as the server tells it; saved copies older than it are erased. */
+  setKeepDays(days: number): Promise<void> {
+    if (!Number.isInteger(days) || days <= 0) return Promise.resolve();
+    return this.write(this.generation, async (current) => {
+      const [known] = await this.store.getMany([KEEP_DAYS_KEY]);
+      if (known !== days && current()) await this.store.setMany([[KEEP_DAYS_KEY, days]]);
+    });
+  }
+
+  /** The description of a list that may be shown: the owner's, within the idle limit. */
+  private async usableMeta(owner: ListOwner, sheet: string): Promise<StoredMeta | null> {
+    const [storedOwner, meta, keepDays] = await this.store.getMany([OWNER_KEY, metaKey(sheet), KEEP_DAYS_KEY]);
+    if (storedOwner === undefined) return null;
+    if (!sameOwner(storedOwner, owner)) {
+      // Another user's lists have no business here.
+      await this.erase();
+      return null;
+    }
+    if (!isMeta(meta, sheet)) return null;
+    const days = typeof keepDays === 'number' && keepDays > 0 ? keepDays : DEFAULT_KEEP_DAYS;
+    if (this.now() - meta.savedAt > days * DAY_MS) {
+      await this.store.delMany([metaKey(sheet), rowsKey(sheet)]);
+      return null;
+    }
+    return meta;
+  }
+}
+
+/** The app's saved lists, in IndexedDB. */
+export const savedLists = new SavedLists();
