@@ -7,7 +7,8 @@ export { USER_COLUMNS, USER_KEPT_COLUMNS, type UserDetailFields } from './contac
 type CheckedRow = Readonly<Record<ContactHeader, string>>;
 
 /** Every column empty: what a partial row's missing columns read as. */
-const EMPTY_ROW: CheckedRow = Object.freeze(Object.fromEntries(USER_COLUMNS.map((c) => [c, '']))) as CheckedRow;
+// Not frozen: an inherited read-only property would refuse the row's own value.
+const EMPTY_ROW: CheckedRow = Object.fromEntries(USER_COLUMNS.map((c) => [c, ''])) as CheckedRow;
 
 /** One contact: a row of a contact worksheet, also the account read at login. */
 export class userDetailObject implements UserDetailFields {
