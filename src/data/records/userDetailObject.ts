@@ -6,8 +6,10 @@ export { USER_COLUMNS, USER_KEPT_COLUMNS, type UserDetailFields } from './contac
 /** A row map whose every column has been checked to hold text. */
 type CheckedRow = Readonly<Record<ContactHeader, string>>;
 
-/** Every column empty: what a partial row's missing columns read as. */
-// Not frozen: an inherited read-only property would refuse the row's own value.
+/**
+ * Every column empty: what a partial row's missing columns read as. Not frozen: an inherited
+ * read-only property would refuse the row's own value.
+ */
 const EMPTY_ROW: CheckedRow = Object.fromEntries(USER_COLUMNS.map((c) => [c, ''])) as CheckedRow;
 
 /** One contact: a row of a contact worksheet, also the account read at login. */
