@@ -85,8 +85,9 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
   // Node code's boundaries: the server and the emulator take only the records from the app, the
-  // doctor does not reach into the server's composition root, and production code never leans on
-  // test support (the zones name only production files, so tests beside the code may use it).
+  // doctor does not reach into the server's composition root, the emulator stands apart from the
+  // server, and the server's parts below the HTTP app do not reach up into it (those zones name
+  // production files only, so the tests beside them may start a whole server).
   {
     files: ['server/**/*.ts', 'emulator/**/*.ts', 'scripts/**/*.{ts,mjs}'],
     plugins: { 'import-x': importX },
@@ -116,23 +117,27 @@ export default tseslint.config(
               message: 'The emulator stands alone: it is what the server talks to, not a part of it.',
             },
             {
-              target: ['./{server,emulator,scripts}/**/!(*.test).{ts,mjs}'],
-              from: ['./test-support/**', './e2e/**'],
-              message: 'Production code does not import test support.',
+              target: ['./server/{sheets,service,locks,cluster,sessions,login}/**/!(*.test).ts'],
+              from: ['./server/api', './server/system.ts'],
+              message: "The server's parts below its HTTP app import neither the app nor the composition root.",
             },
           ],
         },
       ],
     },
   },
-  // The app's own production code keeps out of test support as well.
+  // Production code never leans on test support, nor holds test helpers of its own (those import
+  // the test runner): they live in test-support/.
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'emulator/**/*.ts', 'scripts/**/*.{ts,mjs}'],
     ignores: PRODUCTION_TESTS,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: '(^|/)(test-support|e2e)(/|$)', message: 'Production code does not import test support.' }] },
+        {
+          paths: [{ name: 'vitest', message: 'A test helper belongs in test-support/, not beside production code.' }],
+          patterns: [{ regex: '(^|/)(test-support|e2e)(/|$)', message: 'Production code does not import test support.' }],
+        },
       ],
     },
   },

@@ -20,6 +20,15 @@ describe('the import boundaries the linter keeps', () => {
     ['scripts/probe.ts', '../e2e/support/screens', false],
     ['src/data/probe.ts', '../../test-support/fixtureSpreadsheet', false],
     ['src/data/probe.test.ts', '../../test-support/fixtureSpreadsheet', true],
+    // ... nor holds test helpers of its own.
+    ['server/sessions/probe.ts', 'vitest', false],
+    ['server/sessions/probe.test.ts', 'vitest', true],
+    ['emulator/probe.ts', 'vitest', false],
+    // The server's parts below the HTTP app do not reach up into it; their tests may start it all.
+    ['server/cluster/probe.ts', '../api/app', false],
+    ['server/sessions/probe.ts', '../system', false],
+    ['server/service/probe.ts', '../sheets', true],
+    ['server/cluster/probe.test.ts', '../system', true],
     // Browser specs take their system from the one fixture.
     ['e2e/probe.spec.ts', './support/test', true],
     ['e2e/probe.spec.ts', '@playwright/test', false],

@@ -14,7 +14,7 @@
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
 import { chromiumExecutable } from '../scripts/chromium';
 import { ADMIN_NIC, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
-import { startTestSystem, type TestSystem } from '../test-support/system';
+import { startTestSystem, TEST_PIN, type TestSystem } from '../test-support/system';
 import { bigSheetSeed } from './support/bigSheet';
 
 const contacts = Number(process.argv[2] ?? 10_000);
@@ -70,8 +70,19 @@ async function listBytes(page: Page): Promise<{ status: number; bytes: number }[
 async function run(browser: Browser, sys: TestSystem, nic: string): Promise<void> {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
-  const login = await page.request.post(`${sys.url}/api/login`, { data: { sheetName: HEAD_OFFICE.name, nic } });
-  const body = (await login.json()) as { user: { firstName: string; lastName: string; nicNumber: string; userRole: string }; session: { token: string } };
+  type LoginBody = {
+    pin?: string;
+    pinTicket?: string;
+    user: { firstName: string; lastName: string; nicNumber: string; userRole: string };
+    session: { token: string };
+  };
+  const login = await page.request.post(`${sys.url}/api/login`, { data: { sheetName: HEAD_OFFICE.name, nic, pin: TEST_PIN } });
+  let body = (await login.json()) as LoginBody;
+  if (body.pin === 'needed') {
+    // A first login sets the PIN, as the login screen's PIN step would.
+    const set = await page.request.post(`${sys.url}/api/login/pin`, { data: { ticket: body.pinTicket, pin: TEST_PIN } });
+    body = (await set.json()) as LoginBody;
+  }
   const stored: Record<string, string> = {
     user_name: body.user.firstName,
     full_name: `${body.user.firstName} ${body.user.lastName}`,

@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import type { SeedFile } from '../emulator/index';
-import { expect, test } from './support/test';
-import { ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
+import { expect, test, type TestSystem } from './support/test';
+import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { contactList, contactNames, signIn, storedLoginFor, viewPage, type Viewer } from './support/contactScreens';
-import { message, openedLinks, openOverlay, screen, seedStoredLogin, watchLinks } from './support/screens';
+import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
 
@@ -140,6 +140,41 @@ test.describe('the app reopened without a connection', () => {
     await expectSavedView(page);
   });
 
+  test('a category change without a connection opens that sheet\u2019s saved list', async ({ page, sys }) => {
+    await signIn(page, sys.url, HO);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await chooseOption(page, contactList(page).locator('ion-select'), BRANCH.type);
+    await expect(contactNames(page)).toHaveText([BRANCH_CONTACT.firstName]);
+    await expect.poll(() => savedRowsText(page, BRANCH.name)).toBeDefined();
+    await expect.poll(async () => (await savedData(page)).categories).toBeDefined();
+    await reopenOffline(page, sys.url, HO);
+    await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+    // The list opens on the sheet shown last, from its copy; the categories come from the phone too.
+    await expect(contactNames(page)).toHaveText([BRANCH_CONTACT.firstName]);
+    await chooseOption(page, contactList(page).locator('ion-select'), HEAD_OFFICE.type);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+    await expect(contactList(page).locator('.contact-list-category__name')).toHaveText(HEAD_OFFICE.name);
+    await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
+  });
+
+  test.describe('with a system of its own, whose server it stops', () => {
+    test.use({ systemPer: 'test' });
+
+    test('with the server stopped, the splash names it and offers the saved list', async ({ page, sys }) => {
+      await signIn(page, sys.url, HO);
+      await expect.poll(() => savedRowsText(page, HO.sheet)).toBeDefined();
+      await page.evaluate(() => navigator.serviceWorker.ready);
+      await page.reload();
+      await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+      await sys.system.close();
+      await page.reload();
+      await expect(message(page, 'The server cannot be reached. Try again shortly.')).toHaveAttribute('data-colour', 'red', { timeout: 8000 });
+      await splash(page).getByRole('button', { name: 'Open saved list' }).click();
+      await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+      await expect(contactList(page).getByText(/^Offline – saved /)).toBeVisible();
+    });
+  });
+
   test('back online, Refresh puts the server\u2019s rows in place of the copy and the line goes', async ({ page, context, sys }) => {
     await reopenOffline(page, sys.url, HO);
     await splash(page).getByRole('button', { name: 'Open saved list' }).click();
@@ -162,7 +197,7 @@ async function expectSavedView(page: Page): Promise<void> {
   await expect(view.getByText('Saved copy – not everything is shown offline')).toBeVisible();
   await expect(view.getByText('Saved copy – not everything is shown offline')).toHaveCSS('color', 'rgb(77, 59, 0)');
   await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'saved');
-  await expect(view.locator('[data-field="officialContactNumber"] textarea')).toHaveValue(EDITOR_OFFICE);
+  await expect(view.locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
   await expect(view.locator('[data-field="designation"] textarea')).toHaveValue('Manager');
   await expect(view.locator('[data-field="workingLocation"] textarea')).toHaveValue('Colombo');
   // No empty private fields, no stack of red messages.
@@ -218,4 +253,61 @@ test('log-out without a connection works and leaves no saved list behind', async
   await openOverlay(page, 'ion-alert').getByRole('button', { name: 'Log-Out' }).click();
   await expect(screen(page, 'login')).toBeVisible();
   expect(await savedData(page)).toEqual({});
+});
+
+test.describe('with the server stopped', () => {
+  test.use({ systemPer: 'test' });
+
+  test('the edit screen tells one message naming the server, the view screen shows the list\u2019s copy', async ({ page, sys }) => {
+    await signIn(page, sys.url, HO);
+    await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+    // Every load of the list screen is over (its categories too) before the server goes.
+    await expect.poll(async () => (await savedData(page)).categories).toBeDefined();
+    await sys.system.close();
+
+    await openFromMenu(page, CONTACTS.admin.firstName, 'Edit');
+    await expect(page.locator('#edit-contact:not(.ion-page-hidden)')).toBeVisible();
+    await expect(message(page, 'The server cannot be reached. Try again shortly.')).toHaveAttribute('data-colour', 'red');
+    // The contact and the three pick lists failed for one reason: one message says so.
+    await page.waitForTimeout(1500);
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.getByText('Check your')).toHaveCount(0);
+
+    await page.goBack();
+    await expect(contactList(page)).toBeVisible();
+    await openFromMenu(page, CONTACTS.editor.firstName, 'View');
+    await expect(viewPage(page).getByText('Saved copy – not everything is shown offline')).toBeVisible();
+    await expect(viewPage(page).locator('[data-field="office"] textarea')).toHaveValue(EDITOR_OFFICE);
+  });
+});
+
+test.describe('nothing stays on the phone', () => {
+  test.use({ systemPer: 'test' });
+  const STAFF: Viewer = { nic: STAFF_NIC, sheet: HEAD_OFFICE.name };
+
+  /** Changes the staff user's row behind the server's back, as someone editing the sheet would. */
+  const setCell = (sys: TestSystem, column: string, value: string): Promise<unknown> =>
+    sys.system.app.writes.run(HEAD_OFFICE.name, () => sys.system.app.sheets.update(CONTACTS.staff.id, { [column]: value }, HEAD_OFFICE.name));
+
+  for (const [when, change, outcome] of [
+    ['the splash finds the user marked "no"', (sys: TestSystem) => setCell(sys, 'User Active Status', 'no'), 'Permission Denied'],
+    ['the splash finds the user deleted', (sys: TestSystem) => setCell(sys, 'Delete Contact', 'yes'), 'Error..!'],
+    [
+      'the session has ended',
+      async (sys: TestSystem, page: Page) => {
+        const token = (await readStoredLogin(page)).session_token;
+        await page.request.post(`${sys.url}/api/logout`, { headers: { Authorization: `Bearer ${token}` }, data: {} });
+      },
+      'Your session has ended. Please log in again.',
+    ],
+  ] as const) {
+    test(`when ${when}, the saved list is erased`, async ({ page, sys }) => {
+      await signIn(page, sys.url, STAFF);
+      await expect.poll(() => savedRowsText(page, STAFF.sheet)).toBeDefined();
+      await change(sys, page);
+      await page.reload();
+      await expect(message(page, outcome)).toBeVisible({ timeout: 8000 });
+      await expect.poll(() => savedData(page)).toEqual({});
+    });
+  }
 });

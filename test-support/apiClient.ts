@@ -51,6 +51,18 @@ export async function logIn(
   return call(base, 'POST', '/api/login/pin', { body: { ticket: first.body.pinTicket, pin }, headers });
 }
 
+/** Logs each of the named contacts in to the sheet: their session tokens, by the same names. */
+export async function sessionTokens<K extends string>(base: string, sheetName: string, who: Record<K, { nic: string }>): Promise<Record<K, string>> {
+  const tokens = {} as Record<K, string>;
+  for (const [name, contact] of Object.entries(who) as [K, { nic: string }][]) {
+    const answer = await logIn(base, sheetName, contact.nic);
+    const session = answer.body.session as { token: string } | undefined;
+    if (!session) throw new Error(`the login of ${name} was refused: ${JSON.stringify(answer.body)}`);
+    tokens[name] = session.token;
+  }
+  return tokens;
+}
+
 export const sheetPath = (sheet: string): string => `/api/sheets/${encodeURIComponent(sheet)}`;
 
 /** A contact worksheet's stored rows as maps from header to cell, header row left out. */

@@ -54,6 +54,14 @@ export const CONTACTS = {
   deletedCapital: contact({ id: 9, firstName: 'Gayani', lastName: 'Rathnayake', nic: '199599990000', role: '7', status: 'yes', deleted: 'Yes' }),
 } as const;
 
+/** One contact of each role, for the tests that look at the same thing through every role. */
+export const ONE_OF_EACH_ROLE = {
+  admin: CONTACTS.admin,
+  editor: CONTACTS.editor,
+  supervisor: CONTACTS.supervisor,
+  staff: CONTACTS.staff,
+} as const;
+
 export const ADMIN_NIC = CONTACTS.admin.nic;
 export const EDITOR_NIC = CONTACTS.editor.nic;
 export const SUPERVISOR_NIC = CONTACTS.supervisor.nic;

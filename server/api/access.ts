@@ -8,6 +8,7 @@ import {
   isEditor,
   isOwnNic,
   mayCreate,
+  NEW_CONTACT_ROLE,
   roleVisibility,
   USER_COLUMNS,
   type sheetDetailObject,
@@ -144,7 +145,7 @@ export function insertRow(
   row: WriteRowMap,
   viewer: Viewer,
   defaultPicture: string,
-  role: string = '99',
+  role: string = NEW_CONTACT_ROLE,
   clock: StampClock = {},
 ): WriteRowMap {
   const out: WriteRowMap = {};

@@ -4,7 +4,7 @@ import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSp
 import { join } from 'node:path';
 import { startSystem } from '../system';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
-import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
+import { addRow, call, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};
@@ -18,10 +18,7 @@ const add = (key: string | undefined, rows: unknown[], token = tokens.admin) =>
 
 beforeAll(async () => {
   sys = await startTestSystem(fixtureSeed());
-  for (const [name, c] of Object.entries({ admin: CONTACTS.admin, editor: CONTACTS.editor })) {
-    const answer = await logIn(sys.url, HEAD_OFFICE.name, c.nic);
-    tokens[name] = (answer.body.session as { token: string }).token;
-  }
+  Object.assign(tokens, await sessionTokens(sys.url, HEAD_OFFICE.name, { admin: CONTACTS.admin, editor: CONTACTS.editor }));
 });
 afterAll(() => sys.close());
 

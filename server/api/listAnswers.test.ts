@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { call, editRow, sheetPath, logIn } from '../../test-support/apiClient';
+import { call, editRow, sessionTokens, sheetPath } from '../../test-support/apiClient';
 
 interface Raw {
   status: number;
@@ -59,15 +59,10 @@ describe('contact list answers', () => {
     second[USER_COLUMNS.indexOf('Address')] = '3 Second Lane, Galle';
     ho.rows.push(second);
     sys = await startTestSystem(seed);
-    for (const [who, nic] of [
-      ['admin', CONTACTS.admin.nic],
-      ['supervisor', CONTACTS.supervisor.nic],
-      ['staff', STAFF_NIC],
-      ['second', SECOND_STAFF.nic],
-    ]) {
-      const answer = await logIn(sys.url, HEAD_OFFICE.name, nic);
-      tokens[who] = (answer.body.session as { token: string }).token;
-    }
+    Object.assign(
+      tokens,
+      await sessionTokens(sys.url, HEAD_OFFICE.name, { admin: CONTACTS.admin, supervisor: CONTACTS.supervisor, staff: CONTACTS.staff, second: SECOND_STAFF }),
+    );
   });
   afterAll(() => sys.close());
 

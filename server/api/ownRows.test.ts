@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { call, editRow, sheetPath, logIn } from '../../test-support/apiClient';
+import { call, editRow, sessionTokens, sheetPath } from '../../test-support/apiClient';
 
 // A plain staff member whose NIC was typed into the sheet with a capital "V".
 const CAPITAL_V = { id: 10, nic: '912345678V', firstName: 'Ruvini' };
@@ -20,16 +20,10 @@ describe("the list answer names the viewer's own rows", () => {
     row[USER_COLUMNS.indexOf('First Name')] = CAPITAL_V.firstName;
     ho.rows.push(row);
     sys = await startTestSystem(seed);
-    for (const [who, nic] of [
-      ['admin', CONTACTS.admin.nic],
-      ['supervisor', CONTACTS.supervisor.nic],
-      ['staff', STAFF_NIC],
-      ['capitalV', CAPITAL_V.nic],
-    ]) {
-      const answer = await logIn(sys.url, HEAD_OFFICE.name, nic);
-      expect(answer.status, who).toBe(200);
-      tokens[who] = (answer.body.session as { token: string }).token;
-    }
+    Object.assign(
+      tokens,
+      await sessionTokens(sys.url, HEAD_OFFICE.name, { admin: CONTACTS.admin, supervisor: CONTACTS.supervisor, staff: CONTACTS.staff, capitalV: CAPITAL_V }),
+    );
   });
   afterAll(() => sys.close());
 

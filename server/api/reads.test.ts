@@ -1,26 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
-import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES } from '../../test-support/fixtureSpreadsheet';
+import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES, ONE_OF_EACH_ROLE } from '../../test-support/fixtureSpreadsheet';
 import { LIST_COLUMNS, PRIVATE_COLUMNS } from '../../src/data/records';
-import { call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
+import { call, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};
 
-const VIEWERS = {
-  admin: CONTACTS.admin,
-  editor: CONTACTS.editor,
-  supervisor: CONTACTS.supervisor,
-  staff: CONTACTS.staff,
-} as const;
+const VIEWERS = ONE_OF_EACH_ROLE;
 type ViewerName = keyof typeof VIEWERS;
 
 beforeAll(async () => {
   sys = await startTestSystem(fixtureSeed());
-  for (const [name, c] of Object.entries(VIEWERS)) {
-    const answer = await logIn(sys.url, HEAD_OFFICE.name, c.nic);
-    tokens[name] = (answer.body.session as { token: string }).token;
-  }
+  Object.assign(tokens, await sessionTokens(sys.url, HEAD_OFFICE.name, VIEWERS));
 });
 afterAll(() => sys.close());
 

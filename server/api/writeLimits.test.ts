@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
-import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
+import { addRow, call, editRow, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
 
 // Writes over HTTP at the edges: callers who give up while queued, a queue that waits too long,
 // a user who writes in a loop, and contacts marked deleted.
@@ -23,10 +23,7 @@ beforeAll(async () => {
     logLevel: 'warn',
     logStream: { write: (line) => void logLines.push(line) },
   });
-  for (const name of ['admin', 'editor', 'staff'] as const) {
-    const answer = await logIn(sys.url, HEAD_OFFICE.name, CONTACTS[name].nic);
-    tokens[name] = (answer.body.session as { token: string }).token;
-  }
+  Object.assign(tokens, await sessionTokens(sys.url, HEAD_OFFICE.name, { admin: CONTACTS.admin, editor: CONTACTS.editor, staff: CONTACTS.staff }));
 }, 60_000);
 afterAll(() => sys.close());
 

@@ -88,7 +88,8 @@ export function alreadyWritten(values: TextRows, rows: readonly WriteRowMap[], i
  * its last try can no longer arrive. Answers whether it landed; a read that fails counts as "not yet".
  */
 async function awaitOutcome(frame: WriteFrame, unknown: WriteOutcomeUnknownError, landed: () => Promise<boolean>): Promise<boolean> {
-  const until = unknown.lastTryEndedAt + frame.settle.settleMs;
+  // A write whose every uncertain try was answered is looked for once: nothing of it is on its way.
+  const until = unknown.lastTryEndedAt === null ? Date.now() : unknown.lastTryEndedAt + frame.settle.settleMs;
   let pause = frame.settle.pollMs;
   for (;;) {
     try {
@@ -105,8 +106,10 @@ async function awaitOutcome(frame: WriteFrame, unknown: WriteOutcomeUnknownError
 /** The write was not seen to land while it could: the phone is told the service was busy. */
 function notLanded(frame: WriteFrame, unknown: WriteOutcomeUnknownError): SheetsUnavailableError {
   frame.log(
-    `A write to worksheet "${frame.title}" got no answer and was not seen in the worksheet within ` +
-      `${frame.settle.settleMs} ms of its last try; it is reported as not written.`,
+    unknown.lastTryEndedAt === null
+      ? `A write to worksheet "${frame.title}" was answered busy and was not seen in the worksheet; it is reported as not written.`
+      : `A write to worksheet "${frame.title}" got no answer and was not seen in the worksheet within ` +
+          `${frame.settle.settleMs} ms of its last try; it is reported as not written.`,
   );
   const cause = unknown.cause;
   return cause instanceof SheetsUnavailableError ? cause : new SheetsUnavailableError('no answer to a write', 5);

@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll } from 'vitest';
-import { describeSessionStore } from './storeContract';
+import { describeSessionStore } from '../../test-support/sessionStoreContract';
 import { RedisSessionStore } from './redisStore';
 import { RedisDurability } from './durability';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { describeSessionStore } from './storeContract';
+import { describeSessionStore } from '../../test-support/sessionStoreContract';
 import { SqliteSessionStore } from './sqliteStore';
 import { CachedSessionStore } from './cached';
 

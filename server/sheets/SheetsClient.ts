@@ -58,8 +58,11 @@ export class WriteOutcomeUnknownError extends Error {
   override name = 'WriteOutcomeUnknownError';
   constructor(
     readonly cause: unknown,
-    /** When the last try that may have reached the service was given up on (Date.now() time). */
-    readonly lastTryEndedAt: number,
+    /**
+     * When the last try that may still be on its way was given up on (Date.now() time); null when
+     * every uncertain try was answered (a busy reply), so nothing of the write can arrive later.
+     */
+    readonly lastTryEndedAt: number | null,
   ) {
     super(`A write's outcome is unknown: ${cause instanceof Error ? cause.message : String(cause)}`);
   }
@@ -70,8 +73,8 @@ export interface ConnectionHooks {
   /** Runs right before every try of a write is sent (the lease check); a throw sends nothing. */
   beforeEachWrite?(): Promise<void>;
   /**
-   * Told when a try of a write was given up on that may have reached the service (and may still
-   * land, later), whatever the write's outcome in the end.
+   * Told when a try of a write was given up on without an answer (no reply in time, a broken
+   * connection, a gateway's time-out): it may still land, later, whatever the write's outcome.
    */
   uncertainTry?(endedAt: number): void;
 }
@@ -84,6 +87,15 @@ function surelyNotApplied(err: unknown): boolean {
   if (err instanceof SheetsReplyError) return false;
   const code = (err as { cause?: { code?: unknown } } | null)?.cause?.code ?? (err as { code?: unknown } | null)?.code;
   return code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH';
+}
+
+/**
+ * The try got no answer from the service itself, so it may still be on its way and land later. A
+ * busy reply (500, 503) was the service's last word on it.
+ */
+function mayStillArrive(err: unknown): boolean {
+  if (err instanceof SheetsRequestError) return err.status === 502 || err.status === 504;
+  return !(err instanceof SheetsReplyError);
 }
 
 /** A reply with status 200 whose content is not what the request form promises. */
@@ -258,7 +270,7 @@ export class SheetsClient {
     // is reported as unknown rather than as "not written".
     const write = async (method: string, url: string, body: unknown): Promise<unknown> => {
       let maybeApplied = false;
-      let lastTryEndedAt = 0;
+      let lastTryEndedAt: number | null = null;
       try {
         return await withRetries({ kind: 'repeatable', policy: this.retry, deadline, statusOf }, async (timeoutMs) => {
           await hooks.beforeEachWrite?.();
@@ -267,8 +279,10 @@ export class SheetsClient {
           } catch (err) {
             if (!surelyNotApplied(err)) {
               maybeApplied = true;
-              lastTryEndedAt = Date.now();
-              hooks.uncertainTry?.(lastTryEndedAt);
+              if (mayStillArrive(err)) {
+                lastTryEndedAt = Date.now();
+                hooks.uncertainTry?.(lastTryEndedAt);
+              }
             }
             throw err;
           }

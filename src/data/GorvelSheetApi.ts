@@ -325,6 +325,18 @@ export class GorvelSheetApi {
     return saved ? listedContact(saved.contacts, id, ownNic) : null;
   }
 
+  /** Keeps the categories the stored user may switch to beside his saved lists. */
+  static async saveCategories(categories: readonly sheetDetailObject[]): Promise<void> {
+    const owner = await sessionStore.readUser();
+    if (owner) await savedLists.saveCategories(owner, categories).catch(() => undefined);
+  }
+
+  /** The stored user's categories as last saved on the phone, or null. */
+  static async getSavedCategories(): Promise<sheetDetailObject[] | null> {
+    const owner = await sessionStore.readUser();
+    return owner ? savedLists.readCategories(owner).catch(() => null) : null;
+  }
+
   /** Erases the lists saved on the phone (a user found "no" or gone). */
   static eraseSavedLists(): Promise<void> {
     keptLists.clear();

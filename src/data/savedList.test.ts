@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HEADER_OF, userDetailObject, USER_KEPT_COLUMNS, type ContactField } from './records';
+import { HEADER_OF, sheetDetailObject, userDetailObject, USER_KEPT_COLUMNS, type ContactField } from './records';
 import { listedContact, SavedLists, type ListOwner } from './savedList';
 import type { DeviceStore } from '../platform/deviceStore';
 
@@ -219,5 +219,17 @@ describe('a contact as the list holds it', () => {
     expect(found?.firstName ?? null).toBe(name);
     // Whatever the list was given, only what a saved row keeps comes out.
     if (found) expect([found.address, found.nicNumber, found.dateOfBirth, found.remark]).toEqual(['', '', '', '']);
+  });
+});
+
+describe('saved categories', () => {
+  it('come back for their owner only, and go with an erase', async () => {
+    const { lists } = setUp();
+    const categories = [new sheetDetailObject('1', 'Head Office', SHEET), new sheetDetailObject('3', 'Field Team', "Field Team's Contacts")];
+    await lists.saveCategories(ME, categories);
+    expect(await lists.readCategories(ME)).toEqual(categories);
+    expect(await lists.readCategories({ nic: '881234567v', loggedSheet: SHEET })).toBeNull();
+    await lists.erase();
+    expect(await lists.readCategories(ME)).toBeNull();
   });
 });

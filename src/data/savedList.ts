@@ -8,7 +8,7 @@
  * structured-clone value of short arrays rather than a key per contact, so 10,000 contacts are one
  * write and one read.
  */
-import { HEADER_OF, USER_COLUMNS, userDetailObject } from './records';
+import { HEADER_OF, sheetDetailObject, USER_COLUMNS, userDetailObject } from './records';
 import { indexedDbStore, type DeviceStore } from '../platform/deviceStore';
 
 /** Who loaded a list: the stored user's NIC and the sheet he logged in with. */
@@ -35,6 +35,7 @@ export const SAVE_MEASURE = 'saved-list:save';
 export const READ_MEASURE = 'saved-list:read';
 
 const OWNER_KEY = 'owner';
+const CATEGORIES_KEY = 'categories';
 const KEEP_DAYS_KEY = 'keep-days';
 const metaKey = (sheet: string): string => `list-meta:${sheet}`;
 const rowsKey = (sheet: string): string => `list-rows:${sheet}`;
@@ -103,22 +104,22 @@ export function toSavedRows(contacts: readonly userDetailObject[], ownNic: strin
 
 /** Contacts rebuilt from saved rows; whatever a row does not keep reads as empty. */
 export function fromSavedRows(rows: readonly SavedRow[]): userDetailObject[] {
-  const blank = Object.fromEntries(USER_COLUMNS.map((header) => [header, ''])) as Record<string, string>;
-  return rows.map((r) =>
-    userDetailObject.fromJson({
-      ...blank,
-      [HEADER_OF.id]: r[0] ?? '',
-      [HEADER_OF.firstName]: r[1] ?? '',
-      [HEADER_OF.lastName]: r[2] ?? '',
-      [HEADER_OF.gender]: r[3] ?? '',
-      [HEADER_OF.designation]: r[4] ?? '',
-      [HEADER_OF.workingLocation]: r[5] ?? '',
-      [HEADER_OF.profilePicturePath]: r[6] ?? '',
-      [HEADER_OF.officialContactNumber]: r[7] ?? '',
-      [HEADER_OF.nicNumber]: r[8] ?? '',
-      [HEADER_OF.address]: r[9] ?? '',
-    }),
-  );
+  // One map, refilled per row: the reader copies what it needs, and 10,000 rows are read back on
+  // a phone without making 10,000 maps of thirty columns.
+  const map = Object.fromEntries(USER_COLUMNS.map((header) => [header, ''])) as Record<string, string>;
+  return rows.map((r) => {
+    map[HEADER_OF.id] = r[0] ?? '';
+    map[HEADER_OF.firstName] = r[1] ?? '';
+    map[HEADER_OF.lastName] = r[2] ?? '';
+    map[HEADER_OF.gender] = r[3] ?? '';
+    map[HEADER_OF.designation] = r[4] ?? '';
+    map[HEADER_OF.workingLocation] = r[5] ?? '';
+    map[HEADER_OF.profilePicturePath] = r[6] ?? '';
+    map[HEADER_OF.officialContactNumber] = r[7] ?? '';
+    map[HEADER_OF.nicNumber] = r[8] ?? '';
+    map[HEADER_OF.address] = r[9] ?? '';
+    return userDetailObject.fromJson(map);
+  });
 }
 
 /** A contact's "Id" read as the whole number the list opens it by, or null. */
@@ -222,6 +223,27 @@ export class SavedLists {
     const contacts = fromSavedRows(rows as SavedRow[]);
     performance.measure(READ_MEASURE, { start, detail: { rows: rows.length } });
     return { contacts, savedAt: new Date(meta.savedAt), etag: meta.etag };
+  }
+
+  /** Saves the categories the owner may switch to (Id, Sheet Type, Sheet Name of each). */
+  saveCategories(owner: ListOwner, categories: readonly sheetDetailObject[]): Promise<void> {
+    return this.write(this.generation, async (current) => {
+      const [storedOwner] = await this.store.getMany([OWNER_KEY]);
+      if (!current()) return;
+      if (storedOwner !== undefined && !sameOwner(storedOwner, owner)) await this.store.clear();
+      if (!current()) return;
+      await this.store.setMany([
+        [OWNER_KEY, { nic: owner.nic, loggedSheet: owner.loggedSheet }],
+        [CATEGORIES_KEY, categories.map((c) => [c.id, c.sheetType, c.sheetName])],
+      ]);
+    });
+  }
+
+  /** The owner's saved categories, or null. */
+  async readCategories(owner: ListOwner): Promise<sheetDetailObject[] | null> {
+    const [storedOwner, rows] = await this.store.getMany([OWNER_KEY, CATEGORIES_KEY]);
+    if (!sameOwner(storedOwner, owner) || !Array.isArray(rows)) return null;
+    return (rows as string[][]).map(([id, type, name]) => new sheetDetailObject(id ?? '', type ?? '', name ?? ''));
   }
 
   /** Erases every saved list, and drops the writes asked for before. */

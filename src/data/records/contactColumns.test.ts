@@ -33,13 +33,6 @@ describe('the table of contact columns', () => {
     }
   });
 
-  it('names each of the view screen\'s fields once, by the names the screen has always used', () => {
-    const names = Object.values(VIEW_FIELDS).map((d) => d.name);
-    expect(new Set(names).size).toBe(names.length);
-    expect(VIEW_FIELDS['Official Contact Number'].name).toBe('office');
-    expect(VIEW_FIELDS['NIC Number'].name).toBe('nic');
-  });
-
   it.each([
     ['About me', 'About Me', 'About me'],
     ['Landline Contact Number', 'Land', 'Land'],

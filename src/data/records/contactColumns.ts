@@ -29,11 +29,8 @@ interface ColumnEntry {
     /** The field has a calendar button in front that opens the date picker. */
     readonly picker?: boolean;
   };
-  /**
-   * A read-only field on the view screen: the name it goes by there (data-field), and its own label
-   * and hint where they differ from the form's.
-   */
-  readonly view?: { readonly name: string; readonly label?: string; readonly hint?: string };
+  /** A read-only field on the view screen, with its own label and hint where they differ. */
+  readonly view?: true | { readonly label: string; readonly hint: string };
 }
 
 export const CONTACT_COLUMNS = [
@@ -62,7 +59,7 @@ export const CONTACT_COLUMNS = [
     private: true,
     date: true,
     form: { keyboard: 'none', picker: true },
-    view: { name: 'dateOfBirth' },
+    view: true,
   },
   {
     header: 'NIC Number',
@@ -71,9 +68,9 @@ export const CONTACT_COLUMNS = [
     hint: 'NIC Number',
     private: true,
     form: { keyboard: 'text', limit: 12 },
-    view: { name: 'nic' },
+    view: true,
   },
-  { header: 'Gender', field: 'gender', label: 'Gender', hint: 'Gender', view: { name: 'gender' } },
+  { header: 'Gender', field: 'gender', label: 'Gender', hint: 'Gender', view: true },
   {
     header: 'Personal Mobile Number',
     field: 'personalMobileNumber',
@@ -81,7 +78,7 @@ export const CONTACT_COLUMNS = [
     hint: 'Personal',
     private: true,
     form: { keyboard: 'tel', limit: 20 },
-    view: { name: 'personal' },
+    view: true,
   },
   {
     header: 'Official Contact Number',
@@ -89,7 +86,7 @@ export const CONTACT_COLUMNS = [
     label: 'Office',
     hint: 'Office',
     form: { keyboard: 'tel', limit: 20 },
-    view: { name: 'office' },
+    view: true,
   },
   {
     header: 'Emergency Contact Number',
@@ -97,7 +94,7 @@ export const CONTACT_COLUMNS = [
     label: 'Emergency',
     hint: 'Emergency',
     form: { keyboard: 'tel', limit: 20 },
-    view: { name: 'emergency' },
+    view: true,
   },
   {
     header: 'Landline Contact Number',
@@ -105,7 +102,7 @@ export const CONTACT_COLUMNS = [
     label: 'Land',
     hint: 'Land Number',
     form: { keyboard: 'tel', limit: 20 },
-    view: { name: 'land' },
+    view: true,
   },
   {
     header: 'Personal Email Address',
@@ -114,7 +111,7 @@ export const CONTACT_COLUMNS = [
     hint: 'Personal Email Address',
     private: true,
     form: { keyboard: 'email' },
-    view: { name: 'personalEmail' },
+    view: true,
   },
   {
     header: 'Official Email Address',
@@ -122,10 +119,10 @@ export const CONTACT_COLUMNS = [
     label: 'Official Email Address',
     hint: 'Official Email Address',
     form: { keyboard: 'email' },
-    view: { name: 'officialEmail' },
+    view: true,
   },
-  { header: 'Company Name', field: 'companyName', label: 'Company Name', hint: 'Company Name', view: { name: 'company' } },
-  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: { name: 'designation' } },
+  { header: 'Company Name', field: 'companyName', label: 'Company Name', hint: 'Company Name', view: true },
+  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: true },
   {
     header: 'Address',
     field: 'address',
@@ -133,9 +130,9 @@ export const CONTACT_COLUMNS = [
     hint: 'Address',
     private: true,
     form: { keyboard: 'text' },
-    view: { name: 'address' },
+    view: true,
   },
-  { header: 'Marital Status', field: 'maritalStatus', label: 'Marital Status', hint: 'Marital Status', view: { name: 'maritalStatus' } },
+  { header: 'Marital Status', field: 'maritalStatus', label: 'Marital Status', hint: 'Marital Status', view: true },
   {
     header: 'Epf No',
     field: 'epfNo',
@@ -144,7 +141,7 @@ export const CONTACT_COLUMNS = [
     private: true,
     // EPF numbers hold letters ("EPF-49748"): a text keyboard, not a phone keypad.
     form: { keyboard: 'text', limit: 20 },
-    view: { name: 'epfNo' },
+    view: true,
   },
   {
     header: 'Date of Join',
@@ -153,10 +150,10 @@ export const CONTACT_COLUMNS = [
     hint: 'Date of Join',
     date: true,
     form: { keyboard: 'text', limit: 20, picker: true },
-    view: { name: 'dateOfJoin' },
+    view: true,
   },
   { header: 'User Role', field: 'userRole' },
-  { header: 'Remark', field: 'remark', label: 'Remark', hint: 'Remark', form: { keyboard: 'text' }, view: { name: 'remark' } },
+  { header: 'Remark', field: 'remark', label: 'Remark', hint: 'Remark', form: { keyboard: 'text' }, view: true },
   // Read, so that a worksheet without it is refused, but not kept: no screen shows it.
   { header: 'Contact Create' },
   { header: 'Contact Create By', field: 'contactCreateBy' },
@@ -167,7 +164,7 @@ export const CONTACT_COLUMNS = [
     field: 'workingLocation',
     label: 'Working Location',
     hint: 'Working Location',
-    view: { name: 'workingLocation' },
+    view: true,
   },
   { header: 'Profile Picture Path', field: 'profilePicturePath' },
   {
@@ -176,7 +173,7 @@ export const CONTACT_COLUMNS = [
     label: 'About Me',
     hint: 'About Me',
     form: { keyboard: 'text' },
-    view: { name: 'aboutMe', label: 'About me', hint: 'About me' },
+    view: { label: 'About me', hint: 'About me' },
   },
   { header: 'Contact Delete', field: 'contactDelete' },
   { header: 'Contact Delete By', field: 'contactDeleteBy' },
@@ -249,8 +246,6 @@ export interface FormFieldDef {
 export interface ViewFieldDef {
   header: ViewColumn;
   field: ContactField;
-  /** The name the field goes by on the view screen. */
-  name: string;
   label: string;
   hint: string;
   private: boolean;
@@ -289,15 +284,14 @@ export const FORM_FIELDS = Object.fromEntries(
 export const VIEW_FIELDS = Object.fromEntries(
   VIEW_COLUMNS.map((header): [ViewColumn, ViewFieldDef] => {
     const c = entryOf(header);
-    const view = c.view!;
+    const own = typeof c.view === 'object' ? c.view : null;
     return [
       header,
       {
         header,
         field: c.field as ContactField,
-        name: view.name,
-        label: view.label ?? c.label,
-        hint: view.hint ?? c.hint,
+        label: own?.label ?? c.label,
+        hint: own?.hint ?? c.hint,
         private: c.private === true,
         date: c.date === true,
       },

@@ -8,7 +8,7 @@ import {
   type workingLocationObject,
 } from '../../data/records';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import { useLoad, type Outcome } from '../shared/useLoad';
+import { useLoad, useSharedFailures, type Outcome, type SharedFailures } from '../shared/useLoad';
 import { EMPTY_TEXTS, type FormTexts } from './formFields';
 
 export interface PickLists {
@@ -45,6 +45,11 @@ export interface ContactFormModel {
   check(kind: FormKind): boolean;
   /** Shared by both date fields; starts as the moment the screen was created. */
   rememberedDate: React.RefObject<Date>;
+  /**
+   * The round the pick lists' loads tell their failures through; the screen's own loads (the
+   * contact) join it, so that loads failing together for one cause tell it once.
+   */
+  failures: SharedFailures;
 }
 
 export type PickListName = 'company' | 'designation' | 'working location';
@@ -77,9 +82,10 @@ export function useContactForm(initialGender: string): ContactFormModel {
   });
   /** Each pick list's load under way or last ended: true when it arrived. */
   const listLoads = useRef(new Map<PickListName, Promise<boolean>>());
-  const { run: runCompanies } = useLoad();
-  const { run: runDesignations } = useLoad();
-  const { run: runLocations } = useLoad();
+  const failures = useSharedFailures();
+  const { run: runCompanies } = useLoad(failures);
+  const { run: runDesignations } = useLoad(failures);
+  const { run: runLocations } = useLoad(failures);
 
   const loadList = useCallback(
     (what: PickListName): Promise<boolean> => {
@@ -117,9 +123,11 @@ export function useContactForm(initialGender: string): ContactFormModel {
     const names = [...listLoads.current.keys()];
     const arrived = await Promise.all(names.map((n) => listLoads.current.get(n)));
     const failed = names.filter((_, i) => !arrived[i]);
+    // Asked for again at SAVE: a new attempt, told afresh.
+    if (failed.length > 0) failures.renew();
     for (const what of failed) void loadList(what);
     return failed;
-  }, [loadList]);
+  }, [loadList, failures]);
 
   const setTexts = useCallback((changes: Partial<FormTexts>) => {
     setAllTexts((prev) => ({ ...prev, ...changes }));
@@ -151,5 +159,6 @@ export function useContactForm(initialGender: string): ContactFormModel {
     setMessages,
     check,
     rememberedDate,
+    failures,
   };
 }

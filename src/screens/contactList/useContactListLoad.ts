@@ -130,8 +130,15 @@ export function useContactListLoad() {
         stored.setText(ALLOWED_SHEETS, role.allowedSheets);
         return allowedSheets(role.allowedSheets, await GorvelSheetApi.getSheetList());
       });
-      if (loaded.state === 'loaded' && loaded.value) setCategories(loaded.value);
-      else if (loaded.state === 'failed') await round.report('The categories', loaded.error);
+      if (loaded.state === 'loaded' && loaded.value) {
+        setCategories(loaded.value);
+        // Offered again from the phone when the server is out of reach (a saved list of another sheet).
+        void GorvelSheetApi.saveCategories(loaded.value);
+      } else if (loaded.state === 'failed') {
+        const saved = isUnreachable(await causeOf(loaded.error)) ? await GorvelSheetApi.getSavedCategories() : null;
+        if (saved) setCategories(saved);
+        else await round.report('The categories', loaded.error);
+      }
     },
     [runCategories],
   );

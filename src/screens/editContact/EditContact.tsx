@@ -38,9 +38,10 @@ const NO_CHOICES: Choices = { maritalStatus: '', selectedCompany: '', destinatio
 /** `EditContact`: the contact form filled from one contact; UPDATE writes it back over the row. */
 export function EditContact(): React.JSX.Element {
   const form = useContactForm('');
-  const { setGender, setTexts } = form;
+  const { setGender, setTexts, failures } = form;
   const { saving, save } = useSaveGuard(form);
-  const { run } = useLoad();
+  // The contact's load tells its failure with the pick lists': one message per cause.
+  const { run } = useLoad(failures);
   const [gender, setStoredGender] = useState('');
   const [userDetailObjt, setContact] = useState<userDetailObject | null>(null);
   const [loadedChoices, setLoadedChoices] = useState<Choices>(NO_CHOICES);
@@ -52,6 +53,8 @@ export function EditContact(): React.JSX.Element {
   useEffect(() => {
     const _loadPreferences = async (): Promise<void> => {
       setStage('loading');
+      // A Try again is a new attempt: its failure is told even for a cause told before.
+      if (attempt > 0) failures.renew();
       const stored = await run(openStoredLogin);
       if (stored.state !== 'loaded') return;
       const store = stored.value;
@@ -90,7 +93,7 @@ export function EditContact(): React.JSX.Element {
       });
     };
     void _loadPreferences();
-  }, [run, setGender, setTexts, attempt]);
+  }, [run, setGender, setTexts, failures, attempt]);
 
   const choices = currentChoices(form, loadedChoices);
 

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { causeMessage } from '../../data/failureCause';
-import { failureRound } from './failureReport';
+import { failureRound, type FailureRound } from './failureReport';
 import { LoadGuard, type Outcome } from './loadGuard';
 
 export type { Outcome } from './loadGuard';
@@ -14,16 +14,31 @@ export interface Load {
   guard: LoadGuard;
 }
 
-/** Tells one failed load in red, naming its cause; a refused session the login screen tells. */
-async function reportFailure(what: string, err: unknown): Promise<boolean> {
-  const cause = await failureRound().report(what, err);
-  return causeMessage(cause, err) !== null;
+/** Failed loads of a screen told through one round: those failing together for one cause tell it once. */
+export interface SharedFailures {
+  round: React.RefObject<FailureRound>;
+  /** Loads from now on (a Try again) tell their causes afresh. */
+  renew(): void;
 }
 
-/** A LoadGuard for as long as the screen is open, in place of hand-kept alive and sequence flags. */
-export function useLoad(): Load {
+/** A round that several loads of one screen share. */
+export function useSharedFailures(): SharedFailures {
+  const round = useRef<FailureRound>(failureRound());
+  return useMemo(() => ({ round, renew: () => void (round.current = failureRound()) }), []);
+}
+
+/**
+ * A LoadGuard for as long as the screen is open, in place of hand-kept alive and sequence flags.
+ * Its failures are told through the shared round when one is given, else each on its own.
+ */
+export function useLoad(shared?: SharedFailures): Load {
   const [loading, setLoading] = useState(false);
   const guard = useRef<LoadGuard | null>(null);
+  /** Tells one failed load in red, naming its cause; a refused session the login screen tells. */
+  const reportFailure = async (what: string, err: unknown): Promise<boolean> => {
+    const cause = await (shared?.round.current ?? failureRound()).report(what, err);
+    return causeMessage(cause, err) !== null;
+  };
   guard.current ??= new LoadGuard(setLoading, reportFailure);
   const g = guard.current;
   useEffect(() => {

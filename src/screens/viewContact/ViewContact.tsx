@@ -159,7 +159,7 @@ export function ViewContact(): React.JSX.Element {
       : undefined;
     return (
       <ViewFieldBox
-        name={def.name}
+        name={def.field}
         label={def.label}
         hint={def.hint}
         icon={VIEW_ICONS[column]}

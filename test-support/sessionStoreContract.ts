@@ -1,6 +1,6 @@
 /* What every session store must do; run against each implementation. */
 import { describe, expect, it } from 'vitest';
-import { userKey, type SessionRecord, type SessionStore } from './store';
+import { userKey, type SessionRecord, type SessionStore } from '../server/sessions/store';
 
 export interface StoreHandle {
   store: SessionStore;
