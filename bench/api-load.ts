@@ -1,8 +1,10 @@
 /**
  * The server under load: 50 clients at once, each asking for the contact list again as soon as its
- * last answer has arrived, for 20 s, at 3,000 and at 10,000 contacts. The clients are four users of
- * different roles (admin, editor, supervisor, staff), so every privacy class is served. The server
- * and its embedded emulator run in a process of their own; its resident memory is sampled.
+ * last answer has arrived, for 20 s, at 3,000 and at 10,000 contacts of the emulator's demo
+ * spreadsheet (its own generator, so every row differs as real ones do). The clients are four users
+ * of different roles (1, 99, 4, 7), so every privacy class is served. The server and its embedded
+ * emulator run in a process of their own; its resident memory is sampled, and over a long run
+ * printed once a minute.
  *
  *   npx tsx bench/api-load.ts [sizes=3000,10000] [clients=50] [seconds=20]
  *
@@ -11,17 +13,16 @@
  * request that sends the answer's ETag back, and the server's peak resident memory under load.
  * "Warm": each user's list is asked for once before the clock starts.
  */
-import { logIn } from '../test-support/apiClient';
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { ADMIN_NIC, EDITOR_NIC, HEAD_OFFICE, STAFF_NIC, SUPERVISOR_NIC } from '../test-support/fixtureSpreadsheet';
+import { logIn } from '../test-support/apiClient';
+import { demoSheetOf } from './support/demoSheet';
 import { startBenchServer } from './support/server';
 
 const sizes = (process.argv[2] ?? '3000,10000').split(',').map(Number);
 const clients = Number(process.argv[3] ?? 50);
 const seconds = Number(process.argv[4] ?? 20);
 
-const LIST_PATH = `/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`;
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
 interface Reply {
@@ -52,9 +53,9 @@ function get(agent: Agent, url: string, headers: Record<string, string>): Promis
   });
 }
 
-async function login(base: string, nic: string): Promise<string> {
+async function login(base: string, sheetName: string, nic: string): Promise<string> {
   // Sets the PIN at the first login, as the app's PIN step does.
-  const answer = await logIn(base, HEAD_OFFICE.name, nic);
+  const answer = await logIn(base, sheetName, nic);
   const session = answer.body.session as { token: string } | undefined;
   if (!session) throw new Error(`login of ${nic} refused`);
   return session.token;
@@ -67,11 +68,12 @@ function quantile(sorted: number[], q: number): number {
 const kb = (bytes: number): string => (bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)} MB` : `${(bytes / 1024).toFixed(1)} KB`);
 
 async function run(contacts: number): Promise<void> {
-  const server = await startBenchServer(contacts);
+  const sheet = demoSheetOf(contacts);
+  const server = await startBenchServer(contacts, { BENCH_SEED: 'demo' });
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   try {
-    const tokens = await Promise.all([ADMIN_NIC, EDITOR_NIC, SUPERVISOR_NIC, STAFF_NIC].map((nic) => login(server.url, nic)));
-    const url = server.url + LIST_PATH;
+    const tokens = await Promise.all(sheet.logins.map((l) => login(server.url, sheet.sheetName, l.nic)));
+    const url = `${server.url}/api/sheets/${encodeURIComponent(sheet.sheetName)}/contacts`;
     const headersOf = (token: string, encoding: string): Record<string, string> => ({
       Authorization: `Bearer ${token}`,
       Accept: 'application/json',
@@ -89,9 +91,19 @@ async function run(contacts: number): Promise<void> {
     const latencies: number[] = [];
     let failures = 0;
     let peakRss = server.rss();
+    let minuteRss = 0;
     const sampler = setInterval(() => {
-      peakRss = Math.max(peakRss, server.rss());
+      const now = server.rss();
+      peakRss = Math.max(peakRss, now);
+      minuteRss = Math.max(minuteRss, now);
     }, 50);
+    const minutes =
+      seconds > 90
+        ? setInterval(() => {
+            console.log(`  … peak resident memory this minute: ${kb(minuteRss)}`);
+            minuteRss = 0;
+          }, 60_000)
+        : null;
     const started = performance.now();
     const until = started + seconds * 1000;
     await Promise.all(
@@ -107,11 +119,12 @@ async function run(contacts: number): Promise<void> {
     );
     const elapsed = (performance.now() - started) / 1000;
     clearInterval(sampler);
+    if (minutes) clearInterval(minutes);
     peakRss = Math.max(peakRss, server.rss());
 
     latencies.sort((a, b) => a - b);
     const encoding = samples[0].headers['content-encoding'] ?? 'none';
-    console.log(`${contacts} contacts, ${clients} clients, ${seconds} s (warm)`);
+    console.log(`${sheet.rows} demo contacts, ${clients} clients, ${seconds} s (warm), roles ${sheet.logins.map((l) => l.role).join(', ')}`);
     console.log(`  latency: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`);
     console.log(`  throughput: ${(latencies.length / elapsed).toFixed(1)} req/s (${latencies.length} answers in ${elapsed.toFixed(1)} s, ${failures} not 200)`);
     console.log(`  one answer: ${kb(samples[0].bodyBytes)} sent (${encoding}), ${kb(plain.bodyBytes)} uncompressed`);

@@ -1,13 +1,17 @@
 /**
  * The contact list with a big sheet, in Chromium on the phone viewport, against the real server
- * and emulator: once at full speed and once on a slow phone (CPU slowed 4x through CDP
+ * and emulator on the demo spreadsheet (the emulator's own generator) with `contacts` in its first sheet:
+ * once at full speed and once on a slow phone (CPU slowed 4x through CDP
  * Emulation.setCPUThrottlingRate).
  *
  *   npx tsx bench/contact-list-browser.ts [contacts=10000] [keystrokes=80]
  *
+ * BENCH_KEY_GAP_MS sets the pause between keys (default 120 ms, 250 ms on the slow phone).
+ *
  * Reports, per run:
  * - the time from the Login tap to the first drawn rows, and from the list answer's arrival (its
  *   last byte, from the page's resource timing) to the first rows painted;
+ * - the list answer's size as sent (brotli) and unpacked;
  * - for "Refresh" (everything loaded again), the time to the answer and the next painted frame;
  * - the time from a keystroke in the search field to the redrawn list (the next frame painted after
  *   the list changed), as median and 90th percentile over exactly `keystrokes` keys. A key after
@@ -15,31 +19,18 @@
  *   next key's redraw.
  */
 import { performance } from 'node:perf_hooks';
-import { chromium, devices, type Browser } from '@playwright/test';
+import { chromium, type Browser } from '@playwright/test';
 import { chromiumExecutable } from '../scripts/chromium';
-import { ADMIN_NIC, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { startTestSystem, TEST_PIN } from '../test-support/system';
-import { bigSheetSeed, seededRandom } from './support/bigSheet';
+import { demoSheetOf, loginOfRole } from './support/demoSheet';
+import { keySequence } from './support/keystrokes';
+import { PHONE, quantile } from './support/phone';
 
 const contacts = Number(process.argv[2] ?? 10_000);
 const keystrokes = Number(process.argv[3] ?? 80);
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
-}
-
-/** Exactly n keys: words typed and erased again, the same on every run. */
-function keySequence(n: number): string[] {
-  const rand = seededRandom(7);
-  const queries = ['ka', 'ma', 'ri', 'lo', 'se', 'th', 'ni', 'ru', 'de', 'wa', 'ko', 'al', 'off', 'kan', 'gal'];
-  const keys: string[] = [];
-  while (keys.length < n) {
-    const q = queries[rand(queries.length)];
-    keys.push(...q, ...Array.from(q, () => 'Backspace'));
-  }
-  return keys.slice(0, n);
-}
+const sheet = demoSheetOf(contacts);
+const seed = sheet.seed;
+const admin = loginOfRole(sheet, '1');
 
 /*
  * Page-side probes, as plain text so that nothing of the bench's own build reaches the page.
@@ -88,20 +79,23 @@ interface Run {
   refreshToRows: number;
   refreshAnswerToRows: number;
   keys: number[];
+  /** The list answer as sent and unpacked, in bytes. */
+  sent: number;
+  unpacked: number;
 }
 
 async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<Run> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.user_active_status', ''));
   await page.addInitScript({ content: PROBES });
   await page.goto(url);
   const login = page.locator('#login:not(.ion-page-hidden)');
-  await login.getByLabel('NIC NUMBER').fill(ADMIN_NIC);
+  await login.getByLabel('NIC NUMBER').fill(admin.nic);
   await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
   await login.locator('ion-select').click();
-  await page.locator('ion-popover.select-popover').getByRole('radio', { name: HEAD_OFFICE.type }).click();
+  await page.locator('ion-popover.select-popover').getByRole('radio', { name: admin.sheetType, exact: true }).click();
   await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
@@ -109,7 +103,7 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
     page.evaluate((path) => {
       const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path);
       return (entries[entries.length - 1] as PerformanceResourceTiming).responseEnd;
-    }, `/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`);
+    }, `/api/sheets/${encodeURIComponent(admin.sheetName)}/contacts`);
   const firstRows = async (): Promise<number> => {
     await page.waitForFunction(() => !Number.isNaN((window as unknown as { __firstRows: number }).__firstRows), undefined, { timeout: 120_000 });
     return page.evaluate(() => (window as unknown as { __firstRows: number }).__firstRows);
@@ -121,11 +115,16 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
   await login.getByRole('button', { name: 'Login' }).click();
   const rowsAt = await firstRows();
   const answerAt = await listAnswerEnd();
+  const size = await page.evaluate((path) => {
+    const entries = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path);
+    const last = entries[entries.length - 1] as PerformanceResourceTiming;
+    return { sent: last.encodedBodySize, unpacked: last.decodedBodySize };
+  }, `/api/sheets/${encodeURIComponent(admin.sheetName)}/contacts`);
 
   // Refresh: everything read and loaded again. The rows stay on screen until the new answer is in
   // (a 304 when nothing changed), so this is timed to the answer plus the next painted frame.
   await page.waitForTimeout(1000);
-  const listPath = `/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`;
+  const listPath = `/api/sheets/${encodeURIComponent(admin.sheetName)}/contacts`;
   const answersBefore = await page.evaluate(
     (path) => performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname === path).length,
     listPath,
@@ -152,7 +151,7 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
   });
   for (const key of keySequence(keystrokes)) {
     await page.keyboard.press(key);
-    await page.waitForTimeout(cpuSlowdown > 1 ? 250 : 120);
+    await page.waitForTimeout(Number(process.env.BENCH_KEY_GAP_MS) || (cpuSlowdown > 1 ? 250 : 120));
   }
   await page.waitForTimeout(1000);
   // A last key whose list never changed is one that left it as it was.
@@ -165,14 +164,15 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
     refreshToRows: refreshRowsAt - refreshAt,
     refreshAnswerToRows: refreshRowsAt - refreshAnswerAt,
     keys,
+    ...size,
   };
 }
 
 async function main(): Promise<void> {
-  const sys = await startTestSystem(bigSheetSeed(contacts));
+  const sys = await startTestSystem(seed, { staticRoot: process.env.BENCH_STATIC_ROOT || undefined });
   const browser = await chromium.launch({ executablePath: chromiumExecutable(), args: ['--disable-gpu'] });
   try {
-    console.log(`contacts: ${contacts + 9}, keystrokes: ${keystrokes}`);
+    console.log(`demo spreadsheet, ${sheet.rows} contacts in ${sheet.sheetName}, keystrokes: ${keystrokes}`);
     for (const [label, slowdown] of [
       ['full speed', 1],
       ['slow phone (CPU 4x slower)', 4],
@@ -182,6 +182,7 @@ async function main(): Promise<void> {
       const unchanged = r.keys.filter((ms) => ms === -1).length;
       const lost = r.keys.length - redrawn.length - unchanged;
       console.log(`${label}:`);
+      console.log(`  list answer: ${(r.sent / 1024).toFixed(0)} KB as sent, ${(r.unpacked / 1024 / 1024).toFixed(2)} MB unpacked`);
       console.log(`  login tap to first rows: ${r.loginToRows.toFixed(0)} ms (list answer arrived to first rows painted: ${r.answerToRows.toFixed(0)} ms)`);
       console.log(`  Refresh tap to the list painted again: ${r.refreshToRows.toFixed(0)} ms (answer to painted: ${r.refreshAnswerToRows.toFixed(0)} ms)`);
       console.log(

@@ -63,7 +63,16 @@ test('a role-1 viewer\u2019s saved list holds none of the private fields of anyb
   const answer = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts`, {
     headers: { Authorization: `Bearer ${keys.session_token}` },
   });
-  const contacts = ((await answer.json()) as { contacts: Record<string, string>[] }).contacts;
+  const listed = ((await answer.json()) as { contacts: Record<string, string>[] }).contacts;
+  // The list answer carries the list's columns only: each contact whole, as the view screen asks.
+  const contacts = await Promise.all(
+    listed.map(async (c) => {
+      const one = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts/${c.Id}`, {
+        headers: { Authorization: `Bearer ${keys.session_token}` },
+      });
+      return ((await one.json()) as { contact: Record<string, string> }).contact;
+    }),
+  );
   const others = contacts.filter((c) => c['NIC Number'] !== ADMIN_NIC);
   const privateValues = others.flatMap((c) => PRIVATE_COLUMNS.map((column) => c[column])).filter((v) => v !== '');
   expect(privateValues.length).toBeGreaterThan(others.length * 5);

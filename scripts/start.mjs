@@ -1,8 +1,10 @@
-// npm start: build the app when the build is missing or older than its sources, then run the server.
+// npm start: build the app and the server when a build is missing or older than its sources, then
+// run the server.
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
-import { register } from 'tsx/esm/api';
+import { pathToFileURL } from 'node:url';
+import { SERVER_ENTRY, serverBuild, serverBuildStale } from './build-server.mjs';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
 
@@ -23,8 +25,10 @@ if (builtAt === 0 || sourcesAt > builtAt) {
   const result = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
+if (serverBuildStale()) await serverBuild();
 
+// Stack traces name the TypeScript sources.
+process.setSourceMapsEnabled(true);
 // The server runs in this very process, not in a child: a process manager's one SIGTERM (or a
 // Ctrl-C) then reaches the server itself, which finishes the writes under way and stops.
-register();
-await import('../server/main.ts');
+await import(pathToFileURL(SERVER_ENTRY).href);

@@ -7,7 +7,7 @@ import { nextScreenPath, setScreenCode } from './screens/shared/navigation';
 import { applyStyleNonce } from './app/styleNonce';
 import { setSessionStore } from './data/GorvelSheetApi';
 import { storedSession } from './screens/shared/storedSession';
-import { lazyScreenCode, prefetchScreens } from './app/lazyScreens';
+import { lazyScreenCode, loadScreen, prefetchScreens } from './app/lazyScreens';
 import { bootSplashHandedOver } from './screens/shared/bootSplash';
 import { mendDropDownLists } from './app/overlayAccessibility';
 
@@ -40,10 +40,16 @@ async function start(): Promise<void> {
 
   // Navigation waits for a later screen's code through the app's loader of it.
   setScreenCode(lazyScreenCode);
+  // A start on the login screen draws it whole: its code first, under the page's own splash. Should
+  // it not come, the screen's own loader tries again once it is drawn.
+  if (status === '') await loadScreen('login').catch(() => undefined);
   bootSplashHandedOver();
   createRoot(document.getElementById('root')!).render(<App home={home} />);
-  // The later screens' code comes while the splash (or the login screen) shows.
-  prefetchScreens();
+  // The later screens' code comes while the splash (or the login screen) shows, once the first
+  // screen has been drawn and the phone is idle: fetched and run at once, it would hold up the
+  // first screen's own drawing on a slow phone.
+  if ('requestIdleCallback' in window) requestIdleCallback(() => prefetchScreens(), { timeout: 1500 });
+  else setTimeout(prefetchScreens, 500);
 }
 
 void start();

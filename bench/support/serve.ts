@@ -1,14 +1,18 @@
 /*
  * A test system on a big sheet in a process of its own, so that a benchmark's clients do not share
  * the server's CPU or memory. Prints one JSON line {"url": ...} once listening; ends on SIGTERM.
+ * BENCH_SEED=demo: the emulator's demo spreadsheet with <contacts> in its first sheet, instead of
+ * the test fixture grown by <contacts>.
  *
  *   node --import tsx bench/support/serve.ts <contacts>
  */
 import { startTestSystem } from '../../test-support/system';
 import { bigSheetSeed } from './bigSheet';
+import { demoSheetOf } from './demoSheet';
 
 const contacts = Number(process.argv[2] ?? 3000);
-const sys = await startTestSystem(bigSheetSeed(contacts), { staticRoot: process.env.BENCH_STATIC_ROOT || undefined });
+const seed = process.env.BENCH_SEED === 'demo' ? demoSheetOf(contacts).seed : bigSheetSeed(contacts);
+const sys = await startTestSystem(seed, { staticRoot: process.env.BENCH_STATIC_ROOT || undefined });
 process.stdout.write(`${JSON.stringify({ url: sys.url, pid: process.pid })}\n`);
 const stop = (): void => {
   void sys.close().then(() => process.exit(0));

@@ -102,10 +102,10 @@ export async function openAddScreen(page: Page): Promise<Locator> {
   return screen;
 }
 
-/** The native input (or text area) inside the form field with this label. */
+/** The native input (or text area) inside the form field (or view screen field) with this label. */
 export function field(screen: Locator, label: string): Locator {
   return screen
-    .locator('ion-input, ion-textarea')
+    .locator('ion-input, ion-textarea, .view-field')
     .filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) })
     .locator('input.native-input:not(.cloned-input), textarea.native-textarea');
 }

@@ -172,11 +172,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Third-party plugins first, the security headers before all, so that even a preflight carries them.
-  await app.register(securityHeaders, {
-    staticRoot: opts.staticRoot,
+  const policyOptions = {
     apiOrigin: originOf(opts.settings.appApiBase),
     pictureSources: pictureSources(opts.settings.pictureHosts, opts.settings.defaultPictureUrl),
-  });
+  };
+  await app.register(securityHeaders, policyOptions);
   // Only the phone builds call from another origin; they send the
   // session as a bearer header, never as a cookie.
   await app.register(cors, {
@@ -214,7 +214,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
   // The shell carries the answer's style nonce, so it is never sent as the plain file.
-  const sendShell = hasApp ? shellSender(root) : null;
+  const sendShell = hasApp ? shellSender(root, policyOptions) : null;
   if (sendShell) {
     app.get('/', (_request, reply) => sendShell(reply));
     app.get('/index.html', (_request, reply) => sendShell(reply));

@@ -106,6 +106,20 @@ describe('the content security policy', () => {
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.org']);
   });
 
+  it.each([
+    ['the sheet list', '/api/sheets'],
+    ['a hashed script', '/assets/index-AbC123xy.js'],
+    ['the manifest', '/manifest.webmanifest'],
+  ])('gives %s the same policy without a nonce: only the shell has inline styles', async (_name, path) => {
+    const policies = new Set<string>();
+    for (let i = 0; i < 2; i++) policies.add((await fetch(sys.url + path)).headers.get('content-security-policy') ?? '');
+    expect(policies.size).toBe(1);
+    const csp = parse([...policies][0]);
+    expect(csp.get('style-src')).toEqual(["'self'"]);
+    expect(csp.get('script-src')).toEqual(["'self'"]);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://api.example.org']);
+  });
+
   it('follows a rebuilt shell', async () => {
     const style = '.splash{color:white}';
     writeFileSync(join(root, 'index.html'), `<!doctype html><html><head><style>${style}</style></head><body></body></html>`);

@@ -1,7 +1,8 @@
 /*
  * Contact-list answers, made once per worksheet version and privacy class instead of once per
- * request. A big sheet's answer is megabytes of JSON; serialising and compressing it for every
- * phone is what kept the server busy. An answer is kept as the JSON text of each row (per class)
+ * request. A list answer carries only the list's columns of each contact (see listRow); the view
+ * and edit screens load the whole contact by its Id. A big sheet's answer is megabytes of JSON;
+ * serialising and compressing it for every phone is what kept the server busy. An answer is kept as the JSON text of each row (per class)
  * and, per viewer variant (the class, plus the viewer's own rows shown whole), as bytes with their
  * brotli and gzip forms, made on first demand and shared by every request that wants the same
  * bytes. A strong ETag lets a phone that already holds the answer get a 304 instead.
@@ -11,14 +12,24 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { userDetailObject } from '../../src/data/records';
-import { privacyClass, redactAs, type PrivacyClass, type Viewer } from './access';
+import { listColumnsOf, type userDetailObject } from '../../src/data/records';
+import { isOwnRow, privacyClass, redactAs, type PrivacyClass, type Viewer } from './access';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
 type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
+
+/** A contact as a list answer shows it to a viewer of the class: its list columns, redacted. */
+export function listRow(contact: userDetailObject, cls: PrivacyClass): Record<string, string> {
+  return listColumnsOf(redactAs(contact, cls));
+}
+
+/** A contact as the list shows it to this viewer: his own rows whole, others' by his class. */
+export function listRowFor(contact: userDetailObject, viewer: Viewer): Record<string, string> {
+  return listRow(contact, isOwnRow(contact, viewer) ? 'all' : privacyClass(viewer));
+}
 
 /** Kept per worksheet version and class: each row's JSON, and where each NIC's rows are. */
 interface ClassRows {
@@ -136,13 +147,13 @@ export class ListAnswers {
 
     let rows = kept.classes.get(cls);
     if (!rows) {
-      rows = { parts: contacts.map((contact) => JSON.stringify(redactAs(contact, cls))) };
+      rows = { parts: contacts.map((contact) => JSON.stringify(listRow(contact, cls))) };
       kept.classes.set(cls, rows);
     }
     let parts = rows.parts;
     if (own.length > 0 && cls !== 'all') {
       parts = parts.slice();
-      for (const i of own) parts[i] = JSON.stringify(contacts[i].toJson());
+      for (const i of own) parts[i] = JSON.stringify(listRow(contacts[i], 'all'));
     }
     const identity = Buffer.from(`{"contacts":[${parts.join(',')}],"own":${JSON.stringify(own)}}`);
     const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);

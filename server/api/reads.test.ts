@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES, ONE_OF_EACH_ROLE } from '../../test-support/fixtureSpreadsheet';
-import { PRIVATE_COLUMNS } from '../../src/data/records';
+import { LIST_COLUMNS, PRIVATE_COLUMNS } from '../../src/data/records';
 import { call, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
 
 let sys: TestSystem;
@@ -55,14 +55,17 @@ describe('redaction of private fields', () => {
     const list = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token: tokens[viewer] });
     expect(list.status).toBe(200);
     const inList = (list.body.contacts as Record<string, string>[]).find((c) => c.Id === String(id))!;
-    expect(inList[column]).toBe(expected);
+    // The list answer carries the list's columns only; the rest come with the contact alone.
+    expect(inList[column]).toBe((LIST_COLUMNS as readonly string[]).includes(column) ? expected : undefined);
   });
 
-  it('sends every row of the sheet but those marked deleted ("yes" exactly), as 30-column records', async () => {
+  it('sends every row of the sheet but those marked deleted ("yes" exactly), with the list columns, and each contact alone whole', async () => {
     const list = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token: tokens.staff });
     const contacts = list.body.contacts as Record<string, string>[];
     expect(contacts.map((c) => c.Id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '9']);
-    expect(Object.keys(contacts[0])).toHaveLength(30);
+    for (const contact of contacts) expect(Object.keys(contact)).toEqual([...LIST_COLUMNS]);
+    const single = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts/1`, { token: tokens.staff });
+    expect(Object.keys(single.body.contact as object)).toHaveLength(30);
   });
 
   it('answers null for a number no row holds', async () => {

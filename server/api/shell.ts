@@ -1,20 +1,48 @@
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
-import { styleNonce } from './plugins/securityHeaders';
+import { contentSecurityPolicy, type SecurityHeadersOptions } from './plugins/securityHeaders';
+
+interface Shell {
+  mtimeMs: number;
+  size: number;
+  /** The page, split where this answer's nonce goes (after <head>; a page without one gets none). */
+  before: string;
+  after: string | null;
+  /** The sha256 sources of its inline <style> blocks. */
+  styleHashes: string[];
+}
+
+function readShell(file: string, mtimeMs: number, size: number): Shell {
+  const html = readFileSync(file, 'utf8');
+  const styleHashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
+  );
+  const head = /<head(\s[^>]*)?>/i.exec(html);
+  if (!head) return { mtimeMs, size, before: html, after: null, styleHashes };
+  const at = head.index + head[0].length;
+  return { mtimeMs, size, before: html.slice(0, at), after: html.slice(at), styleHashes };
+}
 
 /**
- * The app's index.html with this answer's style nonce in a meta element, where the app reads it
- * for the style elements its components add. Read again when the build changes it.
+ * The app's index.html with a nonce of its own answer in a meta element, where the app reads it
+ * for the style elements its components add, and a policy that allows that nonce and the page's
+ * inline style blocks by their hashes. Only this answer needs a nonce; every other one carries the
+ * plain policy. Read again when the build changes it (one stat per page, as the static files get).
  */
-export function shellSender(root: string): (reply: FastifyReply) => FastifyReply {
+export function shellSender(root: string, policy: SecurityHeadersOptions): (reply: FastifyReply) => FastifyReply {
   const file = join(root, 'index.html');
-  let kept: { mtimeMs: number; size: number; html: string } | null = null;
+  let kept: Shell | null = null;
   return (reply) => {
     const { mtimeMs, size } = statSync(file);
-    if (!kept || kept.mtimeMs !== mtimeMs || kept.size !== size) kept = { mtimeMs, size, html: readFileSync(file, 'utf8') };
-    const meta = `<meta name="csp-nonce" content="${styleNonce(reply)}">`;
-    const html = kept.html.replace(/<head(\s[^>]*)?>/i, (head) => `${head}${meta}`);
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+    if (!kept || kept.mtimeMs !== mtimeMs || kept.size !== size) kept = readShell(file, mtimeMs, size);
+    const nonce = randomBytes(16).toString('base64');
+    const html = kept.after === null ? kept.before : `${kept.before}<meta name="csp-nonce" content="${nonce}">${kept.after}`;
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', contentSecurityPolicy(policy, [`'nonce-${nonce}'`, ...kept.styleHashes]))
+      .send(html);
   };
 }

@@ -106,13 +106,14 @@ describe('two servers on one spreadsheet and one Redis', () => {
       (await call(b.url, 'GET', contactsPath, { token })).body.contacts as Record<string, string>[];
     // b now holds the list in its cache.
     expect((await list()).find((c) => c.Id === String(id))).toBeDefined();
-    for (const remark of ['seen at once 1', 'seen at once 2']) {
+    // A column the list carries (the list answer holds the list's columns only).
+    for (const address of ['seen at once 1', 'seen at once 2']) {
       const edit = await call(a.url, 'PUT', `${contactsPath}/${id}`, {
         token,
-        body: { row: editRow({ 'First Name': CONTACTS.editor.firstName, 'NIC Number': CONTACTS.editor.nic, Remark: remark }) },
+        body: { row: editRow({ 'First Name': CONTACTS.editor.firstName, 'NIC Number': CONTACTS.editor.nic, Address: address }) },
       });
       expect(edit.status).toBe(200);
-      expect((await list()).find((c) => c.Id === String(id))?.Remark).toBe(remark);
+      expect((await list()).find((c) => c.Id === String(id))?.Address).toBe(address);
     }
   });
 

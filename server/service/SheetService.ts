@@ -167,8 +167,14 @@ export class SheetService implements SheetServiceApi {
     return users.find((user) => user.nicNumber === nic) ?? null;
   }
 
-  getAllList(sheetTitle: string): Promise<userDetailObject[]> {
-    return this.records(sheetTitle, userDetailObject.fromJson);
+  async getAllList(sheetTitle: string): Promise<userDetailObject[]> {
+    // Records are immutable, but the caller may sort or filter its list in place.
+    return (await this.readAllList(sheetTitle)).slice();
+  }
+
+  // A busy list route asks for 10,000 contacts many times a second: a copy each time is garbage.
+  readAllList(sheetTitle: string): Promise<readonly userDetailObject[]> {
+    return this.kept(sheetTitle, userDetailObject.fromJson);
   }
 
   /** Every data row counts, deleted and empty ones too; all must convert. */
@@ -229,6 +235,12 @@ export class SheetService implements SheetServiceApi {
   }
 
   private async records<T>(title: string, fromJson: (map: RowMap) => T): Promise<T[]> {
+    // Records are immutable, but the caller may sort or filter its list in place.
+    return (await this.kept(title, fromJson)).slice();
+  }
+
+  /** The records of the worksheet's rows as read now, made once per read and kept with them. */
+  private async kept<T>(title: string, fromJson: (map: RowMap) => T): Promise<readonly T[]> {
     const rows = await this.readRows(title);
     if (rows === null) return [];
     let byKind = this.converted.get(rows);
@@ -241,8 +253,7 @@ export class SheetService implements SheetServiceApi {
       records = rowMaps(rows).map((map) => fromJson(map));
       byKind.set(fromJson, records);
     }
-    // Records are immutable, but the caller may sort or filter its list in place.
-    return records.slice();
+    return records;
   }
 
   /**

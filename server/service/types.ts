@@ -65,6 +65,8 @@ export interface SheetServiceApi extends RowsSignal {
   getSheetList(): Promise<sheetDetailObject[]>;
   getByNic(nic: string, sheetTitle: string): Promise<userDetailObject | null>;
   getAllList(sheetTitle: string): Promise<userDetailObject[]>;
+  /** The same contacts, not copied: the kept list itself, for readers that change nothing. */
+  readAllList(sheetTitle: string): Promise<readonly userDetailObject[]>;
   getRowCount(sheetTitle: string): Promise<number>;
   getById(id: number, sheetTitle: string): Promise<userDetailObject | null>;
   getUserRoleAllowed(role: string): Promise<userRoleDetailObject | null>;

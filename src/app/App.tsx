@@ -4,8 +4,7 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { screenRoute } from '../screens/shared/navigation';
 import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
-import { Login } from '../screens/login/Login';
-import { AddNewContact, ContactList, EditContact, ViewContact } from './lazyScreens';
+import { AddNewContact, ContactList, EditContact, Login, ViewContact } from './lazyScreens';
 
 export function App({ home }: { home: string }): React.JSX.Element {
   return (

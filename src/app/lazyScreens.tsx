@@ -1,14 +1,16 @@
 /*
- * The screens after the first one come in chunks of their own, so the splash and login screens
- * need only a part of the app's code. They are fetched while the splash shows (prefetchScreens),
- * and a navigation to one waits for its chunk, so a screen is never opened half there.
+ * Every screen but the splash comes in a chunk of its own, so the first screen needs only a part
+ * of the app's code. They are fetched while the first screen shows (prefetchScreens), and a
+ * navigation to one waits for its chunk, so a screen is never opened half there. A start on the
+ * login screen fetches its chunk before the first drawing (see main.tsx).
  */
 import { useEffect, useReducer, type ComponentType } from 'react';
 import type { Screen, ScreenCode } from '../screens/shared/navigation';
 
-type LazyScreen = 'contactList' | 'viewContact' | 'addContact' | 'editContact';
+type LazyScreen = 'login' | 'contactList' | 'viewContact' | 'addContact' | 'editContact';
 
 const loaders: Record<LazyScreen, () => Promise<ComponentType>> = {
+  login: () => import('../screens/login/Login').then((m) => m.Login),
   contactList: () => import('../screens/contactList/ContactList').then((m) => m.ContactList),
   viewContact: () => import('../screens/viewContact/ViewContact').then((m) => m.ViewContact),
   addContact: () => import('../screens/addNewContact/AddNewContact').then((m) => m.AddNewContact),
@@ -86,6 +88,7 @@ export const lazyScreenCode: ScreenCode = {
   load: loadScreen,
 };
 
+export const Login = lazyScreen('login');
 export const ContactList = lazyScreen('contactList');
 export const ViewContact = lazyScreen('viewContact');
 export const AddNewContact = lazyScreen('addContact');

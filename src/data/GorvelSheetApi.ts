@@ -2,6 +2,7 @@ import {
   companyDetailObject,
   designationDetailObject,
   sheetDetailObject,
+  listContactFromJson,
   userDetailObject,
   userRoleDetailObject,
   workingLocationObject,
@@ -467,7 +468,7 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
     return contacts.slice();
   }
   if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
-  const contacts = answer.contacts.map((m) => userDetailObject.fromJson(withContactCreate(m)));
+  const contacts = answer.contacts.map(listContactFromJson);
   for (const i of answer.own ?? []) if (contacts[i]) ownContacts.add(contacts[i]);
   if (etag) keptLists.set(path, { etag, contacts });
   else keptLists.delete(path);

@@ -57,3 +57,4 @@ export {
   visibilityFor,
   type Visibility,
 } from './access';
+export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';

@@ -6,6 +6,12 @@ export { USER_COLUMNS, USER_KEPT_COLUMNS, type UserDetailFields } from './contac
 /** A row map whose every column has been checked to hold text. */
 type CheckedRow = Readonly<Record<ContactHeader, string>>;
 
+/**
+ * Every column empty: what a partial row's missing columns read as. Not frozen: an inherited
+ * read-only property would refuse the row's own value.
+ */
+const EMPTY_ROW: CheckedRow = Object.fromEntries(USER_COLUMNS.map((c) => [c, ''])) as CheckedRow;
+
 /** One contact: a row of a contact worksheet, also the account read at login. */
 export class userDetailObject implements UserDetailFields {
   readonly id: string;
@@ -82,6 +88,23 @@ export class userDetailObject implements UserDetailFields {
       if (typeof map[header] !== 'string' || !Object.hasOwn(map, header)) readColumns(map, [header]);
     }
     return new userDetailObject(map as CheckedRow);
+  }
+
+  /**
+   * A record from a row map that carries only some columns (the contact list's): those named are
+   * checked as for a whole row; every other field is the map's text where it has one, else empty.
+   */
+  static fromPartialJson(map: RowMap, required: readonly string[]): userDetailObject {
+    if (map === null || typeof map !== 'object') throw new TypeError('Row is not a map of column headers');
+    for (const header of required) {
+      if (typeof map[header] !== 'string' || !Object.hasOwn(map, header)) readColumns(map, [header]);
+    }
+    const row: Record<string, string> = Object.create(EMPTY_ROW) as Record<string, string>;
+    for (const header in map) {
+      const value = map[header];
+      if (typeof value === 'string') row[header] = value;
+    }
+    return new userDetailObject(row as CheckedRow);
   }
 
   toJson(): Record<string, string> {

@@ -1,15 +1,28 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { FORM_FIELDS, type FormKind } from '../../data/records';
-import { DatePicker } from './DatePicker';
+import { IonInput } from '../../platform/ionic/formParts';
 import { FIELD_ICONS, limitFieldText, type TextColumn } from './formFields';
 import { FOCUS_ORDER, FORM_LAYOUT, type FormLine } from './formLayout';
 import { FieldLineView } from '../shared/FieldLineView';
 import { GenderChoice, MaritalStatusChoice, PickLists } from './FormChoices';
 import type { ContactFormModel } from './useContactForm';
+import { useStagedBuild } from './useStagedBuild';
 import '../shared/fields.css';
 import './ContactForm.css';
+
+// The date picker (Ionic's calendar) comes with its own code, fetched once the form is built.
+const loadDatePicker = (): Promise<{ default: typeof import('./DatePicker').DatePicker }> =>
+  import('./DatePicker').then((m) => ({ default: m.DatePicker }));
+const DatePicker = lazy(loadDatePicker);
+
+/**
+ * The part of the form a line is built in: what a phone shows on opening first, the rest a frame
+ * later each (21 Ionic controls built at once hold a slow phone's first frame for most of a second).
+ */
+const partOf = (line: number): number => (line < 5 ? 1 : line < 10 ? 2 : 3);
+const PARTS = 3;
 
 /** What the action key needs of a field. */
 interface FocusableInput {
@@ -41,6 +54,15 @@ export interface ContactFormProps {
 export function ContactForm({ kind, form, captions, saving, locked = false, onSave }: ContactFormProps): React.JSX.Element {
   const inputs = useRef(new Map<TextColumn, FocusableInput>());
   const [pickerFor, setPickerFor] = useState<TextColumn | null>(null);
+  const [pickerUsed, setPickerUsed] = useState(false);
+  const built = useStagedBuild(PARTS);
+  useEffect(() => {
+    if (built === PARTS) void loadDatePicker().catch(() => undefined);
+  }, [built]);
+  const openPicker = (column: TextColumn): void => {
+    setPickerUsed(true);
+    setPickerFor(column);
+  };
 
   const doneKey = (column: TextColumn): boolean =>
     column === 'About me' || (kind === 'edit' && (column === 'Address' || column === 'Remark'));
@@ -99,7 +121,7 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
             aria-label={`Pick ${def.label}`}
             title={`Pick ${def.label}`}
             disabled={locked}
-            onClick={() => setPickerFor(column)}
+            onClick={() => openPicker(column)}
           >
             <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
           </IonButton>
@@ -125,21 +147,25 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
         ev.preventDefault();
       }}
     >
-      {FORM_LAYOUT.map((l, i) => (
-        <Fragment key={i}>{line(l)}</Fragment>
-      ))}
+      {FORM_LAYOUT.map((l, i) => (partOf(i) <= built ? <Fragment key={i}>{line(l)}</Fragment> : null))}
 
-      <IonButton className="save-button" expand="block" type="button" disabled={saving || locked} onClick={onSave}>
-        {saving && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
-        {kind === 'add' ? 'SAVE' : 'UPDATE'}
-      </IonButton>
+      {built === PARTS && (
+        <IonButton className="save-button" expand="block" type="button" disabled={saving || locked} onClick={onSave}>
+          {saving && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+          {kind === 'add' ? 'SAVE' : 'UPDATE'}
+        </IonButton>
+      )}
 
-      <DatePicker
-        column={pickerFor}
-        rememberedDate={form.rememberedDate}
-        onClose={() => setPickerFor(null)}
-        onPicked={(column, text) => form.setTexts({ [column]: text })}
-      />
+      {pickerUsed && (
+        <Suspense fallback={null}>
+          <DatePicker
+            column={pickerFor}
+            rememberedDate={form.rememberedDate}
+            onClose={() => setPickerFor(null)}
+            onPicked={(column, text) => form.setTexts({ [column]: text })}
+          />
+        </Suspense>
+      )}
     </form>
   );
 }

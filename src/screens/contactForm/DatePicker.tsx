@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonDatetime, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonModal, IonTitle, IonToolbar } from '@ionic/react';
+import { IonDatetime } from '../../platform/ionic/datePicker';
 import { useEffect, useRef, useState } from 'react';
 import { FORM_FIELDS } from '../../data/records';
 import { formatPickerDate } from '../shared/sheetDate';

@@ -1,4 +1,5 @@
-import { IonButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../platform/ionic/formParts';
 import { caretDown } from 'ionicons/icons';
 import type { FormKind } from '../../data/records';
 import { genderMap, MARITAL_STATUSES } from './formFields';

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../platform/ionic/formParts';
 import { caretDown } from 'ionicons/icons';
 import type { PickListState } from './useContactForm';
 

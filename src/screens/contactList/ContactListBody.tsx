@@ -2,23 +2,20 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFab,
   IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
   IonList,
   IonPopover,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
 import { add, powerOutline, refreshOutline } from 'ionicons/icons';
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { mayCreate, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
+import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
 import { OFFLINE_REFUSAL } from '../shared/failureReport';
@@ -26,8 +23,8 @@ import { useNavigation } from '../shared/navigation';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
 import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../shared/storedLogin';
-import { buildSearchIndex, contactNumber, rowKeysById, searchContacts, type SearchIndex } from './contactListData';
-import { ContactRow, ContactRows } from './ContactRow';
+import { contactNumber } from './contactListData';
+import { SearchedRows, type SearchHandle } from './SearchedRows';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
 import { useCreateButton } from './useCreateButton';
 
@@ -47,7 +44,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
   const [presentAlert] = useIonAlert();
 
   const { prefs, setPrefs, fullList, categories, failed, savedAt, activeSheet, getAllUsersList, loadCategories } = useContactListLoad();
-  const [searchText, setSearchText] = useState('');
+  const rows = useRef<SearchHandle>(null);
   // The field keeps its own text: handing the text back on each render could put an older text
   // into it while keys are still coming, and lose them. Only a reset writes to it.
   const searchbarRef = useRef<HTMLIonSearchbarElement>(null);
@@ -66,7 +63,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     const outcome = await getAllUsersList(read.activeSheetName, () => void onRefresh(), () => {
       activeSheet.current = read.activeSheetName;
       setPrefs(read);
-      setSearchText('');
+      rows.current?.reset();
       if (searchbarRef.current) searchbarRef.current.value = '';
       setChosenCategory(null);
       setCreateShown(true);
@@ -75,23 +72,8 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     if (outcome === 'loaded') await loadCategories(read.userRole);
   };
 
-  // The lower-cased search fields are made on the first search, not before the first rows show.
-  const searchIndex = useMemo(() => {
-    let built: SearchIndex | null = null;
-    return (): SearchIndex => (built ??= buildSearchIndex(fullList));
-  }, [fullList]);
-  const rowKeys = useMemo(() => rowKeysById(fullList), [fullList]);
-  // The field shows every key at once; the list follows as soon as it can, and always ends on the
-  // last text typed (a deferred value is never dropped, only drawn a little later).
-  const listedText = useDeferredValue(searchText);
-  // Recomputed on every change of the text, and for a newly loaded list too, so that results
-  // never name contacts of a sheet that is no longer shown.
-  const resultList = useMemo(() => (listedText === '' ? [] : searchContacts(searchIndex(), listedText)), [searchIndex, listedText]);
-  const showingResults = resultList.length > 0 || listedText !== '';
-  const shown = showingResults ? resultList : fullList;
-
   const onSearchTextChanged = (text: string): void => {
-    setSearchText(text);
+    rows.current?.search(text);
   };
 
   const switchSheet = (sheet: sheetDetailObject, index: number): void => {
@@ -173,19 +155,6 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     setMenu({ contact, event: event.nativeEvent });
   }, []);
 
-  const itemContent = useCallback(
-    (_index: number, contact: userDetailObject) => (
-      <ContactRow
-        contact={contact}
-        card={!showingResults}
-        isMe={GorvelSheetApi.isOwnContact(contact)}
-        onTitle={phoneDialog.openListVariant}
-        onMenu={openMenu}
-      />
-    ),
-    [showingResults, phoneDialog.openListVariant, openMenu],
-  );
-
   return (
     <>
       <IonHeader>
@@ -251,12 +220,13 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
           <IonRefresherContent />
         </IonRefresher>
         {scrollParent && (
-          <ContactRows
-            className={showingResults ? 'contact-results' : 'contact-cards'}
+          <SearchedRows
+            handle={rows}
+            fullList={fullList}
             scrollParent={scrollParent}
-            contacts={shown}
-            rowKeys={rowKeys}
-            itemContent={itemContent}
+            isMe={GorvelSheetApi.isOwnContact}
+            onTitle={phoneDialog.openListVariant}
+            onMenu={openMenu}
           />
         )}
         <div className="contact-list-end" />

@@ -1,7 +1,8 @@
-import { memo, useCallback } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { memo, useCallback, useRef } from 'react';
+import { Virtuoso, type ListItem } from 'react-virtuoso';
 import type { userDetailObject } from '../../data/records';
 import { ContactPicture } from '../shared/ContactPicture';
+import { RowSlots } from './rowSlots';
 
 /** What a screen reader says for a row: "name, designation, location", leaving out empty parts. */
 export function rowLabel(contact: userDetailObject, isMe: boolean): string {
@@ -14,13 +15,21 @@ interface RowsProps {
   className: string;
   scrollParent: HTMLElement;
   contacts: readonly userDetailObject[];
-  rowKeys: WeakMap<userDetailObject, string>;
   itemContent(index: number, contact: userDetailObject): React.JSX.Element;
 }
 
-/** The virtual list; drawn again only when its rows change, not on every key the field takes. */
-export const ContactRows = memo(function ContactRows({ className, scrollParent, contacts, rowKeys, itemContent }: RowsProps): React.JSX.Element {
-  const computeItemKey = useCallback((i: number, c: userDetailObject) => rowKeys.get(c) ?? `row:${i}`, [rowKeys]);
+/**
+ * The virtual list; drawn again only when its rows change. A contact keeps its row element while
+ * it stays listed; rows of contacts a search took out are drawn again for those it brought in.
+ */
+export const ContactRows = memo(function ContactRows({ className, scrollParent, contacts, itemContent }: RowsProps): React.JSX.Element {
+  const slots = useRef<RowSlots | null>(null);
+  slots.current ??= new RowSlots();
+  slots.current.show(contacts);
+  const computeItemKey = useCallback((_i: number, c: userDetailObject) => slots.current!.keyFor(c), []);
+  const itemsRendered = useCallback((items: ListItem<userDetailObject>[]) => {
+    slots.current!.drew(items.flatMap((item) => (item.data ? [item.data] : [])));
+  }, []);
   return (
     <Virtuoso
       className={className}
@@ -28,6 +37,7 @@ export const ContactRows = memo(function ContactRows({ className, scrollParent, 
       data={contacts}
       computeItemKey={computeItemKey}
       itemContent={itemContent}
+      itemsRendered={itemsRendered}
       increaseViewportBy={400}
     />
   );

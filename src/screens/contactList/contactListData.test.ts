@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { userDetailObject, USER_KEPT_COLUMNS } from '../../data/records';
-import { buildSearchIndex, contactNumber, displayOrder, rowKeysById, searchContacts } from './contactListData';
+import { buildSearchIndex, contactNumber, displayOrder, searchContacts } from './contactListData';
 
 function contact(fields: Partial<Record<string, string>>): userDetailObject {
   const map: Record<string, string> = { 'Contact Create': '' };
@@ -51,26 +51,5 @@ describe('contact number', () => {
     ['abc', null],
   ])('Id %j reads as %j', (id, n) => {
     expect(contactNumber(id)).toBe(n);
-  });
-});
-
-describe('row keys', () => {
-  it('keys each row by its contact, distinct even where Ids repeat', () => {
-    const rows = [
-      contact({ Id: '5', 'First Name': 'A' }),
-      contact({ Id: '7', 'First Name': 'B' }),
-      contact({ Id: '5', 'First Name': 'C' }),
-      contact({ Id: '', 'First Name': 'D' }),
-      contact({ Id: '', 'First Name': 'E' }),
-      // A cell that looks like a repeat's key must not take one.
-      contact({ Id: 'repeat:2:5', 'First Name': 'F' }),
-    ];
-    const keys = rowKeysById(rows);
-    const all = rows.map((r) => keys.get(r));
-    expect(new Set(all).size).toBe(rows.length);
-    expect(all.every((k) => typeof k === 'string')).toBe(true);
-    // The same contact keeps its key in a search result, whatever its position there.
-    const found = searchContacts(buildSearchIndex(rows), 'c');
-    expect(found.map((r) => keys.get(r))).toEqual([keys.get(rows[2])]);
   });
 });

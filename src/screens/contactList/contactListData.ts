@@ -42,19 +42,3 @@ export function contactNumber(id: string): number | null {
   const n = Number.parseInt(trimmed, 10);
   return Number.isSafeInteger(n) ? n : null;
 }
-
-/**
- * Row keys: the contact's Id, so that a row stays the same element while a search narrows or
- * widens the list. Ids are unique only as far as the add screen makes them so; a repeated Id gets
- * the number of its repeat added.
- */
-export function rowKeysById(contacts: readonly userDetailObject[]): WeakMap<userDetailObject, string> {
-  const keys = new WeakMap<userDetailObject, string>();
-  const seen = new Map<string, number>();
-  for (const contact of contacts) {
-    const n = (seen.get(contact.id) ?? 0) + 1;
-    seen.set(contact.id, n);
-    keys.set(contact, n === 1 ? `id:${contact.id}` : `repeat:${n}:${contact.id}`);
-  }
-  return keys;
-}

@@ -2,13 +2,13 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonInput,
   IonLoading,
   IonPage,
   useIonViewDidEnter,
 } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { IonInput } from '../../platform/ionic/formParts';
 import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
 import { causeMessage } from '../../data/failureCause';
 import { causeOf } from '../shared/failureReport';

@@ -1,4 +1,4 @@
-import { IonSelect, IonSelectOption } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../platform/ionic/formParts';
 import type { sheetDetailObject } from '../../data/records';
 
 interface Props {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonTextarea } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
@@ -34,6 +34,7 @@ import {
 import { useLoad } from '../shared/useLoad';
 import { buildContactCard, cardFileName } from './contactCard';
 import { FieldLineView } from '../shared/FieldLineView';
+import { ViewFieldBox } from './ViewFieldBox';
 import { SavedCopyNotice } from './SavedCopyNotice';
 import { ResetPinButton } from './ResetPinButton';
 import { SAVED_COPY_LAYOUT, VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT } from './viewFields';
@@ -87,8 +88,7 @@ export function ViewContact(): React.JSX.Element {
   const [stage, setStage] = useState<'opened' | 'named' | 'filled' | 'saved'>('opened');
   const [viewer, setViewer] = useState({ role: '', sheetName: '' });
   const fetchAgain = useRef<() => void>(() => undefined);
-  const land = useRef<HTMLIonInputElement | null>(null);
-  const gender = useRef<HTMLIonTextareaElement | null>(null);
+  const gender = useRef<HTMLTextAreaElement | null>(null);
   const { run } = useLoad();
 
   useEffect(() => {
@@ -147,75 +147,38 @@ export function ViewContact(): React.JSX.Element {
 
   const field = (column: ViewColumn): React.JSX.Element => {
     const def = VIEW_FIELDS[column];
-    const action = VIEW_DIALOGS[column];
-    const danger = action?.danger === true;
-    const start = action ? (
-      <IonButton
-        slot="start"
-        fill="clear"
-        className={`field-action${danger ? ' field-action--danger' : ''}`}
-        aria-label={action.label}
-        title={action.label}
-        disabled={!dialogAllowed(column)}
-        onClick={() => {
-          if (userDetailObjt && dialogAllowed(column)) dialog.openFieldVariant(userDetailObjt, action.label, action.kind);
-        }}
-      >
-        <IonIcon slot="icon-only" icon={VIEW_ICONS[column]} aria-hidden="true" />
-      </IonButton>
-    ) : (
-      <IonIcon slot="start" icon={VIEW_ICONS[column]} className="field-icon" aria-hidden="true" />
-    );
-    if (column !== TYPED) {
-      // Read-only values wrap onto as many lines as they need, so long ones and large text show whole.
-      return (
-        <IonTextarea
-          className={`form-field view-field${danger ? ' view-field--danger' : ''}`}
-          data-field={def.field}
-          ref={column === 'Gender' ? gender : undefined}
-          fill="outline"
-          labelPlacement="stacked"
-          label={def.label}
-          placeholder={def.hint}
-          value={texts[column]}
-          readonly
-          autoGrow
-          rows={1}
-          inputmode="none"
-        >
-          {start}
-        </IonTextarea>
-      );
-    }
+    const dialogOf = VIEW_DIALOGS[column];
+    const action = dialogOf
+      ? {
+          label: dialogOf.label,
+          enabled: dialogAllowed(column),
+          onPress: () => {
+            if (userDetailObjt && dialogAllowed(column)) dialog.openFieldVariant(userDetailObjt, dialogOf.label, dialogOf.kind);
+          },
+        }
+      : undefined;
     return (
-      <IonInput
-        className={`form-field view-field${danger ? ' view-field--danger' : ''}`}
-        data-field={def.field}
-        ref={land}
-        fill="outline"
-        labelPlacement="stacked"
+      <ViewFieldBox
+        name={def.field}
         label={def.label}
-        placeholder={def.hint}
+        hint={def.hint}
+        icon={VIEW_ICONS[column]}
         value={texts[column]}
-        inputmode="tel"
-        enterkeyhint="next"
-        maxlength={TYPED_LIMIT}
-        onIonInput={(ev) => {
-          // Shown only: the landline dialog keeps serving the stored number.
-          const raw = ev.detail.value ?? '';
-          const kept = TYPED_LIMIT === undefined ? raw : raw.slice(0, TYPED_LIMIT);
-          if (kept !== raw) ev.target.value = kept;
-          setTexts((prev) => ({ ...prev, [column]: kept }));
-        }}
-        onKeyDown={(ev) => {
-          if (ev.key === 'Enter') {
-            ev.preventDefault();
-            void gender.current?.setFocus();
-          }
-        }}
-      >
-        {start}
-      </IonInput>
+        danger={dialogOf?.danger === true}
+        action={action}
+        valueRef={column === 'Gender' ? gender : undefined}
+        editable={
+          column === TYPED
+            ? {
+                maxLength: TYPED_LIMIT,
+                inputMode: 'tel',
+                // Shown only: the landline dialog keeps serving the stored number.
+                onChange: (kept) => setTexts((prev) => ({ ...prev, [column]: kept })),
+                onEnter: () => gender.current?.focus(),
+              }
+            : undefined
+        }
+      />
     );
   };
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkContactForm, type WriteRowMap } from '../../../../src/data/records';
+import { checkContactForm, type userDetailObject, type WriteRowMap } from '../../../../src/data/records';
 import {
   canInsert,
   canUpdate,
@@ -12,7 +12,7 @@ import {
   type StampClock,
 } from '../../access';
 import { HttpError } from '../../httpError';
-import { ListAnswers } from '../../listAnswers';
+import { ListAnswers, listRowFor } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
 import { contactParams, recordSchema, responses, rowMapSchema, sheetParams } from '../../schemas';
 
@@ -24,6 +24,17 @@ interface ContactParams extends SheetParams {
 }
 
 const CONTACT_NOT_FOUND = 'Contact not found';
+
+// The contacts not marked deleted, made once per kept list (the same array while its rows are unchanged).
+const listedOf = new WeakMap<readonly userDetailObject[], readonly userDetailObject[]>();
+function listed(all: readonly userDetailObject[]): readonly userDetailObject[] {
+  let kept = listedOf.get(all);
+  if (!kept) {
+    kept = all.filter((c) => !isMarkedDeleted(c.deleteContact));
+    listedOf.set(all, kept);
+  }
+  return kept;
+}
 export const TOO_MANY_WRITES = 'Too many changes in a short time. Wait a minute and try again.';
 
 function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
@@ -84,14 +95,14 @@ const contacts: FastifyPluginAsync = async (app) => {
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
       // A contact marked deleted is gone for every caller, as the app's own list hides it.
-      const rows = (await sheets.getAllList(sheetName)).filter((c) => !isMarkedDeleted(c.deleteContact));
+      const rows = listed(await sheets.readAllList(sheetName));
       // Read with no await in between, so the version and the staleness are the ones of these rows.
       const version = sheets.rowsVersion(sheetName);
       const staleSince = sheets.staleness(sheetName);
       if (staleSince) {
         // The last good copy while the service is out of reach: said so, and not kept as an answer.
         const own = rows.flatMap((c, i) => (isOwnRow(c, viewer) ? [i] : []));
-        return { contacts: rows.map((c) => redactContact(c, viewer)), own, stale: { since: staleSince.toISOString() } };
+        return { contacts: rows.map((c) => listRowFor(c, viewer)), own, stale: { since: staleSince.toISOString() } };
       }
       return answers.send(request, reply, sheetName, version, rows, viewer);
     },

@@ -1,0 +1,70 @@
+/**
+ * Start-up of the server to its first page: the process spawned as `npm start` runs it (compiled
+ * JavaScript, dist-server/main.js) and as the TypeScript sources loaded at run time (tsx), each on
+ * the demo spreadsheet of the embedded emulator in a fresh data folder.
+ *
+ *   npx tsx bench/server-start.ts [runs=5]
+ *
+ * Prints per way the median time from the spawn to the first 200 answer of `/`.
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+// @ts-expect-error -- a plain script without types
+import { SERVER_ENTRY, serverBuild } from '../scripts/build-server.mjs';
+import { median } from './support/phone';
+
+const runs = Number(process.argv[2] ?? 5);
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function timeToFirstPage(args: string[]): Promise<number> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'server-start-'));
+  const started = performance.now();
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'silent' },
+    stdio: 'ignore',
+  });
+  try {
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`server exited (${child.exitCode})`);
+      const ok = await fetch(`http://127.0.0.1:${port}/`).then(
+        (r) => r.status === 200,
+        () => false,
+      );
+      if (ok) return performance.now() - started;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  } finally {
+    await new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await (serverBuild as () => Promise<void>)();
+const ways: [string, string[]][] = [
+  ['compiled (dist-server/main.js)', ['--enable-source-maps', SERVER_ENTRY as string]],
+  ['TypeScript at run time (tsx)', ['--import', 'tsx', join(ROOT, 'server', 'main.ts')]],
+];
+console.log(`Server start to the first page, demo spreadsheet, median of ${runs}`);
+for (const [label, args] of ways) {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) times.push(await timeToFirstPage(args));
+  console.log(`  ${label}: ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+}

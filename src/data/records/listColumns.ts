@@ -1,0 +1,36 @@
+import type { RowMap } from './columns';
+import { userDetailObject } from './userDetailObject';
+
+/**
+ * The columns the contact list answer carries, in worksheet order: what the list shows and
+ * searches, what its phone dialog serves, what its row menu hands on to the view and edit screens
+ * (which load the whole contact by Id), and the deletion mark the list leaves out by.
+ */
+export const LIST_COLUMNS = [
+  'Id',
+  'Delete Contact',
+  'First Name',
+  'Last Name',
+  'NIC Number',
+  'Gender',
+  'Official Contact Number',
+  'Designation',
+  'Address',
+  'Working Location',
+  'Profile Picture Path',
+] as const;
+
+/**
+ * A contact of the list answer: the list columns must be there as text (else a TypeError naming
+ * the column, as for a whole row); the other columns are empty unless the map has them.
+ */
+export function listContactFromJson(map: RowMap): userDetailObject {
+  return userDetailObject.fromPartialJson(map, LIST_COLUMNS);
+}
+
+/** The list columns of a contact's map (as toJson or a redaction gives it), in their order. */
+export function listColumnsOf(map: Readonly<Record<string, string>>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const header of LIST_COLUMNS) out[header] = map[header] ?? '';
+  return out;
+}
