@@ -11,13 +11,33 @@ import {
 import { showMessage } from '../platform/toast';
 import { ApiError } from './apiError';
 import { eraseSavedLists, readSavedList, saveListLater, savedListTime, type SavedList } from './listCopy';
-import { listedContact, savedLists, type ListOwner } from './savedList';
+import {
+  API_BASE,
+  NOT_MODIFIED,
+  isSessionEnded,
+  newIdempotencyKey,
+  onSessionEnd,
+  outcomeUnknown,
+  request,
+  sessionStore,
+  showWriteRefusal,
+  type MessageScreen,
+} from './apiRequest';
+import { loginUser, type LoginAnswer, type LoginUser } from './loginAnswer';
+import { listedContact, savedLists } from './savedList';
 
-/** Base address of the app server; empty means the origin the app was served from. */
-const API_BASE = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
 
 export { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
 export type { SavedList } from './listCopy';
+export type { LoginUser } from './loginAnswer';
+export {
+  SESSION_ENDED_MESSAGE,
+  isSessionEnded,
+  setSessionExpiredHandler,
+  setSessionStore,
+  type MessageScreen,
+  type SessionStore,
+} from './apiRequest';
 
 /** True when the server answered but the spreadsheet behind it could not be reached. */
 export function isServiceBusy(err: unknown): boolean {
@@ -30,95 +50,6 @@ export function staleListMessage(since: Date): string {
   return `The spreadsheet service is unreachable: this list is as it was at ${time}.`;
 }
 
-/** What the login lookup tells about the row found for a NIC in a sheet. */
-export interface LoginUser {
-  /** "User Active Status" exactly as stored. */
-  userActiveStatus: string;
-  /** The rest is filled only for an admitted user (status exactly "yes"). */
-  firstName: string;
-  lastName: string;
-  nicNumber: string;
-  userRole: string;
-  sessionToken: string | null;
-  /**
-   * With status "yes" and no session, what the PIN step needs: "needed" (no PIN yet: set one with
-   * pinTicket), "missing" (none typed), "wrong", or "locked" (for lockedMinutes).
-   */
-  pin: 'needed' | 'missing' | 'wrong' | 'locked' | null;
-  pinTicket: string | null;
-  lockedMinutes: number;
-}
-
-interface LoginAnswer {
-  found: boolean;
-  activeStatus?: string;
-  pin?: 'needed' | 'missing' | 'wrong' | 'locked';
-  pinTicket?: string;
-  lockedMinutes?: number;
-  user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
-  session?: { token: string; expiresAt: string };
-}
-
-function loginUser(answer: LoginAnswer): LoginUser | null {
-  if (!answer.found) return null;
-  return {
-    userActiveStatus: answer.activeStatus ?? '',
-    firstName: answer.user?.firstName ?? '',
-    lastName: answer.user?.lastName ?? '',
-    nicNumber: answer.user?.nicNumber ?? '',
-    userRole: answer.user?.userRole ?? '',
-    sessionToken: answer.session?.token ?? null,
-    pin: answer.pin ?? null,
-    pinTicket: answer.pinTicket ?? null,
-    lockedMinutes: answer.lockedMinutes ?? 0,
-  };
-}
-
-/** The screen on which a write shows its messages (messages are drawn at the foot of the app). */
-export type MessageScreen = unknown;
-
-type SessionExpiredHandler = () => void;
-let onSessionExpired: SessionExpiredHandler = () => {};
-
-/** Where the phone keeps the login the data service sends and ends; the app hands it in at start-up. */
-export interface SessionStore {
-  /** The session token to send, or null when none is stored. */
-  readToken(): Promise<string | null>;
-  /** Stores a token: "" for one that is dead. */
-  writeToken(token: string): Promise<void>;
-  /** Marks the phone logged out; false when it already was, so the first refusal alone tells the user. */
-  endLogin(): Promise<boolean>;
-  /** Who is stored as logged in (the owner of the lists saved on the phone), or null. */
-  readUser(): Promise<ListOwner | null>;
-}
-
-/** Until the app hands its store over, no session is sent (as in the unit tests). */
-let sessionStore: SessionStore = {
-  readToken: () => Promise.resolve(null),
-  writeToken: () => Promise.resolve(),
-  endLogin: () => Promise.resolve(false),
-  readUser: () => Promise.resolve(null),
-};
-
-export function setSessionStore(store: SessionStore): void {
-  sessionStore = store;
-}
-
-/** Told in yellow when the server refuses the session during use. */
-export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
-
-/** True for the refusal of an ended session: the login screen is already on its way, so say nothing more. */
-export function isSessionEnded(err: unknown): boolean {
-  return err instanceof ApiError && err.status === 401;
-}
-
-/** The app registers what a dead session does: clear the status and open the login screen. */
-export function setSessionExpiredHandler(handler: SessionExpiredHandler): void {
-  onSessionExpired = handler;
-}
-
-const NOT_MODIFIED = Symbol('not modified');
-
 /**
  * The last contact list of each sheet with its ETag, for this run only: opening the list again
  * while nothing changed costs a few hundred bytes instead of the whole sheet.
@@ -129,76 +60,10 @@ const keptLists = new Map<string, { etag: string; contacts: readonly userDetailO
  * tell: it compares NIC numbers the app may not see, as redaction leaves them.
  */
 let ownContacts = new WeakSet<userDetailObject>();
-
-async function request<T>(
-  method: string,
-  path: string,
-  body?: unknown,
-  withSession = true,
-  extraHeaders: Record<string, string> = {},
-  onResponse?: (response: Response) => void,
-): Promise<T> {
-  const headers: Record<string, string> = { Accept: 'application/json', ...extraHeaders };
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (withSession) {
-    const token = await sessionStore.readToken();
-    if (token) headers.Authorization = `Bearer ${token}`;
-  }
-  const response = await fetch(API_BASE + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  onResponse?.(response);
-  // Only a conditional request gets 304: the caller still holds the answer.
-  if (response.status === 304) return NOT_MODIFIED as T;
-  const text = await response.text();
-  let payload: unknown = null;
-  try {
-    payload = text ? JSON.parse(text) : null;
-  } catch {
-    payload = null;
-  }
-  if (!response.ok) {
-    const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
-    if (response.status === 401 && withSession) {
-      keptLists.clear();
-      ownContacts = new WeakSet();
-      // An ended session leaves nothing of the directory on the phone.
-      void eraseSavedLists();
-      // Several requests may be refused at once: the first one logs out and tells the user.
-      if (await sessionStore.endLogin()) {
-        showMessage(SESSION_ENDED_MESSAGE, 'yellow');
-        onSessionExpired();
-      }
-    }
-    throw new ApiError(response.status, err.error ?? `Request failed (${response.status})`, err.fields ?? {});
-  }
-  return payload as T;
-}
-
-/** A fresh random Idempotency-Key (getRandomValues also works on plain-http pages, unlike randomUUID). */
-function newIdempotencyKey(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/**
- * Whether a failed request may have been carried out all the same: no answer came (the network
- * dropped, or a proxy in between got none from the server).
- */
-function outcomeUnknown(err: unknown): boolean {
-  if (err instanceof ApiError) return err.status === 502 || err.status === 504;
-  return err instanceof TypeError;
-}
-
-/**
- * A write refused for a reason the user can act on (the contact changed meanwhile, too many changes
- * in a minute): the server's own words under the failure message.
- */
-function showWriteRefusal(err: unknown): void {
-  if (err instanceof ApiError && (err.status === 409 || err.status === 429)) showMessage(err.message, 'red');
-}
+onSessionEnd(() => {
+  keptLists.clear();
+  ownContacts = new WeakSet();
+});
 
 /** Pause before a SAVE answered "busy" is asked again. */
 const BUSY_REPEAT_MS = 1000;
@@ -275,13 +140,13 @@ export class GorvelSheetApi {
    * out locally whatever the answer.
    */
   static async logOut(): Promise<void> {
-    const token = await sessionStore.readToken();
+    const token = await sessionStore().readToken();
     keptLists.clear();
     ownContacts = new WeakSet();
     void eraseSavedLists();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
-    await sessionStore.writeToken('');
+    await sessionStore().writeToken('');
     try {
       await fetch(`${API_BASE}/api/logout`, {
         method: 'POST',
@@ -299,7 +164,7 @@ export class GorvelSheetApi {
 
   /** The stored user's list of the sheet as last saved on the phone, or null. */
   static async getSavedList(sheetName: string): Promise<SavedList | null> {
-    const owner = await sessionStore.readUser();
+    const owner = await sessionStore().readUser();
     const saved = owner ? await readSavedList(owner, sheetName) : null;
     if (saved && owner) markOwnInCopy(saved.contacts, owner.nic);
     return saved;
@@ -307,7 +172,7 @@ export class GorvelSheetApi {
 
   /** When the stored user's list of the sheet was saved on the phone; null when there is none. */
   static async savedListTime(sheetName: string): Promise<Date | null> {
-    const owner = await sessionStore.readUser();
+    const owner = await sessionStore().readUser();
     return owner ? savedListTime(owner, sheetName) : null;
   }
 
@@ -316,7 +181,7 @@ export class GorvelSheetApi {
    * the list loaded in this run or else the one saved on the phone; null when neither has it.
    */
   static async getListedContact(id: number, sheetName: string): Promise<userDetailObject | null> {
-    const owner = await sessionStore.readUser();
+    const owner = await sessionStore().readUser();
     const ownNic = owner?.nic ?? '';
     const inMemory = keptLists.get(`${sheetPath(sheetName)}/contacts`);
     const found = inMemory ? listedContact(inMemory.contacts, id, ownNic) : null;
@@ -327,13 +192,13 @@ export class GorvelSheetApi {
 
   /** Keeps the categories the stored user may switch to beside his saved lists. */
   static async saveCategories(categories: readonly sheetDetailObject[]): Promise<void> {
-    const owner = await sessionStore.readUser();
+    const owner = await sessionStore().readUser();
     if (owner) await savedLists.saveCategories(owner, categories).catch(() => undefined);
   }
 
   /** The stored user's categories as last saved on the phone, or null. */
   static async getSavedCategories(): Promise<sheetDetailObject[] | null> {
-    const owner = await sessionStore.readUser();
+    const owner = await sessionStore().readUser();
     return owner ? savedLists.readCategories(owner).catch(() => null) : null;
   }
 
@@ -436,7 +301,7 @@ export class GorvelSheetApi {
  */
 async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<userDetailObject[]> {
   const path = `${sheetPath(sheetName)}/contacts`;
-  const owner = await sessionStore.readUser();
+  const owner = await sessionStore().readUser();
   const kept = keptLists.get(path);
   // A reopened app holds nothing in memory: the saved copy's ETag asks whether it is still current.
   const saved = !kept && owner && askWithSaved ? await savedLists.describe(owner, sheetName).catch(() => null) : null;
