@@ -11,7 +11,8 @@ const SOURCES = ['server', 'emulator', 'src/data/records', 'package-lock.json', 
 // One level below the root, as server/main.ts is: its paths relative to itself (.env, dist/) hold.
 export const SERVER_ENTRY = join(ROOT, 'dist-server', 'main.js');
 
-function newest(path) {
+/** The latest modification time of a file or of anything in a folder (0 when missing). */
+export function newest(path) {
   if (!existsSync(path)) return 0;
   const st = statSync(path);
   if (!st.isDirectory()) return st.mtimeMs;

@@ -1,21 +1,12 @@
 // npm start: build the app and the server when a build is missing or older than its sources, then
 // run the server.
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { SERVER_ENTRY, serverBuild, serverBuildStale } from './build-server.mjs';
+import { SERVER_ENTRY, newest, serverBuild, serverBuildStale } from './build-server.mjs';
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
-
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let max = st.mtimeMs;
-  for (const entry of readdirSync(path)) max = Math.max(max, newest(join(path, entry)));
-  return max;
-}
 
 const built = join('dist', 'index.html');
 const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;

@@ -2,6 +2,9 @@
  * The login answer as the screens read it: the row's status, and for an admitted user his name,
  * role, session and what the PIN step needs.
  */
+import type { LoginAnswer } from './records';
+
+export type { LoginAnswer };
 
 /** What the login lookup tells about the row found for a NIC in a sheet. */
 export interface LoginUser {
@@ -20,16 +23,6 @@ export interface LoginUser {
   pin: 'needed' | 'missing' | 'wrong' | 'locked' | null;
   pinTicket: string | null;
   lockedMinutes: number;
-}
-
-export interface LoginAnswer {
-  found: boolean;
-  activeStatus?: string;
-  pin?: 'needed' | 'missing' | 'wrong' | 'locked';
-  pinTicket?: string;
-  lockedMinutes?: number;
-  user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
-  session?: { token: string; expiresAt: string };
 }
 
 export function loginUser(answer: LoginAnswer): LoginUser | null {

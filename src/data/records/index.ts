@@ -1,5 +1,6 @@
 export { readColumns, type RowMap } from './columns';
 export { userDetailObject } from './userDetailObject';
+export type { LoginAnswer } from './loginAnswer';
 export {
   CONTACT_COLUMNS,
   CONTACT_FIELDS,

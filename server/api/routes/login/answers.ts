@@ -2,20 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { accountRow } from '../../access';
 import { SheetsUnavailableError } from '../../../sheets';
-import type { userDetailObject } from '../../../../src/data/records';
+import type { LoginAnswer, userDetailObject } from '../../../../src/data/records';
 
-export interface LoginAnswer {
-  found: boolean;
-  activeStatus?: string;
-  /** With status "yes" and no session: what the PIN step needs. */
-  pin?: 'needed' | 'missing' | 'wrong' | 'locked';
-  /** With pin "needed": the ticket the PIN is set with. */
-  pinTicket?: string;
-  /** With pin "locked": whole minutes the lock still lasts. */
-  lockedMinutes?: number;
-  user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
-  session?: { token: string; expiresAt: string };
-}
+export type { LoginAnswer };
 
 export const loginAnswerSchema = {
   type: 'object',

@@ -1,0 +1,13 @@
+/** The answer of a login and of the step that sets a first PIN, as the server sends it and the app reads it. */
+export interface LoginAnswer {
+  found: boolean;
+  activeStatus?: string;
+  /** With status "yes" and no session: what the PIN step needs. */
+  pin?: 'needed' | 'missing' | 'wrong' | 'locked';
+  /** With pin "needed": the ticket the PIN is set with. */
+  pinTicket?: string;
+  /** With pin "locked": whole minutes the lock still lasts. */
+  lockedMinutes?: number;
+  user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
+  session?: { token: string; expiresAt: string };
+}
