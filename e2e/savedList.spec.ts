@@ -216,6 +216,8 @@ test('a contact opened from the list after the connection went shows what the li
   await watchLinks(page);
   await signIn(page, sys.url, HO);
   await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
+  // The list's other loads (its categories) finish first: the connection goes once the list is whole.
+  await page.waitForLoadState('networkidle');
   await context.setOffline(true);
   await openFromMenu(page, CONTACTS.editor.firstName, 'View');
   await expect(viewPage(page)).toBeVisible();
