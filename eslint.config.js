@@ -148,12 +148,12 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: '@playwright/test', importNames: ['test'], message: "Take `test` from './support/test': it gives the spec its system." }],
+          paths: [{ name: '@playwright/test', importNames: ['test'], message: "Take `test` from './support/test': it gives the test file its system." }],
           patterns: [
             {
               regex: '(^|/)test-support/system$',
               importNames: ['startTestSystem'],
-              message: "Use the `sys` fixture of './support/test' (test.use for a seed or settings of the spec's own).",
+              message: "Use the `sys` fixture of './support/test' (test.use for a seed or settings of the file's own).",
             },
           ],
         },
