@@ -3,7 +3,7 @@ import type { SeedFile } from '../emulator/index';
 import { expect, test, type TestSystem } from './support/test';
 import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { contactList, contactNames, signIn, storedLoginFor, viewPage, type Viewer } from './support/contactScreens';
-import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks } from './support/screens';
+import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks, watchRequests } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
 
@@ -214,10 +214,11 @@ async function expectSavedView(page: Page): Promise<void> {
 
 test('a contact opened from the list after the connection went shows what the list holds, then everything on Try again', async ({ page, context, sys }) => {
   await watchLinks(page);
+  const settled = watchRequests(page);
   await signIn(page, sys.url, HO);
   await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
   // The list's other loads (its categories) finish first: the connection goes once the list is whole.
-  await page.waitForLoadState('networkidle');
+  await settled();
   await context.setOffline(true);
   await openFromMenu(page, CONTACTS.editor.firstName, 'View');
   await expect(viewPage(page)).toBeVisible();

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import { DAY_MS } from '../server/api/plugins/sessions';
 import type { TestSystem } from '../test-support/system';
 import { CONTACTS, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
-import { message, openOverlay, readStoredLogin, screen, seedStoredLogin } from './support/screens';
+import { message, openOverlay, readStoredLogin, screen, seedStoredLogin, watchRequests } from './support/screens';
 
 const ENDED = 'Your session has ended. Please log in again.';
 
@@ -39,8 +39,12 @@ async function expectSessionEnded(page: Page): Promise<void> {
 }
 
 test('a session that ends while the list is open: the login screen with the yellow message', async ({ page, sys }) => {
+  const settled = watchRequests(page);
   await startWith(page, sys.url, await token(sys));
   await expect(contactNames(page).first()).toBeVisible();
+  // The list's other loads (its row count, the role's rights) finish first: one of them meeting
+  // the ended session would leave the list before Refresh is tapped.
+  await settled();
   // Ended on the server meanwhile, as a reset of the user's PIN ends it.
   await sys.system.app.sessions.dropUserSessions(HEAD_OFFICE.name, STAFF_NIC);
   await contactList(page).getByRole('button', { name: 'Refresh' }).click();

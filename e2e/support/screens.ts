@@ -1,5 +1,5 @@
 /* Helpers for the screen tests: the stored login in the browser, logging in, scoped pages. */
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { TEST_PIN } from '../../test-support/system';
 
 /** Capacitor's web Preferences keep every key in localStorage under this prefix. */
@@ -57,6 +57,29 @@ export async function logIn(page: Page, url: string, sheetType: string, nic: str
 /** The transient message with this text. */
 export function message(page: Page, text: string): Locator {
   return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/**
+ * Starts counting the page's open requests to the app's server. The returned wait resolves once
+ * none has been open for `quietMs`: unlike the load state "networkidle", which is reached once per
+ * page load (on the splash, long before the list), it waits for the loads under way now.
+ */
+export function watchRequests(page: Page): (quietMs?: number) => Promise<void> {
+  const open = new Set<Request>();
+  let changed = Date.now();
+  const onStart = (request: Request): void => {
+    open.add(request);
+    changed = Date.now();
+  };
+  const onEnd = (request: Request): void => {
+    open.delete(request);
+    changed = Date.now();
+  };
+  page.on('request', onStart);
+  page.on('requestfinished', onEnd);
+  page.on('requestfailed', onEnd);
+  return (quietMs = 300) =>
+    expect.poll(() => open.size === 0 && Date.now() - changed >= quietMs, { timeout: 15_000 }).toBe(true);
 }
 
 /** Replaces the link opener's window.open with a log, readable with openedLinks(). */
