@@ -32,6 +32,8 @@ import {
   USER_ROLE,
 } from '../shared/storedLogin';
 import { useLoad } from '../shared/useLoad';
+import { startContactLoad, takeContactLoad } from '../shared/earlyContact';
+import { whenPushed } from '../shared/navigation';
 import { buildContactCard, cardFileName } from './contactCard';
 import { FieldLineView } from '../shared/FieldLineView';
 import { ViewFieldBox } from './ViewFieldBox';
@@ -77,6 +79,9 @@ function savedCopyTexts(c: userDetailObject): ViewTexts {
   return texts;
 }
 
+// The contact is asked for as the list pushes the screen, not once it is built.
+whenPushed('viewContact', startContactLoad);
+
 /** `ViewContact`: one contact, read-only, with the dialog icons of its numbers. */
 export function ViewContact(): React.JSX.Element {
   const dialog = usePhoneNumberDialog();
@@ -113,7 +118,7 @@ export function ViewContact(): React.JSX.Element {
       const fetchContact = async (): Promise<void> => {
         const loaded = await run(async () => {
           try {
-            return { contact: await GorvelSheetApi.getById(id, sheetName), listed: false };
+            return { contact: await takeContactLoad(id, sheetName), listed: false };
           } catch (err) {
             // What the list holds of the contact stands in while the server is out of reach.
             const listed = isUnreachable(await causeOf(err)) ? await GorvelSheetApi.getListedContact(id, sheetName) : null;
