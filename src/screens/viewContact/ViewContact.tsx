@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
@@ -18,7 +18,7 @@ import { shareFile } from '../../platform/shareFile';
 import { showMessage } from '../../platform/toast';
 import { ContactPicture } from '../shared/ContactPicture';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
-import { ScreenBar } from '../shared/ScreenBar';
+import { ScreenBar, ScreenBarButton } from '../shared/ScreenBar';
 import { formatSheetDate } from '../shared/sheetDate';
 import {
   ACTIVE_SHEET_NAME,
@@ -205,9 +205,7 @@ export function ViewContact(): React.JSX.Element {
   };
 
   const saveButton = (
-    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt || stage === 'saved'} onClick={() => void saveToPhone()}>
-      <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
-    </IonButton>
+    <ScreenBarButton label="Save to phone" icon={personAddOutline} disabled={!userDetailObjt || stage === 'saved'} onPress={() => void saveToPhone()} />
   );
 
   return (
