@@ -1,10 +1,10 @@
 import { calendarOutline } from 'ionicons/icons';
-import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { Fragment, lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { FORM_FIELDS, type FormKind } from '../../data/records';
 import { FIELD_ICONS, limitFieldText, type TextColumn } from './formFields';
 import { FOCUS_ORDER, FORM_LAYOUT, type FormLine } from './formLayout';
 import { FieldLineView } from '../shared/FieldLineView';
-import { FormFieldBox } from './FormFieldBox';
+import { FormFieldBox, type FieldHandlers } from './FormFieldBox';
 import { GenderChoice, MaritalStatusChoice, PickLists } from './FormChoices';
 import type { ContactFormModel } from './useContactForm';
 import { useStagedBuild } from './useStagedBuild';
@@ -17,11 +17,11 @@ const loadDatePicker = (): Promise<{ default: typeof import('./DatePicker').Date
 const DatePicker = lazy(loadDatePicker);
 
 /**
- * The part of the form a line is built in: what a phone shows on opening first, the rest a frame
- * later each (21 Ionic controls built at once hold a slow phone's first frame for most of a second).
+ * The part of the form a line is built in: the plain fields a phone shows on opening first, the
+ * drop-down lists (Ionic's, each with its own shadow part and listeners) and the rest a frame later.
  */
-const partOf = (line: number): number => (line < 5 ? 1 : line < 10 ? 2 : 3);
-const PARTS = 3;
+const partOf = (line: number): number => (line < 9 ? 1 : 2);
+const PARTS = 2;
 
 /** The edit screen's captions; the add screen has fixed ones. */
 export interface EditCaptions {
@@ -52,27 +52,35 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
   useEffect(() => {
     if (built === PARTS) void loadDatePicker().catch(() => undefined);
   }, [built]);
-  const openPicker = (column: TextColumn): void => {
-    setPickerUsed(true);
-    setPickerFor(column);
-  };
+  const { setTexts } = form;
+  const handlers = useMemo<FieldHandlers<TextColumn>>(
+    () => ({
+      inputRef: (column, el) => {
+        if (el) inputs.current.set(column, el);
+        else inputs.current.delete(column);
+      },
+      onText: (column, raw, input) => {
+        const kept = limitFieldText(column, raw);
+        // Write back at once, so a refused character never shows, also when it was pasted.
+        if (kept !== raw) input.value = kept;
+        setTexts({ [column]: kept });
+      },
+      onEnter: (column) => {
+        const next = FOCUS_ORDER[FOCUS_ORDER.indexOf(column) + 1];
+        const el = next ? inputs.current.get(next) : undefined;
+        if (el) el.focus();
+        else inputs.current.get(column)?.blur();
+      },
+      onPick: (column) => {
+        setPickerUsed(true);
+        setPickerFor(column);
+      },
+    }),
+    [setTexts],
+  );
 
   const doneKey = (column: TextColumn): boolean =>
     column === 'About me' || (kind === 'edit' && (column === 'Address' || column === 'Remark'));
-
-  const focusNext = (column: TextColumn): void => {
-    const next = FOCUS_ORDER[FOCUS_ORDER.indexOf(column) + 1];
-    const el = next ? inputs.current.get(next) : undefined;
-    if (el) el.focus();
-    else inputs.current.get(column)?.blur();
-  };
-
-  const onText = (column: TextColumn, raw: string, input: HTMLInputElement): void => {
-    const kept = limitFieldText(column, raw);
-    // Write back at once, so a refused character never shows, also when it was pasted.
-    if (kept !== raw) input.value = kept;
-    form.setTexts({ [column]: kept });
-  };
 
   const field = (column: TextColumn): React.JSX.Element => {
     const def = FORM_FIELDS[column];
@@ -90,13 +98,8 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
         autoCapitalize={def.capitalise ?? 'off'}
         enterKeyHint={doneKey(column) ? 'done' : 'next'}
         maxLength={def.limit}
-        action={def.picker ? { label: `Pick ${def.label}`, onPress: () => openPicker(column) } : undefined}
-        inputRef={(el) => {
-          if (el) inputs.current.set(column, el);
-          else inputs.current.delete(column);
-        }}
-        onText={(raw, input) => onText(column, raw, input)}
-        onEnter={() => focusNext(column)}
+        picker={def.picker}
+        handlers={handlers}
       />
     );
   };

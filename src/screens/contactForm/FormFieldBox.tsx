@@ -1,9 +1,20 @@
-import { useId } from 'react';
+import { memo, useCallback, useId } from 'react';
 import { InlineIcon } from '../shared/InlineIcon';
 
-export interface FormFieldProps {
+/** What the form does for its fields; one object for the form's whole life, so fields redraw only when they change. */
+export interface FieldHandlers<C extends string> {
+  inputRef(column: C, el: HTMLInputElement | null): void;
+  /** Every change of the text, typed or pasted; the form may write back what it keeps. */
+  onText(column: C, text: string, input: HTMLInputElement): void;
+  /** The keyboard's action key. */
+  onEnter(column: C): void;
+  /** The calendar button in front. */
+  onPick(column: C): void;
+}
+
+export interface FormFieldProps<C extends string> {
   /** The worksheet column the value goes to, on the box as data-column. */
-  column: string;
+  column: C;
   label: string;
   hint: string;
   icon: string;
@@ -16,13 +27,9 @@ export interface FormFieldProps {
   autoCapitalize: string;
   enterKeyHint: 'next' | 'done';
   maxLength?: number;
-  /** The icon as a button (the date picker's calendar), named by its label. */
-  action?: { label: string; onPress(): void };
-  inputRef(el: HTMLInputElement | null): void;
-  /** Every change of the text, typed or pasted; the field may write back what it keeps. */
-  onText(text: string, input: HTMLInputElement): void;
-  /** The keyboard's action key. */
-  onEnter(): void;
+  /** The icon is the date picker's calendar button, named "Pick" and the label. */
+  picker: boolean;
+  handlers: FieldHandlers<C>;
 }
 
 /**
@@ -32,20 +39,22 @@ export interface FormFieldProps {
  * is its description. An Ionic input builds a shadow part, a notch measured from its label and
  * listeners of its own, which a form of fifteen fields pays for before its first frame.
  */
-export function FormFieldBox(props: FormFieldProps): React.JSX.Element {
-  const { column, label, hint, icon, value, message, disabled, action } = props;
+function FieldBox<C extends string>(props: FormFieldProps<C>): React.JSX.Element {
+  const { column, label, hint, icon, value, message, disabled, picker, handlers } = props;
   const messageId = useId();
+  const inputRef = useCallback((el: HTMLInputElement | null) => handlers.inputRef(column, el), [handlers, column]);
+  const pickLabel = `Pick ${label}`;
   return (
     <div className={`form-field${message ? ' ion-invalid' : ''}`} data-column={column}>
       <div className="form-field__box">
-        {action ? (
+        {picker ? (
           <button
             type="button"
             className="field-action calendar-button"
-            aria-label={action.label}
-            title={action.label}
+            aria-label={pickLabel}
+            title={pickLabel}
             disabled={disabled}
-            onClick={action.onPress}
+            onClick={() => handlers.onPick(column)}
           >
             <InlineIcon icon={icon} />
           </button>
@@ -55,7 +64,7 @@ export function FormFieldBox(props: FormFieldProps): React.JSX.Element {
         <label className="form-field__body">
           <span className="label-text">{label}</span>
           <input
-            ref={props.inputRef}
+            ref={inputRef}
             className="native-input"
             value={value}
             placeholder={hint}
@@ -69,11 +78,11 @@ export function FormFieldBox(props: FormFieldProps): React.JSX.Element {
             maxLength={props.maxLength}
             aria-invalid={message ? true : undefined}
             aria-describedby={message ? messageId : undefined}
-            onChange={(ev) => props.onText(ev.target.value, ev.target)}
+            onChange={(ev) => handlers.onText(column, ev.target.value, ev.target)}
             onKeyDown={(ev) => {
               if (ev.key === 'Enter') {
                 ev.preventDefault();
-                props.onEnter();
+                handlers.onEnter(column);
               }
             }}
           />
@@ -86,3 +95,5 @@ export function FormFieldBox(props: FormFieldProps): React.JSX.Element {
     </div>
   );
 }
+
+export const FormFieldBox = memo(FieldBox) as typeof FieldBox;
