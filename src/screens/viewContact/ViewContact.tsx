@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { isUnreachable } from '../../data/failureCause';
 import { causeOf } from '../shared/failureReport';
@@ -36,7 +36,7 @@ import { startContactLoad, takeContactLoad } from '../shared/earlyContact';
 import { whenPushed } from '../shared/navigation';
 import { buildContactCard, cardFileName } from './contactCard';
 import { FieldLineView } from '../shared/FieldLineView';
-import { ViewFieldBox } from './ViewFieldBox';
+import { ViewFieldBox, type ViewFieldHandlers } from './ViewFieldBox';
 import { SavedCopyNotice } from './SavedCopyNotice';
 import { ResetPinButton } from './ResetPinButton';
 import { SAVED_COPY_LAYOUT, VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT } from './viewFields';
@@ -50,7 +50,7 @@ const EMPTY = Object.fromEntries(VIEW_COLUMNS.map((c) => [c, ''])) as ViewTexts;
 
 /** The one field that takes typing, shown only (its dialog keeps serving the stored number). */
 const TYPED: ViewColumn = 'Landline Contact Number';
-const TYPED_LIMIT = FORM_FIELDS[TYPED].limit;
+const TYPED_INPUT = { maxLength: FORM_FIELDS[TYPED].limit, inputMode: 'tel' } as const;
 
 /** What the viewer sees of each field: private ones empty as the visibility rule says, dates as text. */
 function fieldsOf(c: userDetailObject, storedGender: string, seen: Visibility): ViewTexts {
@@ -149,40 +149,39 @@ export function ViewContact(): React.JSX.Element {
 
   // A number's dialog opens only for a viewer who sees the number.
   const dialogAllowed = (column: ViewColumn): boolean => userDetailObjt !== null && isVisible(column, seen);
+  const shown = useRef({ contact: userDetailObjt, seen });
+  shown.current = { contact: userDetailObjt, seen };
+  const { openFieldVariant } = dialog;
+  const handlers = useMemo<ViewFieldHandlers<ViewColumn>>(
+    () => ({
+      onAction: (column) => {
+        const { contact, seen: visibility } = shown.current;
+        const dialogOf = VIEW_DIALOGS[column];
+        if (dialogOf && contact && isVisible(column, visibility)) openFieldVariant(contact, dialogOf.label, dialogOf.kind);
+      },
+      // Shown only: the landline dialog keeps serving the stored number.
+      onTyped: (column, kept) => setTexts((prev) => ({ ...prev, [column]: kept })),
+      onEnter: () => gender.current?.focus(),
+    }),
+    [openFieldVariant],
+  );
 
   const field = (column: ViewColumn): React.JSX.Element => {
     const def = VIEW_FIELDS[column];
     const dialogOf = VIEW_DIALOGS[column];
-    const action = dialogOf
-      ? {
-          label: dialogOf.label,
-          enabled: dialogAllowed(column),
-          onPress: () => {
-            if (userDetailObjt && dialogAllowed(column)) dialog.openFieldVariant(userDetailObjt, dialogOf.label, dialogOf.kind);
-          },
-        }
-      : undefined;
     return (
       <ViewFieldBox
+        column={column}
         name={def.field}
         label={def.label}
         hint={def.hint}
         icon={VIEW_ICONS[column]}
         value={texts[column]}
         danger={dialogOf?.danger === true}
-        action={action}
+        action={dialogOf ? { label: dialogOf.label, enabled: dialogAllowed(column) } : undefined}
+        handlers={handlers}
         valueRef={column === 'Gender' ? gender : undefined}
-        editable={
-          column === TYPED
-            ? {
-                maxLength: TYPED_LIMIT,
-                inputMode: 'tel',
-                // Shown only: the landline dialog keeps serving the stored number.
-                onChange: (kept) => setTexts((prev) => ({ ...prev, [column]: kept })),
-                onEnter: () => gender.current?.focus(),
-              }
-            : undefined
-        }
+        editable={column === TYPED ? TYPED_INPUT : undefined}
       />
     );
   };
