@@ -11,7 +11,7 @@ import { useStagedBuild } from './useStagedBuild';
 import '../shared/fields.css';
 import './ContactForm.css';
 
-// The date picker (Ionic's calendar) comes with its own code, fetched once the form is built.
+// The date picker (Ionic's calendar) comes with its own code, fetched once the form is built and the phone idle.
 const loadDatePicker = (): Promise<{ default: typeof import('./DatePicker').DatePicker }> =>
   import('./DatePicker').then((m) => ({ default: m.DatePicker }));
 const DatePicker = lazy(loadDatePicker);
@@ -50,7 +50,15 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
   const [pickerUsed, setPickerUsed] = useState(false);
   const built = useStagedBuild(PARTS);
   useEffect(() => {
-    if (built === PARTS) void loadDatePicker().catch(() => undefined);
+    if (built !== PARTS) return;
+    // Once the phone is idle: run at once, its code would hold up the filling of the form.
+    const fetchPicker = (): void => void loadDatePicker().catch(() => undefined);
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(fetchPicker, 300);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(fetchPicker, { timeout: 2000 });
+    return () => cancelIdleCallback(idle);
   }, [built]);
   const { setTexts } = form;
   const handlers = useMemo<FieldHandlers<TextColumn>>(
