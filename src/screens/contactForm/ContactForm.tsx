@@ -41,14 +41,16 @@ export interface ContactFormProps {
   saving: boolean;
   /** Nothing can be changed or saved: the screen's contact has not arrived yet. */
   locked?: boolean;
+  /** The screen's contact is on its way: the rest of the form is built once it is in the first part. */
+  filling?: boolean;
   onSave(): void;
 }
 /** The add and edit screens' contact form: 21 controls, top to bottom. */
-export function ContactForm({ kind, form, captions, saving, locked = false, onSave }: ContactFormProps): React.JSX.Element {
+export function ContactForm({ kind, form, captions, saving, locked = false, filling = false, onSave }: ContactFormProps): React.JSX.Element {
   const inputs = useRef(new Map<TextColumn, HTMLInputElement>());
   const [pickerFor, setPickerFor] = useState<TextColumn | null>(null);
   const [pickerUsed, setPickerUsed] = useState(false);
-  const built = useStagedBuild(PARTS);
+  const built = useStagedBuild(PARTS, filling);
   useEffect(() => {
     if (built !== PARTS) return;
     // Once the phone is idle: run at once, its code would hold up the filling of the form.

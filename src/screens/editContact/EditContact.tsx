@@ -139,6 +139,7 @@ export function EditContact(): React.JSX.Element {
           }}
           saving={saving}
           locked={stage !== 'loaded'}
+          filling={stage === 'loading'}
           onSave={() => void onUpdate()}
         />
       </IonContent>
