@@ -106,6 +106,8 @@ export function Login(): React.JSX.Element {
       stored.setText(ACTIVE_SHEET_TYPE, sheet.sheetType);
       stored.setText(LOGGED_SHEET_NAME, sheet.sheetName);
       stored.setText(SESSION_TOKEN, found.sessionToken);
+      // The list's rows are asked for now, while the indicator closes and the list's screen opens.
+      GorvelSheetApi.prefetchList(sheet.sheetName);
       afterIndicator.current = () => nav.openAsOnly('contactList');
       setLoading(false);
       // Should the indicator never have been shown, its closing never comes either.
@@ -237,7 +239,15 @@ export function Login(): React.JSX.Element {
             <p className="login-footer">Powered by Brevanor</p>
           </form>
         </div>
-        <IonLoading isOpen={loading} message="Loading" backdropDismiss={false} spinner="circular" onDidDismiss={runAfterIndicator} />
+        {/* Shown and closed without a fade: on a slow phone the fades held the list back by a few hundred ms. */}
+        <IonLoading
+          isOpen={loading}
+          message="Loading"
+          backdropDismiss={false}
+          spinner="circular"
+          animated={false}
+          onDidDismiss={runAfterIndicator}
+        />
       </IonContent>
     </IonPage>
   );
