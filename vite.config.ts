@@ -68,6 +68,9 @@ export default defineConfig({
         // when asked (defineCustomElement), so the ones no screen uses can be left out. @ionic/core
         // does not say so in its package.json, so it is said here.
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        // @ionic/react wraps some components (IonNav, IonTabBar...) without marking the
+        // call pure, so the unused ones (and the elements they define) stayed in the first chunk.
+        manualPureFunctions: ['createForwardRef', 'createReactComponent'],
       },
     },
   },

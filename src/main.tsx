@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { App } from './app/App';
@@ -7,7 +8,7 @@ import { nextScreenPath, setScreenCode } from './screens/shared/navigation';
 import { applyStyleNonce } from './app/styleNonce';
 import { setSessionStore } from './data/GorvelSheetApi';
 import { storedSession } from './screens/shared/storedSession';
-import { lazyScreenCode, loadScreen, prefetchScreens } from './app/lazyScreens';
+import { lazyScreenCode, loadScreen, prefetchScreens, whenIdle } from './app/lazyScreens';
 import { bootSplashHandedOver } from './screens/shared/bootSplash';
 import { mendDropDownLists } from './app/overlayAccessibility';
 
@@ -44,12 +45,15 @@ async function start(): Promise<void> {
   // it not come, the screen's own loader tries again once it is drawn.
   if (status === '') await loadScreen('login').catch(() => undefined);
   bootSplashHandedOver();
-  createRoot(document.getElementById('root')!).render(<App home={home} />);
-  // The later screens' code comes while the splash (or the login screen) shows, once the first
-  // screen has been drawn and the phone is idle: fetched and run at once, it would hold up the
-  // first screen's own drawing on a slow phone.
-  if ('requestIdleCallback' in window) requestIdleCallback(() => prefetchScreens(), { timeout: 1500 });
-  else setTimeout(prefetchScreens, 500);
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn as a transition, so that React yields to the phone between parts of the first drawing
+  // instead of holding it in one long task; the page's own splash covers it meanwhile.
+  startTransition(() => root.render(<App home={home} />));
+  // The splash's next screen comes while the splash shows, once it has been drawn and the phone is
+  // idle: fetched and run at once, it would hold up the first drawing on a slow phone. A logged-in
+  // user goes on to the list; anybody else to the login screen. The login screen asks for the
+  // list's code itself, once the user starts typing.
+  if (status !== '') whenIdle(() => prefetchScreens([status === '1' ? 'contactList' : 'login']));
 }
 
 void start();

@@ -72,6 +72,13 @@ export function Login(): React.JSX.Element {
     next?.();
   };
   useIonViewDidEnter(dismissBootSplash);
+  // The list's code comes while the user types his login, so that the list can open at once.
+  const listPrepared = useRef(false);
+  const prepareList = (): void => {
+    if (listPrepared.current) return;
+    listPrepared.current = true;
+    nav.prepare('contactList');
+  };
 
   // getAllSheetsList: once, when the screen opens.
   const { run } = useLoad();
@@ -203,18 +210,31 @@ export function Login(): React.JSX.Element {
                 spellcheck={false}
                 enterkeyhint="go"
                 value={nicText}
-                onIonInput={(e) => setNicText(String(e.detail.value ?? ''))}
+                onIonInput={(e) => {
+                  prepareList();
+                  setNicText(String(e.detail.value ?? ''));
+                }}
               />
             </div>
             {pinStep === null ? (
               <>
-                <PinField label="PIN" value={pinText} onChange={setPinText} />
+                <PinField
+                  label="PIN"
+                  value={pinText}
+                  onChange={(pin) => {
+                    prepareList();
+                    setPinText(pin);
+                  }}
+                />
                 <SheetTypeSelect
                   className="login-type"
                   hint="Select Type"
                   sheets={sheetChoices}
                   chosen={chosenIndex}
-                  onChoose={setChosenIndex}
+                  onChoose={(position) => {
+                    prepareList();
+                    setChosenIndex(position);
+                  }}
                 />
                 <IonButton type="submit" expand="block" className="login-button">
                   Login

@@ -1,4 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonInput } from '../../platform/ionic/formParts';
 import { keypadOutline } from 'ionicons/icons';
 
 /** The longest PIN; the server takes 4 to 8 digits. */
