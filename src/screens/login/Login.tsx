@@ -1,14 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLoading,
-  IonPage,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonLoading, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { IonInput } from '../../platform/ionic/formParts';
 import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
 import { causeMessage } from '../../data/failureCause';
 import { causeOf } from '../shared/failureReport';
@@ -31,6 +23,7 @@ import {
 import { showMessage } from '../../platform/toast';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
 import { isPin, PinField } from './PinField';
+import { LoginField } from './LoginField';
 import './Login.css';
 
 /** Longest wait for the indicator to close before the list opens anyway. */
@@ -198,24 +191,18 @@ export function Login(): React.JSX.Element {
           >
             <h2 className="login-heading">Sign in</h2>
             <div className="login-heading-bar" aria-hidden="true" />
-            <div className="login-field" hidden={pinStep !== null}>
-              <IonIcon icon={idCardOutline} className="login-field-icon" aria-hidden="true" />
-              <IonInput
-                className="login-nic"
-                label="NIC NUMBER"
-                labelPlacement="floating"
-                type="text"
-                autocomplete="off"
-                autocapitalize="off"
-                spellcheck={false}
-                enterkeyhint="go"
-                value={nicText}
-                onIonInput={(e) => {
-                  prepareList();
-                  setNicText(String(e.detail.value ?? ''));
-                }}
-              />
-            </div>
+            <LoginField
+              icon={idCardOutline}
+              label="NIC NUMBER"
+              className="login-nic"
+              hidden={pinStep !== null}
+              value={nicText}
+              onChange={(text) => {
+                prepareList();
+                setNicText(text);
+              }}
+              input={{ type: 'text', autoComplete: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'go' }}
+            />
             {pinStep === null ? (
               <>
                 <PinField
