@@ -69,9 +69,12 @@ export function prefetchScreens(screens: readonly Screen[]): void {
   for (const screen of screens) void loadScreen(screen).catch(() => undefined);
 }
 
-/** What a screen opens, fetched once the screen has been drawn and the phone is idle. */
+/**
+ * What a screen opens, fetched once the screen has been drawn and the phone is idle. The login
+ * screen among them: a log-out works without a connection.
+ */
 const OPENED_FROM: Partial<Record<LazyScreen, Screen[]>> = {
-  contactList: ['viewContact', 'editContact', 'addContact'],
+  contactList: ['viewContact', 'editContact', 'addContact', 'login'],
 };
 
 /** Runs the step once the phone is idle, after the next drawing at the earliest. */
