@@ -107,9 +107,10 @@ describe('write locks shared through Redis', () => {
 
   it('keeps titles apart: a held title does not hold up another', async () => {
     const [a, b] = servers(5000);
-    let release!: () => void;
+    let release: (() => void) | undefined;
     const held = a.run('Head Office', () => new Promise<void>((resolve) => (release = resolve)));
-    await tick(20);
+    // b asks once a holds its title, however long a's lock took to come.
+    while (!release) await tick(5);
     await b.run('Branch', async () => {});
     release();
     await held;
