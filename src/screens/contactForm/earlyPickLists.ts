@@ -2,20 +2,19 @@ import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { companyDetailObject, designationDetailObject, workingLocationObject } from '../../data/records';
 import { earlyLoad } from '../shared/earlyLoad';
 
-/* The form's three pick lists, asked for as the add or edit screen is pushed (see earlyLoad). */
-const ALL = 'all';
+/* The form's three pick lists, asked for the moment the add or edit screen is pushed. */
 const companies = earlyLoad<companyDetailObject[]>();
 const designations = earlyLoad<designationDetailObject[]>();
 const workingLocations = earlyLoad<workingLocationObject[]>();
 
 export function startPickListLoads(): void {
-  companies.start(ALL, () => GorvelSheetApi.getCompanyList());
-  designations.start(ALL, () => GorvelSheetApi.getDesignationList());
-  workingLocations.start(ALL, () => GorvelSheetApi.getworkingLocationList());
+  companies.start('', () => GorvelSheetApi.getCompanyList());
+  designations.start('', () => GorvelSheetApi.getDesignationList());
+  workingLocations.start('', () => GorvelSheetApi.getworkingLocationList());
 }
 
-export const takeCompanyList = (): Promise<companyDetailObject[]> => companies.take(ALL, () => GorvelSheetApi.getCompanyList());
+export const takeCompanyList = (): Promise<companyDetailObject[]> => companies.take('', () => GorvelSheetApi.getCompanyList());
 export const takeDesignationList = (): Promise<designationDetailObject[]> =>
-  designations.take(ALL, () => GorvelSheetApi.getDesignationList());
+  designations.take('', () => GorvelSheetApi.getDesignationList());
 export const takeWorkingLocationList = (): Promise<workingLocationObject[]> =>
-  workingLocations.take(ALL, () => GorvelSheetApi.getworkingLocationList());
+  workingLocations.take('', () => GorvelSheetApi.getworkingLocationList());

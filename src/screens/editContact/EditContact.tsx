@@ -74,7 +74,7 @@ export function EditContact(): React.JSX.Element {
       const storedGender = store.getText(GENDER) ?? '';
       setStoredGender(storedGender);
       setGender(storedGender);
-      const loaded = await run(() => takeContactLoad(prefs.current.id, prefs.current.sheetName), 'The contact');
+      const loaded = await run(() => takeContactLoad(store, prefs.current.id, prefs.current.sheetName), 'The contact');
       // A contact that arrives after the screen was left is dropped.
       if (loaded.state === 'dropped') return;
       if (loaded.state === 'failed') {

@@ -1,18 +1,26 @@
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { userDetailObject } from '../../data/records';
 import { earlyLoad } from './earlyLoad';
-import { ACTIVE_SHEET_NAME, ID, openStoredLogin } from './storedLogin';
+import { ACTIVE_SHEET_NAME, ID, openStoredLogin, SESSION_TOKEN, type StoredLogin } from './storedLogin';
 
-const contactLoad = earlyLoad<userDetailObject | null>();
-const keyOf = (id: number, sheetName: string): string => `${sheetName}\n${id}`;
+/*
+ * The contact of the view or edit screen, asked for the moment the list pushes the screen, while its
+ * page is still being built: on a slow phone building the page takes longer than the answer. A
+ * failure of that answer is the screen's to tell, not asked again unseen.
+ */
+const contactAhead = earlyLoad<userDetailObject | null>();
 
-/** Asks for the contact the list has just put in the stored login, as the view or edit screen opens. */
+/** The same contact for the same session only: what a viewer may see is the session's. */
+const keyOf = (store: StoredLogin, id: number, sheetName: string): string =>
+  `${store.getText(SESSION_TOKEN) ?? ''}\n${sheetName}\n${id}`;
+
+/** Asks for the contact the list has just put in the stored login. */
 export function startContactLoad(): void {
   void openStoredLogin().then(
     (store) => {
       const id = store.getInt(ID);
       const sheetName = store.getText(ACTIVE_SHEET_NAME) ?? '';
-      contactLoad.start(keyOf(id, sheetName), () => GorvelSheetApi.getById(id, sheetName));
+      contactAhead.start(keyOf(store, id, sheetName), () => GorvelSheetApi.getById(id, sheetName));
     },
     // The screen reads the store itself and tells what went wrong.
     () => undefined,
@@ -20,6 +28,6 @@ export function startContactLoad(): void {
 }
 
 /** The contact by its number: the answer asked for as the screen opened, else asked for now. */
-export function takeContactLoad(id: number, sheetName: string): Promise<userDetailObject | null> {
-  return contactLoad.take(keyOf(id, sheetName), () => GorvelSheetApi.getById(id, sheetName));
+export function takeContactLoad(store: StoredLogin, id: number, sheetName: string): Promise<userDetailObject | null> {
+  return contactAhead.take(keyOf(store, id, sheetName), () => GorvelSheetApi.getById(id, sheetName));
 }
