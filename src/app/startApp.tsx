@@ -11,7 +11,7 @@ import { lazyScreenCode, loadScreen, prefetchScreens, whenIdle } from './lazyScr
 import { bootSplashHandedOver } from '../screens/shared/bootSplash';
 import { mendDropDownLists } from './overlayAccessibility';
 
-/** Start-up: the platform, the stored login, the first screen (see main.tsx for how it is reached). */
+/** Start-up: the platform, the stored login, the first screen. */
 export async function startApp(): Promise<void> {
   applyStyleNonce();
   // The store's own code is on its way while the other facilities are made sure of (on the web each
