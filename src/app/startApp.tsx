@@ -7,7 +7,7 @@ import { nextScreenPath, setScreenCode } from '../screens/shared/navigation';
 import { applyStyleNonce } from './styleNonce';
 import { setSessionStore } from '../data/GorvelSheetApi';
 import { storedSession } from '../screens/shared/storedSession';
-import { lazyScreenCode, loadScreen, prefetchScreens, whenIdle } from './lazyScreens';
+import { lazyScreenCode, loadScreen, prepareScreen, whenIdle } from './lazyScreens';
 import { bootSplashHandedOver } from '../screens/shared/bootSplash';
 import { mendDropDownLists } from './overlayAccessibility';
 
@@ -46,5 +46,5 @@ export async function startApp(): Promise<void> {
   // idle: fetched and run at once, it would hold up the first drawing on a slow phone. A logged-in
   // user goes on to the list; anybody else to the login screen. The login screen asks for the
   // list's code itself, once the user starts typing.
-  if (status !== '') whenIdle(() => prefetchScreens([status === '1' ? 'contactList' : 'login']));
+  if (status !== '') whenIdle(() => prepareScreen(status === '1' ? 'contactList' : 'login'));
 }
