@@ -8,7 +8,8 @@
  *   npx tsx bench/contact-list-profile.ts [contacts=10000] [keys=20] [rate=4]
  *
  * BENCH_STATIC_ROOT names the build served; BENCH_TRACE_FILE keeps the keys' trace (for
- * chrome://tracing or DevTools) and BENCH_CPUPROFILE_FILE a CPU profile of them.
+ * chrome://tracing or DevTools) and BENCH_CPUPROFILE_FILE a CPU profile of them; BENCH_LOGIN_TRACE_FILE
+ * and BENCH_LOGIN_CPUPROFILE_FILE keep the login's.
  */
 import { writeFileSync } from 'node:fs';
 import { chromium } from '@playwright/test';
@@ -44,16 +45,27 @@ async function main(): Promise<void> {
     await page.locator('ion-popover.select-popover').waitFor({ state: 'detached' });
     await phone.throttle(rate);
 
-    let stopTrace = await startTrace(cdp);
-    let stopProfile = await startProfile(cdp, staticRoot);
+    const loginCpuFile = process.env.BENCH_LOGIN_CPUPROFILE_FILE;
+    if (loginCpuFile) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+    }
+    let stopTrace = await startTrace(cdp, process.env.BENCH_LOGIN_TRACE_FILE || undefined);
+    // One profiler at a time: the kept profile stands in for the split by module.
+    const stopLoginProfile = loginCpuFile ? null : await startProfile(cdp, staticRoot);
     await login.getByRole('button', { name: 'Login' }).click();
     await page.locator(`${VISIBLE_LIST} .contact-row`).first().waitFor({ timeout: 120_000 });
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-    let profile = await stopProfile();
+    const loginProfile = await stopLoginProfile?.();
     let trace = await stopTrace();
+    if (loginCpuFile) {
+      const { profile: raw } = await cdp.send('Profiler.stop');
+      writeFileSync(loginCpuFile, JSON.stringify(raw));
+    }
     console.log(`${sheet.rows} contacts, CPU ${rate}× slower`);
-    console.log(`  Login tap to first rows (${profile.wallMs.toFixed(0)} ms wall): ${describeTrace(trace)}`);
-    console.log(`      ${describeBreakdown(profile)}`);
+    console.log(`  Login tap to first rows: ${describeTrace(trace)}`);
+    if (loginProfile) console.log(`      ${describeBreakdown(loginProfile)}`);
 
     await page.waitForTimeout(3000);
     const input = page.locator(`${VISIBLE_LIST} ion-searchbar input`);
@@ -70,9 +82,9 @@ async function main(): Promise<void> {
     trace = await stopTrace();
     console.log(`  per keystroke, over ${keys} keys (250 ms apart): ${describeTrace(trace, keys)}`);
     // The same keys again (the list and its pictures now as the first pass left them), profiled.
-    stopProfile = await startProfile(cdp, staticRoot);
+    const stopProfile = await startProfile(cdp, staticRoot);
     await typeKeys();
-    profile = await stopProfile();
+    const profile = await stopProfile();
     console.log(`      all ${keys} keys once more, ${describeBreakdown(profile)}`);
     const cpuFile = process.env.BENCH_CPUPROFILE_FILE;
     if (cpuFile) {

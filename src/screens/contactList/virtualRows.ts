@@ -142,7 +142,8 @@ export class VirtualRows {
     const below = (n - this.topsKnown) * (count > 0 ? sum / count : FIRST_GUESS[this.kind]) + tops[this.topsKnown] - tops[last];
 
     const shown = this.contacts.slice(first, last);
-    this.slots.show(this.contacts);
+    // Only the rows drawn keep their keys anyway: the others' keys go to the newcomers.
+    this.slots.show(shown);
     const wanted = shown.map((contact) => {
       const key = this.slots.keyFor(contact);
       let row = this.rows.get(key);

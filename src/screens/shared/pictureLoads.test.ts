@@ -55,5 +55,4 @@ describe('picture turns', () => {
     await vi.advanceTimersByTimeAsync(8000);
     expect(started).toEqual([1, 2, 3]);
   });
-
 });

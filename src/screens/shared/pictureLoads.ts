@@ -38,7 +38,8 @@ function planPump(afterPaint: boolean): void {
   };
   // After the next frame, so the rows that asked are painted before any picture is fetched, and
   // behind what that frame's callbacks asked for.
-  if (afterPaint && typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(() => setTimeout(run, 0), 0));
+  const frame = (globalThis as { requestAnimationFrame?: (callback: () => void) => number }).requestAnimationFrame;
+  if (afterPaint && frame) frame(() => setTimeout(() => setTimeout(run, 0), 0));
   else setTimeout(run, 0);
 }
 
