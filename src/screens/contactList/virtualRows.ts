@@ -129,16 +129,20 @@ export class VirtualRows {
     if (height === 0) return;
     const n = this.contacts.length;
     this.listTop ??= this.list.getBoundingClientRect().top - this.scroller.getBoundingClientRect().top + this.scroller.scrollTop;
-    const viewTop = this.scroller.scrollTop - this.listTop;
+    let viewTop = this.scroller.scrollTop - this.listTop;
+    this.topsPast(viewTop + height);
+    const { tops } = this;
+    // Below the rows worked out, the others are guessed alike.
+    const { sum, count } = this.guess[this.kind];
+    const guessed = (n - this.topsKnown) * (count > 0 ? sum / count : FIRST_GUESS[this.kind]);
+    // A shorter list than the place scrolled to: the browser will scroll back to its end.
+    viewTop = Math.max(0, Math.min(viewTop, tops[this.topsKnown] + guessed - height));
     const from = viewTop - (beyond ? OVERSCAN : 0);
     const to = viewTop + height + (beyond ? OVERSCAN : 0);
     this.topsPast(to);
-    const { tops } = this;
     const first = Math.min(n, firstEndingAfter(tops.subarray(0, this.topsKnown + 1), from));
     let last = first;
     while (last < this.topsKnown && tops[last] < to) last++;
-    // Below the rows worked out, the others are guessed alike.
-    const { sum, count } = this.guess[this.kind];
     const below = (n - this.topsKnown) * (count > 0 ? sum / count : FIRST_GUESS[this.kind]) + tops[this.topsKnown] - tops[last];
 
     const shown = this.contacts.slice(first, last);
