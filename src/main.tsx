@@ -1,16 +1,3 @@
-import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
-import { App } from './app/App';
-import { registerPlatformFacilities } from './platform/register';
-import { openStoredLogin, USER_ACTIVE_STATUS } from './screens/shared/storedLogin';
-import { nextScreenPath, setScreenCode } from './screens/shared/navigation';
-import { applyStyleNonce } from './app/styleNonce';
-import { setSessionStore } from './data/GorvelSheetApi';
-import { storedSession } from './screens/shared/storedSession';
-import { lazyScreenCode, loadScreen, prefetchScreens } from './app/lazyScreens';
-import { bootSplashHandedOver } from './screens/shared/bootSplash';
-import { mendDropDownLists } from './app/overlayAccessibility';
-
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -19,37 +6,19 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 
+/** Lets the phone draw and take input between two long steps of the start. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/*
+ * The app's code is run in two parts, each in a task of its own: React first, then Ionic and the
+ * app. Run as one, it held a slow phone for a third of a second before it could draw or answer.
+ * index.html fetches both parts at once (see vite.config.ts).
+ */
 async function start(): Promise<void> {
-  applyStyleNonce();
-  // Facilities first, so that they may be used before the first screen exists.
-  await registerPlatformFacilities();
-  setupIonicReact({ mode: 'md' });
-  mendDropDownLists();
-  document.documentElement.lang = 'en-US';
-  // The page title is the installable app's name (index.html); an empty one leaves task switchers
-  // showing only the address.
-
-  // The data service sends and ends the session kept in the stored login.
-  setSessionStore(storedSession);
-  const stored = await openStoredLogin();
-  // "" means somebody logged out: straight to the login screen. Absent or anything else: splash.
-  const status = stored.getText(USER_ACTIVE_STATUS);
-  const home = nextScreenPath(status === '' ? 'login' : 'splash');
-  // The app always starts on its home screen, whatever address the browser was left on.
-  window.history.replaceState(null, '', home);
-
-  // Navigation waits for a later screen's code through the app's loader of it.
-  setScreenCode(lazyScreenCode);
-  // A start on the login screen draws it whole: its code first, under the page's own splash. Should
-  // it not come, the screen's own loader tries again once it is drawn.
-  if (status === '') await loadScreen('login').catch(() => undefined);
-  bootSplashHandedOver();
-  createRoot(document.getElementById('root')!).render(<App home={home} />);
-  // The later screens' code comes while the splash (or the login screen) shows, once the first
-  // screen has been drawn and the phone is idle: fetched and run at once, it would hold up the
-  // first screen's own drawing on a slow phone.
-  if ('requestIdleCallback' in window) requestIdleCallback(() => prefetchScreens(), { timeout: 1500 });
-  else setTimeout(prefetchScreens, 500);
+  await import('react-dom/client');
+  await nextTask();
+  const { startApp } = await import('./app/startApp');
+  await startApp();
 }
 
 void start();

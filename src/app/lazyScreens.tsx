@@ -1,8 +1,10 @@
 /*
  * Every screen but the splash comes in a chunk of its own, so the first screen needs only a part
- * of the app's code. They are fetched while the first screen shows (prefetchScreens), and a
- * navigation to one waits for its chunk, so a screen is never opened half there. A start on the
- * login screen fetches its chunk before the first drawing (see main.tsx).
+ * of the app's code. A screen's chunk is fetched and run when the screen is about to be needed
+ * (the splash's next screen while it shows, the list while the user types his login, the list's
+ * own later screens once it is drawn), and a navigation to one waits for its chunk, so a screen is
+ * never opened half there. A start on the login screen fetches its chunk before the first drawing
+ * (see main.tsx).
  */
 import { useEffect, useReducer, type ComponentType } from 'react';
 import type { Screen, ScreenCode } from '../screens/shared/navigation';
@@ -62,9 +64,23 @@ export function loadScreen(screen: Screen): Promise<void> {
   return pending;
 }
 
-/** Starts fetching every later screen, list first; failures are left for the navigation to meet. */
-export function prefetchScreens(): void {
-  for (const screen of Object.keys(loaders) as LazyScreen[]) void loadScreen(screen).catch(() => undefined);
+/** Starts fetching the screens' code; failures are left for the navigation to meet. */
+export function prefetchScreens(screens: readonly Screen[]): void {
+  for (const screen of screens) void loadScreen(screen).catch(() => undefined);
+}
+
+/**
+ * What a screen opens, fetched once the screen has been drawn and the phone is idle. The login
+ * screen among them: a log-out works without a connection.
+ */
+const OPENED_FROM: Partial<Record<LazyScreen, Screen[]>> = {
+  contactList: ['viewContact', 'editContact', 'addContact', 'login'],
+};
+
+/** Runs the step once the phone is idle, after the next drawing at the earliest. */
+export function whenIdle(step: () => void, timeoutMs = 1500): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(step, { timeout: timeoutMs });
+  else setTimeout(step, 500);
 }
 
 function lazyScreen(screen: LazyScreen): ComponentType {
@@ -74,6 +90,11 @@ function lazyScreen(screen: LazyScreen): ComponentType {
     useEffect(() => {
       if (!Component) void loadScreen(screen).then(redraw, () => undefined);
     }, [Component]);
+    const drawn = !!Component;
+    useEffect(() => {
+      const next = OPENED_FROM[screen];
+      if (drawn && next) whenIdle(() => prefetchScreens(next));
+    }, [drawn]);
     return Component ? <Component /> : null;
   }
   Lazy.displayName = `Lazy(${screen})`;
@@ -86,6 +107,7 @@ export const lazyScreenCode: ScreenCode = {
   failedBefore: screenFailedBefore,
   failed: screenFailed,
   load: loadScreen,
+  prepare: (screen) => prefetchScreens([screen]),
 };
 
 export const Login = lazyScreen('login');

@@ -25,6 +25,7 @@ import {
 } from './apiRequest';
 import { loginUser, type LoginAnswer, type LoginUser } from './loginAnswer';
 import { listedContact, savedLists } from './savedList';
+import { AnswerAhead } from './answerAhead';
 
 
 export { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
@@ -63,14 +64,17 @@ let ownContacts = new WeakSet<userDetailObject>();
 onSessionEnd(() => {
   keptLists.clear();
   ownContacts = new WeakSet();
+  listAhead.forget();
 });
 
 /** Pause before a SAVE answered "busy" is asked again. */
 const BUSY_REPEAT_MS = 1000;
 
-/** A sheet list asked for ahead of its screen, used by the next getSheetList within a few seconds. */
-let sheetListAhead: { at: number; answer: Promise<sheetDetailObject[]> } | null = null;
 const AHEAD_FRESH_MS = 10_000;
+/** The sheet list asked for ahead of its screen. */
+const sheetListAhead = new AnswerAhead<sheetDetailObject[]>(AHEAD_FRESH_MS);
+/** The contacts of a sheet asked for right after a login, while the list's screen opens. */
+const listAhead = new AnswerAhead<userDetailObject[]>(AHEAD_FRESH_MS);
 
 const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURIComponent(sheetName)}`;
 
@@ -79,33 +83,14 @@ const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURICompone
  * server. Results are records built from the server's row maps.
  */
 export class GorvelSheetApi {
-  static async getSheetList(): Promise<sheetDetailObject[]> {
+  static getSheetList(): Promise<sheetDetailObject[]> {
     // An answer asked for ahead (while the splash shows) serves the next caller once, while fresh.
-    const ahead = sheetListAhead;
-    sheetListAhead = null;
-    if (ahead && Date.now() - ahead.at < AHEAD_FRESH_MS) {
-      try {
-        return await ahead.answer;
-      } catch {
-        // Asked again below, so the caller meets its own failure.
-      }
-    }
-    const { sheets, sessionIdleDays } = await request<{ sheets: Record<string, string>[]; sessionIdleDays?: number }>(
-      'GET',
-      '/api/sheets',
-      undefined,
-      false,
-    );
-    if (typeof sessionIdleDays === 'number') savedLists.setKeepDays(sessionIdleDays).catch(() => undefined);
-    return sheets.map((m) => sheetDetailObject.fromJson(m));
+    return sheetListAhead.take('', readSheetList);
   }
 
   /** Starts reading the sheet list now, for the screen that will ask next (the login screen). */
   static prefetchSheetList(): void {
-    sheetListAhead = null;
-    const answer = GorvelSheetApi.getSheetList();
-    answer.catch(() => undefined);
-    sheetListAhead = { at: Date.now(), answer };
+    sheetListAhead.ask('', readSheetList);
   }
 
   /**
@@ -159,7 +144,15 @@ export class GorvelSheetApi {
   }
 
   static getAllList(sheetName: string): Promise<userDetailObject[]> {
-    return loadContacts(sheetName, true);
+    return listAhead.take(sheetName, () => loadContacts(sheetName, true));
+  }
+
+  /**
+   * Starts reading the contacts of a sheet now, for the list that opens next. Only once the stored
+   * login holds the session of a successful login: the request needs it.
+   */
+  static prefetchList(sheetName: string): void {
+    listAhead.ask(sheetName, () => loadContacts(sheetName, true));
   }
 
   /** The stored user's list of the sheet as last saved on the phone, or null. */
@@ -293,6 +286,17 @@ export class GorvelSheetApi {
     showMessage(answer.ok ? 'Updated' : 'Error..! Data not update', answer.ok ? 'green' : 'red');
     return answer.ok;
   }
+}
+
+async function readSheetList(): Promise<sheetDetailObject[]> {
+  const { sheets, sessionIdleDays } = await request<{ sheets: Record<string, string>[]; sessionIdleDays?: number }>(
+    'GET',
+    '/api/sheets',
+    undefined,
+    false,
+  );
+  if (typeof sessionIdleDays === 'number') savedLists.setKeepDays(sessionIdleDays).catch(() => undefined);
+  return sheets.map((m) => sheetDetailObject.fromJson(m));
 }
 
 /**

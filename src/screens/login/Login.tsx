@@ -1,14 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonLoading,
-  IonPage,
-  useIonViewDidEnter,
-} from '@ionic/react';
+import { IonButton, IonContent, IonLoading, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { IonInput } from '../../platform/ionic/formParts';
 import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
 import { causeMessage } from '../../data/failureCause';
 import { causeOf } from '../shared/failureReport';
@@ -31,6 +23,7 @@ import {
 import { showMessage } from '../../platform/toast';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
 import { isPin, PinField } from './PinField';
+import { LoginField } from './LoginField';
 import './Login.css';
 
 /** Longest wait for the indicator to close before the list opens anyway. */
@@ -72,6 +65,13 @@ export function Login(): React.JSX.Element {
     next?.();
   };
   useIonViewDidEnter(dismissBootSplash);
+  // The list's code comes while the user types his login, so that the list can open at once.
+  const listPrepared = useRef(false);
+  const prepareList = (): void => {
+    if (listPrepared.current) return;
+    listPrepared.current = true;
+    nav.prepare('contactList');
+  };
 
   // getAllSheetsList: once, when the screen opens.
   const { run } = useLoad();
@@ -106,6 +106,8 @@ export function Login(): React.JSX.Element {
       stored.setText(ACTIVE_SHEET_TYPE, sheet.sheetType);
       stored.setText(LOGGED_SHEET_NAME, sheet.sheetName);
       stored.setText(SESSION_TOKEN, found.sessionToken);
+      // The list's rows are asked for now, while the indicator closes and the list's screen opens.
+      GorvelSheetApi.prefetchList(sheet.sheetName);
       afterIndicator.current = () => nav.openAsOnly('contactList');
       setLoading(false);
       // Should the indicator never have been shown, its closing never comes either.
@@ -189,30 +191,37 @@ export function Login(): React.JSX.Element {
           >
             <h2 className="login-heading">Sign in</h2>
             <div className="login-heading-bar" aria-hidden="true" />
-            <div className="login-field" hidden={pinStep !== null}>
-              <IonIcon icon={idCardOutline} className="login-field-icon" aria-hidden="true" />
-              <IonInput
-                className="login-nic"
-                label="NIC NUMBER"
-                labelPlacement="floating"
-                type="text"
-                autocomplete="off"
-                autocapitalize="off"
-                spellcheck={false}
-                enterkeyhint="go"
-                value={nicText}
-                onIonInput={(e) => setNicText(String(e.detail.value ?? ''))}
-              />
-            </div>
+            <LoginField
+              icon={idCardOutline}
+              label="NIC NUMBER"
+              className="login-nic"
+              hidden={pinStep !== null}
+              value={nicText}
+              onChange={(text) => {
+                prepareList();
+                setNicText(text);
+              }}
+              input={{ type: 'text', autoComplete: 'off', autoCapitalize: 'off', spellCheck: false, enterKeyHint: 'go' }}
+            />
             {pinStep === null ? (
               <>
-                <PinField label="PIN" value={pinText} onChange={setPinText} />
+                <PinField
+                  label="PIN"
+                  value={pinText}
+                  onChange={(pin) => {
+                    prepareList();
+                    setPinText(pin);
+                  }}
+                />
                 <SheetTypeSelect
                   className="login-type"
                   hint="Select Type"
                   sheets={sheetChoices}
                   chosen={chosenIndex}
-                  onChoose={setChosenIndex}
+                  onChoose={(position) => {
+                    prepareList();
+                    setChosenIndex(position);
+                  }}
                 />
                 <IonButton type="submit" expand="block" className="login-button">
                   Login
@@ -237,7 +246,15 @@ export function Login(): React.JSX.Element {
             <p className="login-footer">Powered by Brevanor</p>
           </form>
         </div>
-        <IonLoading isOpen={loading} message="Loading" backdropDismiss={false} spinner="circular" onDidDismiss={runAfterIndicator} />
+        {/* Shown and closed without a fade: on a slow phone the fades held the list back by a few hundred ms. */}
+        <IonLoading
+          isOpen={loading}
+          message="Loading"
+          backdropDismiss={false}
+          spinner="circular"
+          animated={false}
+          onDidDismiss={runAfterIndicator}
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,5 +1,5 @@
-import { IonIcon, IonInput } from '@ionic/react';
 import { keypadOutline } from 'ionicons/icons';
+import { LoginField } from './LoginField';
 
 /** The longest PIN; the server takes 4 to 8 digits. */
 export const PIN_MAX = 8;
@@ -14,30 +14,17 @@ export function PinField(props: {
   label: string;
   value: string;
   onChange(value: string): void;
-  className?: string;
   enterkeyhint?: 'go' | 'next' | 'done';
 }): React.JSX.Element {
   return (
-    <div className="login-field">
-      <IonIcon icon={keypadOutline} className="login-field-icon" aria-hidden="true" />
-      <IonInput
-        className={`login-pin ${props.className ?? ''}`}
-        label={props.label}
-        labelPlacement="floating"
-        type="password"
-        inputmode="numeric"
-        autocomplete="off"
-        maxlength={PIN_MAX}
-        enterkeyhint={props.enterkeyhint ?? 'go'}
-        value={props.value}
-        onIonInput={(e) => {
-          const raw = String(e.detail.value ?? '');
-          const digits = raw.replace(/\D/g, '').slice(0, PIN_MAX);
-          // Anything but digits never shows.
-          if (digits !== raw) e.target.value = digits;
-          props.onChange(digits);
-        }}
-      />
-    </div>
+    <LoginField
+      icon={keypadOutline}
+      label={props.label}
+      className="login-pin"
+      value={props.value}
+      // Anything but digits never shows: the field is drawn from the digits alone.
+      onChange={(raw) => props.onChange(raw.replace(/\D/g, '').slice(0, PIN_MAX))}
+      input={{ type: 'password', inputMode: 'numeric', autoComplete: 'off', maxLength: PIN_MAX, enterKeyHint: props.enterkeyhint ?? 'go' }}
+    />
   );
 }

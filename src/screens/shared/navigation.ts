@@ -38,6 +38,8 @@ export interface Navigation {
   back(): void;
   /** Open a screen with every earlier screen removed. */
   openAsOnly(screen: Screen): void;
+  /** Fetch a screen's code now, so that opening it later need not wait for it. */
+  prepare(screen: Screen): void;
 }
 
 /** Where each screen's code stands; the app hands in its loader of the later screens at start-up. */
@@ -50,6 +52,8 @@ export interface ScreenCode {
   failed(screen: Screen): void;
   /** Fetches the screen's code. */
   load(screen: Screen): Promise<void>;
+  /** Starts fetching the screen's code ahead of its opening; a failure waits for the opening. */
+  prepare(screen: Screen): void;
 }
 
 /** Until the app hands its loader over, every screen counts as here (as in the unit tests). */
@@ -58,10 +62,19 @@ let screenCode: ScreenCode = {
   failedBefore: () => false,
   failed: () => {},
   load: () => Promise.resolve(),
+  prepare: () => {},
 };
 
 export function setScreenCode(code: ScreenCode): void {
   screenCode = code;
+}
+
+/** What a screen starts the moment it is pushed, before its page is built (its first loads). */
+const onPush = new Map<Screen, () => void>();
+
+/** Registers what a screen starts as soon as it is pushed (see earlyLoad). */
+export function whenPushed(screen: Screen, start: () => void): void {
+  onPush.set(screen, start);
 }
 
 /** Opens at once when the screen's code is here, else once it arrived; says so when it cannot. */
@@ -86,9 +99,14 @@ export function useNavigation(): Navigation {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      push: (screen) => whenScreenReady(screen, () => router.push(nextScreenPath(screen), 'forward', 'push')),
+      push: (screen) =>
+        whenScreenReady(screen, () => {
+          onPush.get(screen)?.();
+          router.push(nextScreenPath(screen), 'forward', 'push');
+        }),
       back: () => router.goBack(),
       openAsOnly: (screen) => whenScreenReady(screen, () => router.push(nextScreenPath(screen), 'root', 'replace')),
+      prepare: (screen) => screenCode.prepare(screen),
     }),
     [router],
   );

@@ -1,0 +1,50 @@
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { App } from './App';
+import { registerPlatformFacilities } from '../platform/register';
+import { openStoredLogin, USER_ACTIVE_STATUS } from '../screens/shared/storedLogin';
+import { nextScreenPath, setScreenCode } from '../screens/shared/navigation';
+import { applyStyleNonce } from './styleNonce';
+import { setSessionStore } from '../data/GorvelSheetApi';
+import { storedSession } from '../screens/shared/storedSession';
+import { lazyScreenCode, loadScreen, prefetchScreens, whenIdle } from './lazyScreens';
+import { bootSplashHandedOver } from '../screens/shared/bootSplash';
+import { mendDropDownLists } from './overlayAccessibility';
+
+/** Start-up: the platform, the stored login, the first screen (see main.tsx for how it is reached). */
+export async function startApp(): Promise<void> {
+  applyStyleNonce();
+  // Facilities first, so that they may be used before the first screen exists.
+  await registerPlatformFacilities();
+  setupIonicReact({ mode: 'md' });
+  mendDropDownLists();
+  document.documentElement.lang = 'en-US';
+  // The page title is the installable app's name (index.html); an empty one leaves task switchers
+  // showing only the address.
+
+  // The data service sends and ends the session kept in the stored login.
+  setSessionStore(storedSession);
+  const stored = await openStoredLogin();
+  // "" means somebody logged out: straight to the login screen. Absent or anything else: splash.
+  const status = stored.getText(USER_ACTIVE_STATUS);
+  const home = nextScreenPath(status === '' ? 'login' : 'splash');
+  // The app always starts on its home screen, whatever address the browser was left on.
+  window.history.replaceState(null, '', home);
+
+  // Navigation waits for a later screen's code through the app's loader of it.
+  setScreenCode(lazyScreenCode);
+  // A start on the login screen draws it whole: its code first, under the page's own splash. Should
+  // it not come, the screen's own loader tries again once it is drawn.
+  if (status === '') await loadScreen('login').catch(() => undefined);
+  bootSplashHandedOver();
+  const root = createRoot(document.getElementById('root')!);
+  // Drawn as a transition, so that React yields to the phone between parts of the first drawing
+  // instead of holding it in one long task; the page's own splash covers it meanwhile.
+  startTransition(() => root.render(<App home={home} />));
+  // The splash's next screen comes while the splash shows, once it has been drawn and the phone is
+  // idle: fetched and run at once, it would hold up the first drawing on a slow phone. A logged-in
+  // user goes on to the list; anybody else to the login screen. The login screen asks for the
+  // list's code itself, once the user starts typing.
+  if (status !== '') whenIdle(() => prefetchScreens([status === '1' ? 'contactList' : 'login']));
+}
