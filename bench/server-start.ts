@@ -8,7 +8,7 @@
  * Prints per way the median time from the spawn to the first 200 answer of `/`.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -57,6 +57,8 @@ async function timeToFirstPage(args: string[]): Promise<number> {
   }
 }
 
+// Without the built app the first page never comes: say so instead of waiting for ever.
+if (!existsSync(join(ROOT, 'dist', 'index.html'))) throw new Error('No built app in dist/: run npm run build first');
 await (serverBuild as () => Promise<void>)();
 const ways: [string, string[]][] = [
   ['compiled (dist-server/main.js)', ['--enable-source-maps', SERVER_ENTRY as string]],

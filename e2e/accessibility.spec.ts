@@ -105,7 +105,7 @@ test('add, with its check messages, date picker and pick list, and edit', async 
   const add = await openAddScreen(page);
   await check(page, 'add');
   await add.getByRole('button', { name: 'SAVE' }).click();
-  await expect(add.locator('ion-input.ion-invalid').first()).toBeVisible();
+  await expect(add.locator('.form-field.ion-invalid').first()).toBeVisible();
   await check(page, 'add with check messages');
 
   await add.getByRole('button', { name: 'Pick Date of Birth' }).click();
@@ -129,7 +129,7 @@ test('add, with its check messages, date picker and pick list, and edit', async 
   await check(page, 'edit');
   await field(edit, 'First Name').fill('');
   await edit.getByRole('button', { name: 'UPDATE' }).click();
-  await expect(edit.locator('ion-input.ion-invalid').first()).toBeVisible();
+  await expect(edit.locator('.form-field.ion-invalid').first()).toBeVisible();
   await check(page, 'edit with check messages');
 });
 

@@ -33,7 +33,7 @@ async function chooseAll(page: Page, screen: Locator): Promise<void> {
 test('two saves in a row write consecutive Ids, clear the form for the next and both show in the list', async ({ page, sys }) => {
   await signIn(page, sys.url, ADMIN);
   const screen = await openAddScreen(page);
-  await expect(screen.locator('ion-title')).toHaveText('Add New');
+  await expect(screen.locator('.screen-bar__title')).toHaveText('Add New');
   await expect(screen.getByRole('button', { name: 'Other' })).toBeDisabled();
   const before = sheetRows(sys, HEAD_OFFICE.name).length;
 

@@ -14,7 +14,7 @@ const blankToNull = (row: Record<string, CellValue>): Record<string, CellValue> 
 async function openEdit(page: Page, firstName: string): Promise<Locator> {
   await openFromList(page, firstName, 'Edit');
   const screen = editPage(page);
-  await expect(screen.locator('ion-title')).toHaveText('Edit User');
+  await expect(screen.locator('.screen-bar__title')).toHaveText('Edit User');
   await expect(field(screen, 'First Name')).toHaveValue(firstName);
   return screen;
 }

@@ -165,7 +165,7 @@ test('the contact form at 200 %, with its check messages: labels, values and mes
   await field(add, 'Office').fill('0112345678');
   await field(add, 'EPF No').fill('EPF-49748');
   await add.getByRole('button', { name: 'SAVE' }).click();
-  await expect(add.locator('ion-input.ion-invalid').first()).toBeVisible();
+  await expect(add.locator('.form-field.ion-invalid').first()).toBeVisible();
   await page.screenshot({ path: '/tmp/shots/form-200.png', fullPage: true });
   expect(await textProblems(add.locator('.contact-form'), FIELD_TEXT)).toEqual([]);
 });

@@ -25,7 +25,7 @@ async function goBack(page: Page, screen: Locator, how: Back): Promise<void> {
 
 async function viewShows(page: Page, sys: TestSystem, firstName: string, lastName: string, sheet: string, id: number): Promise<void> {
   const view = viewPage(page);
-  await expect(view.locator('ion-title')).toHaveText(`${firstName} ${lastName}`);
+  await expect(view.locator('.screen-bar__title')).toHaveText(`${firstName} ${lastName}`);
   const cells = storedRow(sys, sheet, id);
   await expect(field(view, 'Official Email Address')).toHaveValue(String(cells['Official Email Address']));
   await expect(field(view, 'Address')).toHaveValue(String(cells.Address));

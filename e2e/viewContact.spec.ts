@@ -106,7 +106,7 @@ for (const c of cases) {
 
 test('shows the stored name, the contact\'s fields and serves the stored numbers in the dialogs', async ({ page, sys }) => {
   const screen = await openView(page, sys.url, CONTACTS.admin, CONTACTS.admin);
-  await expect(screen.locator('ion-title')).toHaveText('Amali Wijesooriya');
+  await expect(screen.locator('.screen-bar__title')).toHaveText('Amali Wijesooriya');
   await expect(field(screen, 'Gender')).toHaveValue('FEMALE');
   await expect(field(screen, 'Date of Join')).toHaveValue('2019-1-1');
   await expect(field(screen, 'Office')).toHaveValue(PHONES.twelve);
@@ -154,7 +154,7 @@ test('a contact that is gone shows the stored name and no fields, with every ico
   await page.route('**/api/sheets/*/contacts/*', (route) => route.fulfill({ json: { contact: null } }));
   await openFromList(page, CONTACTS.editor.firstName, 'View');
   const screen = viewPage(page);
-  await expect(screen.locator('ion-title')).toHaveText('Dinesh Karunathilake');
+  await expect(screen.locator('.screen-bar__title')).toHaveText('Dinesh Karunathilake');
   await expect(screen.locator('.contact-fields')).toHaveAttribute('data-state', 'named');
   for (const label of ['Office', 'NIC Number', 'Company Name', 'Gender']) {
     await expect(field(screen, label)).toHaveValue('');

@@ -89,6 +89,9 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
     chmodSync(opts.dataDir, 0o700);
   }
   const host = opts.host ?? '127.0.0.1';
+  // Read here, not in the closures below: one of them naming opts would keep its seed, which can
+  // be a whole big spreadsheet, for as long as the emulator runs.
+  const askedPort = opts.port ?? 0;
   const log = opts.quiet ? (): void => {} : (msg: string): void => console.log(`[emulator] ${msg}`);
   const store = new SheetStore(join(opts.dataDir, 'sheets.sqlite'));
   let spreadsheet: Spreadsheet;
@@ -190,7 +193,7 @@ export async function startEmulator(opts: EmulatorOptions): Promise<RunningEmula
   try {
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(opts.port ?? 0, host, () => {
+      server.listen(askedPort, host, () => {
         server.off('error', reject);
         resolve();
       });

@@ -136,7 +136,20 @@ export class SheetStore {
 
   /** Stored rows between two row numbers (inclusive), in order; rows never written are left out. */
   readRows(sheetId: number, from: number, to: number): { r: number; cells: StoredCell[] }[] {
-    return this.stmts.readRows.all(sheetId, from, to).map((row) => ({ r: row.r, cells: JSON.parse(row.cells) as StoredCell[] }));
+    // Each repeated text kept once: the spreadsheet keeps whole worksheets read, and a big one
+    // repeats the same few companies, places and flags in every row.
+    const shared = new Map<string, string>();
+    return this.stmts.readRows.all(sheetId, from, to).map((row) => {
+      const cells = JSON.parse(row.cells) as StoredCell[];
+      for (let i = 0; i < cells.length; i++) {
+        const cell = cells[i];
+        if (typeof cell !== 'string') continue;
+        const kept = shared.get(cell);
+        if (kept === undefined) shared.set(cell, cell);
+        else cells[i] = kept;
+      }
+      return { r: row.r, cells };
+    });
   }
 
   /** Keeps a row; trailing empty cells are dropped and an all-empty row is removed. */

@@ -118,8 +118,10 @@ async function startLocked(
   // Checked (and with none set, made) at every start, whatever uses it.
   resolveSessionSecret(settings);
 
-  const backend = (taken.backend = await openBackend(settings, { emulatorTestAids: options.emulatorTestAids }));
-  const { client, emulator, seed } = backend;
+  // The seed is needed only for the demo PINs below; kept, a big SEED_FILE would stay in memory.
+  const { seed, ...backend } = await openBackend(settings, { emulatorTestAids: options.emulatorTestAids });
+  taken.backend = backend;
+  const { client, emulator } = backend;
 
   let shared: { client: Redis; prefix: string } | undefined;
   if (settings.redisUrl) {
@@ -160,7 +162,11 @@ async function startLocked(
       ? new WatchedIdempotencyStore(new RedisIdempotencyStore(shared.client, shared.prefix), durability)
       : new SqliteIdempotencyStore(settings.dataDir));
   const logins = openLoginStores(settings.dataDir, shared && durability ? { ...shared, durability } : undefined);
-  const demoPins = emulator && seed && !settings.seedFile ? await giveDemoPins(logins.pins, seed, settings.dataDir) : null;
+  // Hashed while the app is built; given before the server listens, so every printed PIN works.
+  const demoPins: Promise<DemoLoginWithPin[] | null> =
+    emulator && seed && !settings.seedFile ? giveDemoPins(logins.pins, seed, settings.dataDir) : Promise.resolve(null);
+  // Not left unhandled should the app fail to build first; awaited below.
+  demoPins.catch(() => {});
   // Servers without Redis on a spreadsheet of their own note themselves in it, to find each other.
   const heartbeat = (taken.heartbeat =
     !shared && settings.credentialsFile && settings.serverHeartbeatMs > 0
@@ -181,7 +187,9 @@ async function startLocked(
     logStream: options.logStream,
   });
   trackRequestsInFlight(app);
+  let printedPins: DemoLoginWithPin[] | null;
   try {
+    printedPins = await demoPins;
     await app.listen({ port: settings.port, host: settings.host });
   } catch (err) {
     await app.close();
@@ -193,7 +201,7 @@ async function startLocked(
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
-  if (options.announce ?? true) announce(url, demoPins);
+  if (options.announce ?? true) announce(url, printedPins);
 
   let closing: Promise<void> | undefined;
   // After listen and in the background, so a large or slow spreadsheet never holds up the start;

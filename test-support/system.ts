@@ -16,12 +16,17 @@ export const TEST_SESSION_SECRET = 'test-session-secret-0123456789-abcdefghij';
 /** The PIN every contact of a test spreadsheet has, unless the test asks for none. */
 export const TEST_PIN = '2468';
 
-// Made once per run: hashing is slow on purpose, and one hash serves every contact.
+// Made once per run. The server checks a PIN at the cost kept with its hash: at the service's
+// cost each login of a unit test takes tens of milliseconds of CPU, far more on a busy machine, so
+// under Vitest the fixture's hash is made at a low one. Benchmarks and browser tests keep the
+// service's cost, so that their logins cost what they cost in service; and a PIN set through the
+// API is always hashed at the service's cost.
+const UNIT_TEST_PIN_COST = { N: 2 ** 10, r: 8, p: 1 };
 let testPinHash: Promise<string> | null = null;
 
 /** Gives every contact of the seed's contact sheets (those of "Sheets List") the test PIN. */
 async function giveTestPins(system: RunningSystem, seed: SeedFile): Promise<void> {
-  const hash = await (testPinHash ??= hashPin(TEST_PIN));
+  const hash = await (testPinHash ??= hashPin(TEST_PIN, process.env.VITEST ? UNIT_TEST_PIN_COST : undefined));
   const listed = new Set(seed.sheets.find((s) => s.title === 'Sheets List')?.rows.slice(1).map((r) => String(r[2] ?? '')));
   for (const sheet of seed.sheets) {
     if (!listed.has(sheet.title) || !sheet.rows || sheet.rows.length < 2) continue;

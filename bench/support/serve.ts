@@ -11,8 +11,9 @@ import { bigSheetSeed } from './bigSheet';
 import { demoSheetOf } from './demoSheet';
 
 const contacts = Number(process.argv[2] ?? 3000);
-const seed = process.env.BENCH_SEED === 'demo' ? demoSheetOf(contacts).seed : bigSheetSeed(contacts);
-const sys = await startTestSystem(seed, { staticRoot: process.env.BENCH_STATIC_ROOT || undefined });
+// The seed is made in a function of its own, so that it is not kept beside the server it measures.
+const seedOf = (n: number) => (process.env.BENCH_SEED === 'demo' ? demoSheetOf(n).seed : bigSheetSeed(n));
+const sys = await startTestSystem(seedOf(contacts), { staticRoot: process.env.BENCH_STATIC_ROOT || undefined });
 process.stdout.write(`${JSON.stringify({ url: sys.url, pid: process.pid })}\n`);
 const stop = (): void => {
   void sys.close().then(() => process.exit(0));

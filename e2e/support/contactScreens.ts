@@ -105,14 +105,14 @@ export async function openAddScreen(page: Page): Promise<Locator> {
 /** The native input (or text area) inside the form field (or view screen field) with this label. */
 export function field(screen: Locator, label: string): Locator {
   return screen
-    .locator('ion-input, ion-textarea, .view-field')
+    .locator('ion-input, ion-textarea, .view-field, .form-field')
     .filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) })
     .locator('input.native-input:not(.cloned-input), textarea.native-textarea');
 }
 
 /** The message under the form field with this label ('' when none shows). */
 export async function messageUnder(screen: Locator, label: string): Promise<string> {
-  const host = screen.locator('ion-input').filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) });
+  const host = screen.locator('.form-field').filter({ has: screen.page().locator(`.label-text:text-is("${label}")`) });
   const error = host.locator('.error-text');
   const invalid = await host.evaluate((el) => el.classList.contains('ion-invalid'));
   return invalid ? ((await error.textContent()) ?? '').trim() : '';

@@ -66,6 +66,8 @@ describe('every answer', () => {
     expect(h.get('x-content-type-options')).toBe('nosniff');
     expect(h.get('referrer-policy')).toBe('no-referrer');
     expect(h.get('x-frame-options')).toBe('DENY');
+    expect(h.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(h.get('x-permitted-cross-domain-policies')).toBe('none');
     expect(h.get('content-security-policy')).toContain("frame-ancestors 'none'");
     // Plain http: HSTS would be meaningless, and is left out.
     expect(h.get('strict-transport-security')).toBeNull();

@@ -2,10 +2,10 @@
  * Contact-list answers, made once per worksheet version and privacy class instead of once per
  * request. A list answer carries only the list's columns of each contact (see listRow); the view
  * and edit screens load the whole contact by its Id. A big sheet's answer is megabytes of JSON;
- * serialising and compressing it for every phone is what kept the server busy. An answer is kept as the JSON text of each row (per class)
- * and, per viewer variant (the class, plus the viewer's own rows shown whole), as bytes with their
- * brotli and gzip forms, made on first demand and shared by every request that wants the same
- * bytes. A strong ETag lets a phone that already holds the answer get a 304 instead.
+ * serialising and compressing it for every phone is what kept the server busy. What is kept is the
+ * JSON of the rows per class, as bytes, and per viewer variant (the class, plus the viewer's own
+ * rows shown whole) its brotli and gzip forms, made on first demand and shared by every request
+ * that wants the same bytes. A strong ETag lets a phone that already holds the answer get a 304.
  */
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
@@ -31,14 +31,51 @@ export function listRowFor(contact: userDetailObject, viewer: Viewer): Record<st
   return listRow(contact, isOwnRow(contact, viewer) ? 'all' : privacyClass(viewer));
 }
 
-/** Kept per worksheet version and class: each row's JSON, and where each NIC's rows are. */
-interface ClassRows {
-  parts: string[];
+/**
+ * Kept per worksheet version and class: the rows' JSON, comma-separated, as bytes, with where each
+ * row starts and ends in them. Bytes rather than ten thousand strings: they sit outside the
+ * JavaScript heap, whose size between collections grows with what it keeps.
+ */
+export interface ClassRows {
+  joined: Buffer;
+  starts: Uint32Array;
+  ends: Uint32Array;
+}
+
+export function classRows(contacts: readonly userDetailObject[], cls: PrivacyClass): ClassRows {
+  const parts = contacts.map((contact) => JSON.stringify(listRow(contact, cls)));
+  const starts = new Uint32Array(parts.length);
+  const ends = new Uint32Array(parts.length);
+  let at = 0;
+  parts.forEach((part, i) => {
+    if (i > 0) at += 1;
+    starts[i] = at;
+    at += Buffer.byteLength(part);
+    ends[i] = at;
+  });
+  return { joined: Buffer.from(parts.join(',')), starts, ends };
+}
+
+/** The class's rows with the viewer's own ones (ascending positions) shown whole instead. */
+export function withOwnRows(rows: ClassRows, contacts: readonly userDetailObject[], own: readonly number[]): Buffer[] {
+  const pieces: Buffer[] = [];
+  let from = 0;
+  for (const i of own) {
+    pieces.push(rows.joined.subarray(from, rows.starts[i]), Buffer.from(JSON.stringify(listRow(contacts[i], 'all'))));
+    from = rows.ends[i];
+  }
+  pieces.push(rows.joined.subarray(from));
+  return pieces;
 }
 
 interface Variant {
   sheet: string;
-  identity: Buffer;
+  /**
+   * The answer's bytes uncompressed, made when asked: they are the class's rows (with the
+   * viewer's own ones spliced in), so a variant keeps only its compressed forms, which phones ask
+   * for, and each user's variant costs a tenth of what it would.
+   */
+  identity(): Buffer;
   /** Base of the ETag; the answer's encoding is added to it. */
   hash: string;
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
@@ -48,7 +85,7 @@ interface Variant {
 }
 
 export interface ListAnswersOptions {
-  /** Bytes of answers kept at most (JSON and compressed forms together). */
+  /** Bytes of answers kept at most (the classes' rows and the compressed forms together). */
   budgetBytes?: number;
   /** Brotli quality (0-11); compressing is done once per answer, so a high one pays. */
   brotliQuality?: number;
@@ -81,6 +118,7 @@ export class ListAnswers {
 
   /** Forgets every answer of the worksheet (its rows changed). */
   drop(sheet: string): void {
+    for (const rows of this.sheets.get(sheet)?.classes.values() ?? []) this.bytes -= rows.joined.length;
     this.sheets.delete(sheet);
     for (const [key, variant] of this.variants) {
       if (variant.sheet === sheet) this.forget(key, variant);
@@ -107,7 +145,7 @@ export class ListAnswers {
       return reply.code(304).header('ETag', etag).send();
     }
     reply.header('ETag', etag).type('application/json; charset=utf-8');
-    if (!encoding) return reply.send(variant.identity);
+    if (!encoding) return reply.send(variant.identity());
     const body = await this.compressed(variant, encoding);
     return reply.header('Content-Encoding', encoding).send(body);
   }
@@ -147,17 +185,20 @@ export class ListAnswers {
 
     let rows = kept.classes.get(cls);
     if (!rows) {
-      rows = { parts: contacts.map((contact) => JSON.stringify(listRow(contact, cls))) };
+      rows = classRows(contacts, cls);
       kept.classes.set(cls, rows);
+      this.bytes += rows.joined.length;
     }
-    let parts = rows.parts;
-    if (own.length > 0 && cls !== 'all') {
-      parts = parts.slice();
-      for (const i of own) parts[i] = JSON.stringify(listRow(contacts[i], 'all'));
-    }
-    const identity = Buffer.from(`{"contacts":[${parts.join(',')}],"own":${JSON.stringify(own)}}`);
-    const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-    const variant: Variant = { sheet, identity, hash, compressed: {}, bytes: identity.length, kept: true };
+    const classRowsNow = rows;
+    const pieces = (): Buffer[] => [
+      Buffer.from('{"contacts":['),
+      ...(own.length > 0 && cls !== 'all' ? withOwnRows(classRowsNow, contacts, own) : [classRowsNow.joined]),
+      Buffer.from(`],"own":${JSON.stringify(own)}}`),
+    ];
+    const digest = createHash('sha256');
+    for (const piece of pieces()) digest.update(piece);
+    const hash = digest.digest('base64url').slice(0, 27);
+    const variant: Variant = { sheet, identity: () => Buffer.concat(pieces()), hash, compressed: {}, bytes: 0, kept: true };
     this.variants.set(key, variant);
     this.bytes += variant.bytes;
     this.trim(key);
@@ -167,16 +208,17 @@ export class ListAnswers {
   private compressed(variant: Variant, encoding: Encoding): Promise<Buffer> {
     let pending = variant.compressed[encoding];
     if (!pending) {
+      const identity = variant.identity();
       pending =
         encoding === 'br'
-          ? brotli(variant.identity, {
+          ? brotli(identity, {
               params: {
                 [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
                 [constants.BROTLI_PARAM_QUALITY]: this.brotliQuality,
-                [constants.BROTLI_PARAM_SIZE_HINT]: variant.identity.length,
+                [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
               },
             })
-          : gzipAsync(variant.identity, { level: 6 });
+          : gzipAsync(identity, { level: 6 });
       variant.compressed[encoding] = pending;
       pending.then(
         (body) => {

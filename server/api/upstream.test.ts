@@ -7,6 +7,19 @@ import { sheetPath, logIn } from '../../test-support/apiClient';
 
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Asks again until the answer is the one expected: a refresh in the background, with its retries,
+ * ends when it ends, later on a busy machine. Gives the last answer, whatever it was, at the deadline.
+ */
+async function eventually<T>(ask: () => Promise<T>, done: (answer: T) => boolean, withinMs = 15_000): Promise<T> {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const answer = await ask();
+    if (done(answer) || Date.now() > deadline) return answer;
+    await tick(100);
+  }
+}
+
 async function login(sys: TestSystem): Promise<string> {
   const answer = await logIn(sys.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
   return (answer.body.session as { token: string }).token;
@@ -50,23 +63,22 @@ describe('a busy or unreachable service', () => {
     expect(fresh.status).toBe(200);
     expect(fresh.body.stale).toBeUndefined();
 
+    const list = (): ReturnType<typeof get> => get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token);
     sys.emulator.setFaults({ failureRate: 1, failureStatus: 503 });
     await tick(1100);
-    // This one starts the refresh that fails; the next ones know it failed.
-    await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token);
-    await tick(2000);
-    const stale = await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token);
+    // The first one past the window starts the refresh that fails; the ones after it know it failed.
+    const stale = await eventually(list, (answer) => answer.body.stale !== undefined);
     expect(stale.status).toBe(200);
     expect(stale.body.contacts).toEqual(fresh.body.contacts);
     const since = Date.parse((stale.body.stale as { since: string }).since);
     expect(Date.now() - since).toBeGreaterThan(1000);
-    expect(Date.now() - since).toBeLessThan(10_000);
+    expect(Date.now() - since).toBeLessThan(30_000);
 
     sys.emulator.setFaults({ failureRate: 0 });
     await tick(1100);
-    await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token);
-    await tick(300);
-    expect((await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token)).body.stale).toBeUndefined();
+    const back = await eventually(list, (answer) => answer.body.stale === undefined);
+    expect(back.status).toBe(200);
+    expect(back.body.stale).toBeUndefined();
   });
 
   it('makes no new session from the last good copy: a login answers 503 until the service is back', async () => {
@@ -75,9 +87,8 @@ describe('a busy or unreachable service', () => {
     expect((await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token)).status).toBe(200);
     sys.emulator.setFaults({ failureRate: 1, failureStatus: 503 });
     await tick(1100);
-    await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token);
-    await tick(2000);
-    expect((await get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token)).body.stale).toBeDefined();
+    const list = (): ReturnType<typeof get> => get(sys.url, `${sheetPath(HEAD_OFFICE.name)}/contacts`, token);
+    expect((await eventually(list, (answer) => answer.body.stale !== undefined)).body.stale).toBeDefined();
     const refused = await fetch(`${sys.url}/api/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -89,7 +100,11 @@ describe('a busy or unreachable service', () => {
 
     sys.emulator.setFaults({ failureRate: 0 });
     await tick(1100);
-    expect((await logIn(sys.url, HEAD_OFFICE.name, CONTACTS.staff.nic)).body.session).toBeDefined();
+    const back = await eventually(
+      () => logIn(sys.url, HEAD_OFFICE.name, CONTACTS.staff.nic),
+      (answer) => answer.status !== 503,
+    );
+    expect(back.body.session).toBeDefined();
   });
 
   it('opens the contact list cold with at most two Sheets requests', async () => {

@@ -147,7 +147,8 @@ describe('two servers on one spreadsheet and one Redis', () => {
     const own = (login.body.session as { token: string }).token;
     expect((await call(b.url, 'GET', contactsPath, { token: own })).status).toBe(200);
     expect((await call(a.url, 'POST', '/api/logout', { token: own, body: {} })).status).toBeLessThan(300);
-    expect((await call(b.url, 'GET', contactsPath, { token: own })).status).toBe(401);
+    // The word travels over Redis to the other server: there within a moment, not before the answer.
+    await expect.poll(async () => (await call(b.url, 'GET', contactsPath, { token: own })).status, { timeout: 2_000 }).toBe(401);
   });
 
   it('refuses the late write of a server paused past its lease; the other server goes on', async () => {

@@ -55,15 +55,19 @@ describe('write locks shared through Redis', () => {
   });
 
   it('keeps a lease renewed while its holder works past the lease time', async () => {
-    const [a, b] = servers(300);
+    // A lease long enough that a busy machine's late timers still renew it in time, and work
+    // lasting two and a half leases, so that only renewals can have kept it.
+    const LEASE_MS = 2000;
+    const [a, b] = servers(LEASE_MS);
     const log: string[] = [];
     const long = a.run('Head Office', async () => {
       log.push('a start');
-      await tick(1000);
+      await tick(LEASE_MS * 2.5);
       await a.fence('Head Office');
       log.push('a wrote');
     });
-    await tick(50);
+    // b asks only once a holds the lock, however slowly a's connection came up.
+    while (!log.includes('a start')) await tick(5);
     const other = b.run('Head Office', async () => {
       log.push('b start');
     });
@@ -103,9 +107,10 @@ describe('write locks shared through Redis', () => {
 
   it('keeps titles apart: a held title does not hold up another', async () => {
     const [a, b] = servers(5000);
-    let release!: () => void;
+    let release: (() => void) | undefined;
     const held = a.run('Head Office', () => new Promise<void>((resolve) => (release = resolve)));
-    await tick(20);
+    // b asks once a holds its title, however long a's lock took to come.
+    while (!release) await tick(5);
     await b.run('Branch', async () => {});
     release();
     await held;

@@ -1,21 +1,30 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { WriteLocks } from './writeLocks';
 
 const tick = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('WriteLocks', () => {
   it('runs holders of one title one after another, and other titles alongside', async () => {
-    const locks = new WriteLocks();
-    const log: string[] = [];
-    const job = (title: string, name: string, ms: number) =>
-      locks.run(title, async () => {
-        log.push(`${name} start`);
-        await tick(ms);
-        log.push(`${name} end`);
-      });
-    await Promise.all([job('A', 'a1', 30), job('A', 'a2', 1), job('B', 'b1', 5)]);
-    expect(log.indexOf('a1 end')).toBeLessThan(log.indexOf('a2 start'));
-    expect(log.indexOf('b1 end')).toBeLessThan(log.indexOf('a1 end'));
+    // On a clock of the test's own: on a busy machine the real one can let a 30 ms wait end
+    // together with a 5 ms one that began a little later.
+    vi.useFakeTimers();
+    try {
+      const locks = new WriteLocks();
+      const log: string[] = [];
+      const job = (title: string, name: string, ms: number) =>
+        locks.run(title, async () => {
+          log.push(`${name} start`);
+          await tick(ms);
+          log.push(`${name} end`);
+        });
+      const all = Promise.all([job('A', 'a1', 30), job('A', 'a2', 1), job('B', 'b1', 5)]);
+      await vi.runAllTimersAsync();
+      await all;
+      expect(log.indexOf('a1 end')).toBeLessThan(log.indexOf('a2 start'));
+      expect(log.indexOf('b1 end')).toBeLessThan(log.indexOf('a1 end'));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets a holder take its own lock again without waiting on itself', async () => {
@@ -41,16 +50,30 @@ describe('WriteLocks', () => {
   });
 
   it('answers a holder that asked to keep the lock at once, and lets the next one in only after the time asked', async () => {
-    const locks = new WriteLocks();
-    const keptUntil = Date.now() + 150;
-    const first = await locks.run('A', async () => {
-      locks.keepUntil('A', keptUntil);
-      return 'answered';
-    });
-    expect(first).toBe('answered');
-    expect(Date.now()).toBeLessThan(keptUntil);
-    const nextRanAt = await locks.run('A', async () => Date.now());
-    expect(nextRanAt).toBeGreaterThanOrEqual(keptUntil);
+    // On a clock of the test's own, so that a slow machine cannot make the time asked pass early.
+    vi.useFakeTimers();
+    try {
+      const locks = new WriteLocks();
+      const keptUntil = Date.now() + 150;
+      const first = await locks.run('A', async () => {
+        locks.keepUntil('A', keptUntil);
+        return 'answered';
+      });
+      expect(first).toBe('answered');
+      // The wall clock a millisecond behind the timers, as a real one can be.
+      vi.setSystemTime(Date.now() - 1);
+      let nextRanAt: number | undefined;
+      const next = locks.run('A', async () => {
+        nextRanAt = Date.now();
+      });
+      await vi.advanceTimersByTimeAsync(150);
+      expect(nextRanAt).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await next;
+      expect(nextRanAt).toBeGreaterThanOrEqual(keptUntil);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

@@ -79,6 +79,12 @@ export class WriteLocks {
     this.tails.set(title, tail);
     await before;
     let holding: Holding | undefined;
+    // A timer can fire a millisecond or so before its time by Date.now(): not before the time asked.
+    const letGoWhenDue = (): void => {
+      const left = (holding?.until ?? 0) - Date.now();
+      if (left > 0) setTimeout(letGoWhenDue, left);
+      else void letGo();
+    };
     const letGo = async (): Promise<void> => {
       await holding?.lease?.release();
       release();
@@ -105,7 +111,7 @@ export class WriteLocks {
     } finally {
       // The answer goes out now; a lock asked to be kept is let go of later, in the background.
       const wait = (holding?.until ?? 0) - Date.now();
-      if (wait > 0) setTimeout(() => void letGo(), wait);
+      if (wait > 0) setTimeout(letGoWhenDue, wait);
       else await letGo();
     }
   }

@@ -35,7 +35,10 @@ export async function giveDemoPins(pins: PinStore, seed: SeedFile, dataDir: stri
   const logins = printedDemoLogins(seed);
   const marker = join(dataDir, 'demo-pins-given');
   if (!existsSync(marker)) {
-    for (const login of logins) await pins.setIfAbsent(userKey(login.sheetName, login.nic), await hashPin(login.pin));
+    // Hashed side by side: each hash is slow on purpose, and one after another they held up the
+    // first start by over a second.
+    const hashes = await Promise.all(logins.map((login) => hashPin(login.pin)));
+    for (const [i, login] of logins.entries()) await pins.setIfAbsent(userKey(login.sheetName, login.nic), hashes[i]);
     writeFileSync(marker, '', { mode: 0o600 });
   }
   return logins;

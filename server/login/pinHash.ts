@@ -3,8 +3,15 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 /** A PIN of the user's own: 4 to 8 digits. */
 export const PIN_PATTERN = /^[0-9]{4,8}$/;
 
+/** scrypt's cost parameters: N rounds of r blocks, p lanes. */
+export interface PinHashCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 // 2^15 rounds of 8 blocks: about 32 MB and a few tens of milliseconds per PIN.
-const COST = { N: 2 ** 15, r: 8, p: 1 } as const;
+const COST: PinHashCost = { N: 2 ** 15, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
 function derive(pin: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
@@ -15,11 +22,14 @@ function derive(pin: string, salt: Buffer, options: ScryptOptions): Promise<Buff
   });
 }
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64url: the form kept in the PIN store. */
-export async function hashPin(pin: string): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$key", salt and key in base64url: the form kept in the PIN store. The cost is
+ * kept with the hash, so a lower one (for tests' fixtures only) is checked as it was made.
+ */
+export async function hashPin(pin: string, cost: PinHashCost = COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(pin, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(pin, salt, cost);
+  return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
 /** Whether the PIN is the one the kept form was made from; false for a form it cannot read. */

@@ -13,8 +13,21 @@ export function cellToText(cell: SheetCell | undefined): string {
   return String(cell);
 }
 
+/**
+ * The rows as text, each repeated text kept once: a big worksheet repeats its companies, places,
+ * designations and flags in thousands of rows, and the kept copy lives as long as the server.
+ */
 export function rowsToText(rows: readonly (readonly SheetCell[])[]): TextRows {
-  return rows.map((row) => Array.from(row, (cell) => cellToText(cell)));
+  const shared = new Map<string, string>();
+  return rows.map((row) =>
+    Array.from(row, (cell) => {
+      const text = cellToText(cell);
+      const kept = shared.get(text);
+      if (kept !== undefined) return kept;
+      shared.set(text, text);
+      return text;
+    }),
+  );
 }
 
 /** Row 1 holds no header at all (nothing, or only empty cells). */

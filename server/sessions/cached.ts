@@ -113,7 +113,8 @@ export class CachedSessionStore implements SessionStore {
     this.drop(id);
     await this.inner.delete(id);
     this.drop(id);
-    // Before the answer goes out, so that the next request on another server finds it ended.
+    // Sent before the answer goes out; the other servers drop their copies as the word reaches
+    // them, a moment later (the store itself no longer has the session).
     await this.options.messages?.publish({ session: id });
   }
 

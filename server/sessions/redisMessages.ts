@@ -7,7 +7,7 @@ export interface SessionMessages extends CacheMessages {
 
 /**
  * Ends of sessions told between servers on a channel of their own, so that a log-out on one
- * server holds on the others at once. Messages sent while the connection was lost are gone, so
+ * server holds on the others within a moment, however long their copies would have lasted. Messages sent while the connection was lost are gone, so
  * on reconnecting everything is forgotten once.
  */
 export async function sessionMessages(

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
 import type { FastifyPluginAsync } from 'fastify';
 
 export interface SecurityHeadersOptions {
@@ -58,27 +57,46 @@ export function contentSecurityPolicy(opts: SecurityHeadersOptions, styleSources
 }
 
 /**
+ * The headers a hardened answer carries besides the policy: the set Helmet gives by default (its
+ * content security policy and HSTS left to us), with no referrer and no framing at all.
+ */
+export const FIXED_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'Origin-Agent-Cluster': '?1',
+  'Referrer-Policy': 'no-referrer',
+  'X-Content-Type-Options': 'nosniff',
+  'X-DNS-Prefetch-Control': 'off',
+  'X-Download-Options': 'noopen',
+  'X-Frame-Options': 'DENY',
+  'X-Permitted-Cross-Domain-Policies': 'none',
+  'X-XSS-Protection': '0',
+};
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+const isApiPath = (url: string): boolean => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/**
  * What every answer carries: the policy (made once; the shell replaces it with one that names its
  * own nonce), no sniffing, no referrer, HSTS over https, and no caching of API answers, which hold
- * personal data and sessions.
+ * personal data and sessions. Every value is made once at start: a busy list route answers
+ * thousands of times a second, and a header set rebuilt per answer was garbage on each.
  */
 const securityHeaders: FastifyPluginAsync<SecurityHeadersOptions> = async (app, opts) => {
-  const policy = contentSecurityPolicy(opts);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.raw.setHeader('Content-Security-Policy', policy);
+  // Lower-case names, as the reply keeps them: set on the reply, not on the raw response, so that
+  // they go out with the reply's own headers in one step, and a route's own value replaces one.
+  const fixed = Object.fromEntries(
+    Object.entries({ 'Content-Security-Policy': contentSecurityPolicy(opts), ...FIXED_SECURITY_HEADERS }).map(([name, value]) => [name.toLowerCase(), value]),
+  );
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(fixed);
+    done();
   });
-  await app.register(helmet, {
-    contentSecurityPolicy: false,
-    // Sent only over https, below: on plain http it is meaningless.
-    strictTransportSecurity: false,
-    referrerPolicy: { policy: 'no-referrer' },
-    xFrameOptions: { action: 'deny' },
-  });
-
-  app.addHook('onSend', async (request, reply) => {
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
-    const path = request.url.split('?')[0];
-    if (path === '/api' || path.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    done(null, payload);
   });
 };
 

@@ -6,7 +6,8 @@ import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { FieldMessages } from '../../data/records';
 import { showMessage } from '../../platform/toast';
 import { ScreenBar } from '../shared/ScreenBar';
-import { ContactForm, EMPTY_TEXTS, newContactRow, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { ContactForm, EMPTY_TEXTS, newContactRow, startPickListLoads, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { whenPushed } from '../shared/navigation';
 import { timeStamp } from '../shared/sheetDate';
 
 interface AddPreferences {
@@ -36,6 +37,9 @@ function missingChoices(form: ContactFormModel): { messages: FieldMessages; name
 
 const joinNames = (names: string[]): string =>
   names.length <= 1 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+
+// The pick lists are asked for as the list pushes the screen, not once it is built.
+whenPushed('addContact', startPickListLoads);
 
 /** `AddNewContact`: an empty contact form whose SAVE appends one row to the active sheet. */
 export function AddNewContact(): React.JSX.Element {

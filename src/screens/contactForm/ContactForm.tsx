@@ -1,11 +1,10 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { Fragment, lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { FORM_FIELDS, type FormKind } from '../../data/records';
-import { IonInput } from '../../platform/ionic/formParts';
 import { FIELD_ICONS, limitFieldText, type TextColumn } from './formFields';
 import { FOCUS_ORDER, FORM_LAYOUT, type FormLine } from './formLayout';
 import { FieldLineView } from '../shared/FieldLineView';
+import { FormFieldBox } from './FormFieldBox';
 import { GenderChoice, MaritalStatusChoice, PickLists } from './FormChoices';
 import type { ContactFormModel } from './useContactForm';
 import { useStagedBuild } from './useStagedBuild';
@@ -23,12 +22,6 @@ const DatePicker = lazy(loadDatePicker);
  */
 const partOf = (line: number): number => (line < 5 ? 1 : line < 10 ? 2 : 3);
 const PARTS = 3;
-
-/** What the action key needs of a field. */
-interface FocusableInput {
-  setFocus(): Promise<void>;
-  getInputElement(): Promise<HTMLInputElement>;
-}
 
 /** The edit screen's captions; the add screen has fixed ones. */
 export interface EditCaptions {
@@ -52,7 +45,7 @@ export interface ContactFormProps {
 }
 /** The add and edit screens' contact form: 21 controls, top to bottom. */
 export function ContactForm({ kind, form, captions, saving, locked = false, onSave }: ContactFormProps): React.JSX.Element {
-  const inputs = useRef(new Map<TextColumn, FocusableInput>());
+  const inputs = useRef(new Map<TextColumn, HTMLInputElement>());
   const [pickerFor, setPickerFor] = useState<TextColumn | null>(null);
   const [pickerUsed, setPickerUsed] = useState(false);
   const built = useStagedBuild(PARTS);
@@ -70,65 +63,41 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
   const focusNext = (column: TextColumn): void => {
     const next = FOCUS_ORDER[FOCUS_ORDER.indexOf(column) + 1];
     const el = next ? inputs.current.get(next) : undefined;
-    if (el) void el.setFocus();
-    else void inputs.current.get(column)?.getInputElement().then((input) => input.blur());
+    if (el) el.focus();
+    else inputs.current.get(column)?.blur();
   };
 
-  const onInput = (column: TextColumn, ev: CustomEvent<{ value?: string | null }>): void => {
-    const raw = ev.detail.value ?? '';
+  const onText = (column: TextColumn, raw: string, input: HTMLInputElement): void => {
     const kept = limitFieldText(column, raw);
     // Write back at once, so a refused character never shows, also when it was pasted.
-    if (kept !== raw) (ev.target as HTMLIonInputElement).value = kept;
+    if (kept !== raw) input.value = kept;
     form.setTexts({ [column]: kept });
   };
 
   const field = (column: TextColumn): React.JSX.Element => {
     const def = FORM_FIELDS[column];
-    const message = form.messages[column];
     return (
-      <IonInput
-        ref={(el) => {
+      <FormFieldBox
+        column={column}
+        label={def.label}
+        hint={def.hint}
+        icon={def.picker ? calendarOutline : FIELD_ICONS[column]}
+        value={form.texts[column]}
+        message={form.messages[column]}
+        disabled={locked}
+        inputMode={def.keyboard}
+        type={def.keyboard === 'email' ? 'email' : 'text'}
+        autoCapitalize={def.capitalise ?? 'off'}
+        enterKeyHint={doneKey(column) ? 'done' : 'next'}
+        maxLength={def.limit}
+        action={def.picker ? { label: `Pick ${def.label}`, onPress: () => openPicker(column) } : undefined}
+        inputRef={(el) => {
           if (el) inputs.current.set(column, el);
           else inputs.current.delete(column);
         }}
-        className={`form-field${message ? ' ion-invalid ion-touched' : ''}`}
-        data-column={column}
-        fill="outline"
-        labelPlacement="stacked"
-        label={def.label}
-        placeholder={def.hint}
-        inputmode={def.keyboard}
-        autocapitalize={def.capitalise ?? 'off'}
-        enterkeyhint={doneKey(column) ? 'done' : 'next'}
-        type={def.keyboard === 'email' ? 'email' : 'text'}
-        maxlength={def.limit}
-        value={form.texts[column]}
-        disabled={locked}
-        errorText={message}
-        onIonInput={(ev) => onInput(column, ev)}
-        onKeyDown={(ev) => {
-          if (ev.key === 'Enter') {
-            ev.preventDefault();
-            focusNext(column);
-          }
-        }}
-      >
-        {def.picker ? (
-          <IonButton
-            slot="start"
-            fill="clear"
-            className="calendar-button"
-            aria-label={`Pick ${def.label}`}
-            title={`Pick ${def.label}`}
-            disabled={locked}
-            onClick={() => openPicker(column)}
-          >
-            <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-          </IonButton>
-        ) : (
-          <IonIcon slot="start" icon={FIELD_ICONS[column]} className="field-icon" aria-hidden="true" />
-        )}
-      </IonInput>
+        onText={(raw, input) => onText(column, raw, input)}
+        onEnter={() => focusNext(column)}
+      />
     );
   };
 
@@ -150,10 +119,10 @@ export function ContactForm({ kind, form, captions, saving, locked = false, onSa
       {FORM_LAYOUT.map((l, i) => (partOf(i) <= built ? <Fragment key={i}>{line(l)}</Fragment> : null))}
 
       {built === PARTS && (
-        <IonButton className="save-button" expand="block" type="button" disabled={saving || locked} onClick={onSave}>
-          {saving && <IonSpinner slot="start" name="crescent" aria-hidden="true" />}
+        <button className="save-button" type="button" disabled={saving || locked} onClick={onSave}>
+          {saving && <span className="save-spinner" aria-hidden="true" />}
           {kind === 'add' ? 'SAVE' : 'UPDATE'}
-        </IonButton>
+        </button>
       )}
 
       {pickerUsed && (

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../platform/ionic/formParts';
 import { caretDown } from 'ionicons/icons';
 import type { FormKind } from '../../data/records';
@@ -26,17 +25,16 @@ export function GenderChoice({ kind, form, captions, locked }: ChoiceProps): Rea
         {genderMap.map(({ key, label }) => {
           const chosen = form.gender === key;
           return (
-            <IonButton
+            <button
               key={key}
+              type="button"
               className={chosen ? 'gender-button gender-chosen' : 'gender-button'}
-              fill="solid"
-              color={chosen ? 'primary' : 'light'}
               disabled={chosen || locked}
               aria-pressed={chosen}
               onClick={() => form.setGender(key)}
             >
               {label}
-            </IonButton>
+            </button>
           );
         })}
       </div>

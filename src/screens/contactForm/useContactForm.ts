@@ -7,8 +7,8 @@ import {
   type FormKind,
   type workingLocationObject,
 } from '../../data/records';
-import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { useLoad, useSharedFailures, type Outcome, type SharedFailures } from '../shared/useLoad';
+import { takeCompanyList, takeDesignationList, takeWorkingLocationList } from './earlyPickLists';
 import { EMPTY_TEXTS, type FormTexts } from './formFields';
 
 export interface PickLists {
@@ -90,10 +90,9 @@ export function useContactForm(initialGender: string): ContactFormModel {
   const loadList = useCallback(
     (what: PickListName): Promise<boolean> => {
       const fetchers: Record<PickListName, () => Promise<boolean>> = {
-        company: () => arrived(runCompanies(() => GorvelSheetApi.getCompanyList(), failedText(what)), setCompanies),
-        designation: () => arrived(runDesignations(() => GorvelSheetApi.getDesignationList(), failedText(what)), setDesignations),
-        'working location': () =>
-          arrived(runLocations(() => GorvelSheetApi.getworkingLocationList(), failedText(what)), setWorkingLocations),
+        company: () => arrived(runCompanies(takeCompanyList, failedText(what)), setCompanies),
+        designation: () => arrived(runDesignations(takeDesignationList, failedText(what)), setDesignations),
+        'working location': () => arrived(runLocations(takeWorkingLocationList, failedText(what)), setWorkingLocations),
       };
       /** Puts an arrived list in place; a load overtaken by a later one of the same list ends with that one. */
       const arrived = async <T,>(outcome: Promise<Outcome<T>>, put: (list: T) => void): Promise<boolean> => {

@@ -3,7 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
-import { changedRow, ContactForm, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { changedRow, ContactForm, startPickListLoads, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { startContactLoad, takeContactLoad } from '../shared/earlyContact';
+import { whenPushed } from '../shared/navigation';
 import { ScreenBar } from '../shared/ScreenBar';
 import { timeStamp } from '../shared/sheetDate';
 import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../shared/storedLogin';
@@ -34,6 +36,12 @@ function currentChoices(form: ContactFormModel, loaded: Choices): Choices {
 }
 
 const NO_CHOICES: Choices = { maritalStatus: '', selectedCompany: '', destination: '', workingLocation: '' };
+
+// The contact and the pick lists are asked for as the list pushes the screen, not once it is built.
+whenPushed('editContact', () => {
+  startContactLoad();
+  startPickListLoads();
+});
 
 /** `EditContact`: the contact form filled from one contact; UPDATE writes it back over the row. */
 export function EditContact(): React.JSX.Element {
@@ -66,10 +74,7 @@ export function EditContact(): React.JSX.Element {
       const storedGender = store.getText(GENDER) ?? '';
       setStoredGender(storedGender);
       setGender(storedGender);
-      const loaded = await run(
-        () => GorvelSheetApi.getById(prefs.current.id, prefs.current.sheetName),
-        'The contact',
-      );
+      const loaded = await run(() => takeContactLoad(prefs.current.id, prefs.current.sheetName), 'The contact');
       // A contact that arrives after the screen was left is dropped.
       if (loaded.state === 'dropped') return;
       if (loaded.state === 'failed') {

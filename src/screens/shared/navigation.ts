@@ -69,6 +69,14 @@ export function setScreenCode(code: ScreenCode): void {
   screenCode = code;
 }
 
+/** What a screen starts the moment it is pushed, before its page is built (its first loads). */
+const onPush = new Map<Screen, () => void>();
+
+/** Registers what a screen starts as soon as it is pushed (see earlyLoad). */
+export function whenPushed(screen: Screen, start: () => void): void {
+  onPush.set(screen, start);
+}
+
 /** Opens at once when the screen's code is here, else once it arrived; says so when it cannot. */
 function whenScreenReady(screen: Screen, open: () => void): void {
   if (screenCode.ready(screen)) {
@@ -91,7 +99,11 @@ export function useNavigation(): Navigation {
   const router = useIonRouter();
   return useMemo(
     () => ({
-      push: (screen) => whenScreenReady(screen, () => router.push(nextScreenPath(screen), 'forward', 'push')),
+      push: (screen) =>
+        whenScreenReady(screen, () => {
+          onPush.get(screen)?.();
+          router.push(nextScreenPath(screen), 'forward', 'push');
+        }),
       back: () => router.goBack(),
       openAsOnly: (screen) => whenScreenReady(screen, () => router.push(nextScreenPath(screen), 'root', 'replace')),
       prepare: (screen) => screenCode.prepare(screen),

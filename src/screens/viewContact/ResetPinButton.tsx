@@ -1,4 +1,4 @@
-import { IonButton, useIonAlert } from '@ionic/react';
+import { useIonAlert } from '@ionic/react';
 import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
 import { isEditor, type userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
@@ -22,9 +22,8 @@ export function ResetPinButton(props: { contact: userDetailObject | null; viewer
     }
   };
   return (
-    <IonButton
-      expand="block"
-      fill="outline"
+    <button
+      type="button"
       className="view-reset-pin"
       onClick={() =>
         void presentAlert({
@@ -38,6 +37,6 @@ export function ResetPinButton(props: { contact: userDetailObject | null; viewer
       }
     >
       Reset PIN
-    </IonButton>
+    </button>
   );
 }

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { personAddOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
@@ -18,7 +18,7 @@ import { shareFile } from '../../platform/shareFile';
 import { showMessage } from '../../platform/toast';
 import { ContactPicture } from '../shared/ContactPicture';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
-import { ScreenBar } from '../shared/ScreenBar';
+import { ScreenBar, ScreenBarButton } from '../shared/ScreenBar';
 import { formatSheetDate } from '../shared/sheetDate';
 import {
   ACTIVE_SHEET_NAME,
@@ -32,6 +32,8 @@ import {
   USER_ROLE,
 } from '../shared/storedLogin';
 import { useLoad } from '../shared/useLoad';
+import { startContactLoad, takeContactLoad } from '../shared/earlyContact';
+import { whenPushed } from '../shared/navigation';
 import { buildContactCard, cardFileName } from './contactCard';
 import { FieldLineView } from '../shared/FieldLineView';
 import { ViewFieldBox } from './ViewFieldBox';
@@ -77,6 +79,9 @@ function savedCopyTexts(c: userDetailObject): ViewTexts {
   return texts;
 }
 
+// The contact is asked for as the list pushes the screen, not once it is built.
+whenPushed('viewContact', startContactLoad);
+
 /** `ViewContact`: one contact, read-only, with the dialog icons of its numbers. */
 export function ViewContact(): React.JSX.Element {
   const dialog = usePhoneNumberDialog();
@@ -113,7 +118,7 @@ export function ViewContact(): React.JSX.Element {
       const fetchContact = async (): Promise<void> => {
         const loaded = await run(async () => {
           try {
-            return { contact: await GorvelSheetApi.getById(id, sheetName), listed: false };
+            return { contact: await takeContactLoad(id, sheetName), listed: false };
           } catch (err) {
             // What the list holds of the contact stands in while the server is out of reach.
             const listed = isUnreachable(await causeOf(err)) ? await GorvelSheetApi.getListedContact(id, sheetName) : null;
@@ -200,9 +205,7 @@ export function ViewContact(): React.JSX.Element {
   };
 
   const saveButton = (
-    <IonButton aria-label="Save to phone" title="Save to phone" disabled={!userDetailObjt || stage === 'saved'} onClick={() => void saveToPhone()}>
-      <IonIcon slot="icon-only" icon={personAddOutline} aria-hidden="true" />
-    </IonButton>
+    <ScreenBarButton label="Save to phone" icon={personAddOutline} disabled={!userDetailObjt || stage === 'saved'} onPress={() => void saveToPhone()} />
   );
 
   return (
