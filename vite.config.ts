@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
@@ -6,48 +6,9 @@ import { compression } from 'vite-plugin-compression2';
 // The dev server hands /api to a running app server (npm start) on API_PROXY or port 8080.
 const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8080';
 
-/**
- * The start's own parts are dynamic imports of the entry (see src/main.tsx), which a browser would
- * fetch only once the entry has run. index.html asks for them and everything they import at once,
- * next to the entry; later screens' chunks are not among them.
- */
-function preloadStartParts(): Plugin {
-  return {
-    name: 'preload-start-parts',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        const entry = bundle && Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-        if (!bundle || !entry || entry.type !== 'chunk') return html;
-        const files = new Set<string>();
-        const add = (name: string): void => {
-          const chunk = bundle[name];
-          if (!chunk || chunk.type !== 'chunk' || files.has(name) || name === entry.fileName) return;
-          files.add(name);
-          chunk.imports.forEach(add);
-        };
-        entry.dynamicImports.forEach(add);
-        const link = (rel: string, file: string) => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `/${file}` }, injectTo: 'head' as const });
-        const styles = [...files].flatMap((file) => {
-          const chunk = bundle[file];
-          return chunk.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-        });
-        // Their styles too, as the entry's own: the first screen is drawn with them.
-        return [
-          ...styles.filter((file) => !html.includes(`/${file}"`)).map((file) => link('stylesheet', file)),
-          ...[...files].filter((file) => !html.includes(`/${file}"`)).map((file) => link('modulepreload', file)),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   plugins: [
     react(),
-    preloadStartParts(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',

@@ -16,7 +16,8 @@
  * - the time from a keystroke in the search field to the redrawn list (the next frame painted after
  *   the list changed), as median and 90th percentile over exactly `keystrokes` keys. A key after
  *   which the list did not change before the next key is counted as such, never charged with the
- *   next key's redraw.
+ *   next key's redraw. The same figures again for the keys that changed the rows on screen (a key
+ *   may change only rows drawn beyond it).
  */
 import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from '@playwright/test';
@@ -52,6 +53,15 @@ const PROBES = `
   };
   window.__watchRows();
   window.__keys = [];
+  window.__shownChanged = [];
+  // The rows on screen, as text: a key that changed only rows beyond the screen shows the same.
+  window.__onScreen = function (listEl) {
+    var bottom = innerHeight;
+    return Array.prototype.filter.call(listEl.querySelectorAll('.contact-row'), function (row) {
+      var r = row.getBoundingClientRect();
+      return r.bottom > 0 && r.top < bottom && r.height > 0;
+    }).map(function (row) { return row.textContent; }).join('|');
+  };
   var pending = null;
   window.__finishKeys = function () {
     if (pending) { pending.obs.disconnect(); window.__keys[pending.i] = -1; pending = null; }
@@ -62,10 +72,14 @@ const PROBES = `
       var start = performance.now();
       var i = window.__keys.length;
       window.__keys.push(NaN);
+      var before = window.__onScreen(listEl);
       var obs = new MutationObserver(function () {
         obs.disconnect();
         pending = null;
-        requestAnimationFrame(function () { setTimeout(function () { window.__keys[i] = performance.now() - start; }, 0); });
+        requestAnimationFrame(function () { setTimeout(function () {
+          window.__keys[i] = performance.now() - start;
+          window.__shownChanged[i] = window.__onScreen(listEl) !== before;
+        }, 0); });
       });
       pending = { obs: obs, i: i };
       obs.observe(listEl, { childList: true, subtree: true, characterData: true });
@@ -79,6 +93,8 @@ interface Run {
   refreshToRows: number;
   refreshAnswerToRows: number;
   keys: number[];
+  /** Per key that redrew the list: whether the rows on screen changed (not only those beyond). */
+  shownChanged: boolean[];
   /** The list answer as sent and unpacked, in bytes. */
   sent: number;
   unpacked: number;
@@ -156,7 +172,10 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
   await page.waitForTimeout(1000);
   // A last key whose list never changed is one that left it as it was.
   await page.evaluate(() => (window as unknown as { __finishKeys(): void }).__finishKeys());
-  const keys = await page.evaluate(() => (window as unknown as { __keys: number[] }).__keys);
+  const { keys, shownChanged } = await page.evaluate(() => {
+    const w = window as unknown as { __keys: number[]; __shownChanged: boolean[] };
+    return { keys: w.__keys, shownChanged: w.__shownChanged };
+  });
   await context.close();
   return {
     loginToRows: rowsAt - tapAt,
@@ -164,6 +183,7 @@ async function run(browser: Browser, url: string, cpuSlowdown: number): Promise<
     refreshToRows: refreshRowsAt - refreshAt,
     refreshAnswerToRows: refreshRowsAt - refreshAnswerAt,
     keys,
+    shownChanged,
     ...size,
   };
 }
@@ -188,6 +208,10 @@ async function main(): Promise<void> {
       console.log(
         `  search keystroke to painted list: median ${quantile(redrawn, 0.5).toFixed(1)} ms, p90 ${quantile(redrawn, 0.9).toFixed(1)} ms, max ${Math.max(...redrawn).toFixed(1)} ms ` +
           `(${redrawn.length} of ${r.keys.length} keys redrew the list, ${unchanged} left it as it was${lost ? `, ${lost} not painted within the wait` : ''})`,
+      );
+      const onScreen = r.keys.filter((ms, i) => ms >= 0 && !Number.isNaN(ms) && r.shownChanged[i]);
+      console.log(
+        `    of which changed the rows on screen: median ${quantile(onScreen, 0.5).toFixed(1)} ms, p90 ${quantile(onScreen, 0.9).toFixed(1)} ms (${onScreen.length} keys)`,
       );
     }
   } finally {

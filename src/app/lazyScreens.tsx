@@ -1,10 +1,10 @@
 /*
  * Every screen but the splash comes in a chunk of its own, so the first screen needs only a part
  * of the app's code. A screen's chunk is fetched and run when the screen is about to be needed
- * (the splash's next screen while it shows, the list while the user types his login, the list's
- * own later screens once it is drawn), and a navigation to one waits for its chunk, so a screen is
- * never opened half there. A start on the login screen fetches its chunk before the first drawing
- * (see main.tsx).
+ * (the splash's next screen while it shows, the list while the user types his login), together
+ * with the chunks of the screens it opens, and a navigation to one waits for its chunk, so a
+ * screen is never opened half there. A start on the login screen fetches its chunk before the
+ * first drawing (see startApp.tsx).
  */
 import { useEffect, useReducer, type ComponentType } from 'react';
 import type { Screen, ScreenCode } from '../screens/shared/navigation';
@@ -70,12 +70,21 @@ export function prefetchScreens(screens: readonly Screen[]): void {
 }
 
 /**
- * What a screen opens, fetched once the screen has been drawn and the phone is idle. The login
- * screen among them: a log-out works without a connection.
+ * What a screen opens, fetched with it: once the list is on view, its later screens open even if
+ * the connection has gone meanwhile (the login screen among them, for a log-out).
  */
 const OPENED_FROM: Partial<Record<LazyScreen, Screen[]>> = {
   contactList: ['viewContact', 'editContact', 'addContact', 'login'],
 };
+
+/** Starts fetching a screen's code, and after it that of the screens it opens. */
+export function prepareScreen(screen: Screen): void {
+  const next = isLazy(screen) ? (OPENED_FROM[screen] ?? []) : [];
+  void loadScreen(screen).then(
+    () => prefetchScreens(next),
+    () => undefined,
+  );
+}
 
 /** Runs the step once the phone is idle, after the next drawing at the earliest. */
 export function whenIdle(step: () => void, timeoutMs = 1500): void {
@@ -107,7 +116,7 @@ export const lazyScreenCode: ScreenCode = {
   failedBefore: screenFailedBefore,
   failed: screenFailed,
   load: loadScreen,
-  prepare: (screen) => prefetchScreens([screen]),
+  prepare: prepareScreen,
 };
 
 export const Login = lazyScreen('login');

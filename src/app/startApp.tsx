@@ -1,4 +1,3 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { App } from './App';
@@ -8,13 +7,17 @@ import { nextScreenPath, setScreenCode } from '../screens/shared/navigation';
 import { applyStyleNonce } from './styleNonce';
 import { setSessionStore } from '../data/GorvelSheetApi';
 import { storedSession } from '../screens/shared/storedSession';
-import { lazyScreenCode, loadScreen, prefetchScreens, whenIdle } from './lazyScreens';
+import { lazyScreenCode, loadScreen, prepareScreen, whenIdle } from './lazyScreens';
 import { bootSplashHandedOver } from '../screens/shared/bootSplash';
 import { mendDropDownLists } from './overlayAccessibility';
 
-/** Start-up: the platform, the stored login, the first screen (see main.tsx for how it is reached). */
+/** Start-up: the platform, the stored login, the first screen. */
 export async function startApp(): Promise<void> {
   applyStyleNonce();
+  // The store's own code is on its way while the other facilities are made sure of (on the web each
+  // is a fetch of its own); what it holds is looked at only once they all are.
+  const opening = openStoredLogin();
+  opening.catch(() => undefined);
   // Facilities first, so that they may be used before the first screen exists.
   await registerPlatformFacilities();
   setupIonicReact({ mode: 'md' });
@@ -25,7 +28,7 @@ export async function startApp(): Promise<void> {
 
   // The data service sends and ends the session kept in the stored login.
   setSessionStore(storedSession);
-  const stored = await openStoredLogin();
+  const stored = await opening;
   // "" means somebody logged out: straight to the login screen. Absent or anything else: splash.
   const status = stored.getText(USER_ACTIVE_STATUS);
   const home = nextScreenPath(status === '' ? 'login' : 'splash');
@@ -38,13 +41,10 @@ export async function startApp(): Promise<void> {
   // it not come, the screen's own loader tries again once it is drawn.
   if (status === '') await loadScreen('login').catch(() => undefined);
   bootSplashHandedOver();
-  const root = createRoot(document.getElementById('root')!);
-  // Drawn as a transition, so that React yields to the phone between parts of the first drawing
-  // instead of holding it in one long task; the page's own splash covers it meanwhile.
-  startTransition(() => root.render(<App home={home} />));
+  createRoot(document.getElementById('root')!).render(<App home={home} />);
   // The splash's next screen comes while the splash shows, once it has been drawn and the phone is
   // idle: fetched and run at once, it would hold up the first drawing on a slow phone. A logged-in
   // user goes on to the list; anybody else to the login screen. The login screen asks for the
   // list's code itself, once the user starts typing.
-  if (status !== '') whenIdle(() => prefetchScreens([status === '1' ? 'contactList' : 'login']));
+  if (status !== '') whenIdle(() => prepareScreen(status === '1' ? 'contactList' : 'login'));
 }

@@ -151,8 +151,8 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     });
   };
 
-  const openMenu = useCallback((contact: userDetailObject, event: React.MouseEvent) => {
-    setMenu({ contact, event: event.nativeEvent });
+  const openMenu = useCallback((contact: userDetailObject, event: MouseEvent) => {
+    setMenu({ contact, event });
   }, []);
 
   return (

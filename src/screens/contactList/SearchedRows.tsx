@@ -1,11 +1,11 @@
-import { startTransition, useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import { useCallback, useImperativeHandle, useLayoutEffect, useRef, type Ref } from 'react';
 import type { userDetailObject } from '../../data/records';
 import { buildSearchIndex, searchContacts, type SearchIndex } from './contactListData';
-import { ContactRow, ContactRows } from './ContactRow';
+import { VirtualRows } from './virtualRows';
 
 /** What the search field does to the rows. */
 export interface SearchHandle {
-  /** `onSearchTextChanged`: the rows for this text, drawn as soon as the screen can. */
+  /** `onSearchTextChanged`: the rows for this text, drawn at once. */
   search(text: string): void;
   /** Back to the full list at once (a new start of the screen). */
   reset(): void;
@@ -17,7 +17,7 @@ interface Props {
   /** True for the viewer's own rows ("(It's me)"). */
   isMe(contact: userDetailObject): boolean;
   onTitle(contact: userDetailObject): void;
-  onMenu(contact: userDetailObject, event: React.MouseEvent): void;
+  onMenu(contact: userDetailObject, event: MouseEvent): void;
   handle: Ref<SearchHandle>;
 }
 
@@ -29,54 +29,70 @@ interface Searched {
 }
 
 /**
- * The list as the search text leaves it: the full list, or the result list once a text is typed.
- * A key is matched in its own handler, not while the list draws, and only these rows draw again:
- * the screen around them stays as it is. The list follows the keys as soon as it can and always
- * ends on the last text typed (a newer key's drawing replaces an older one's).
+ * The list as the search text leaves it: the full list as cards, or the result list as plain rows
+ * once a text is typed. A key is matched and drawn in its own handler, without drawing any
+ * component: the virtual list changes the rows in place, so the field and the rows change in the
+ * same frame, and the list always ends on the last text typed.
  */
 export function SearchedRows({ fullList, scrollParent, isMe, onTitle, onMenu, handle }: Props): React.JSX.Element {
-  const list = useRef(fullList);
-  list.current = fullList;
+  const listRef = useRef<HTMLDivElement>(null);
+  const rows = useRef<VirtualRows | null>(null);
+  const latest = useRef({ fullList, isMe, onTitle, onMenu });
+  latest.current = { fullList, isMe, onTitle, onMenu };
   // The lower-cased search fields, made on the first search of a list, not before its first rows.
   const index = useRef<SearchIndex | null>(null);
   const indexOf = useCallback((contacts: readonly userDetailObject[]): SearchIndex => {
     if (index.current?.contacts !== contacts) index.current = buildSearchIndex(contacts);
     return index.current;
   }, []);
-  const [searched, setSearched] = useState<Searched>({ text: '', results: [], of: fullList });
+  const searched = useRef<Searched>({ text: '', results: [], of: fullList });
+
+  /** Shows the result list when it is non-empty or a text is typed, otherwise the full list. */
+  const drawSearched = useCallback((): void => {
+    const { text, results, of } = searched.current;
+    const showingResults = results.length > 0 || text !== '';
+    rows.current?.show(showingResults ? results : of, !showingResults, latest.current.isMe);
+  }, []);
 
   useImperativeHandle(
     handle,
     () => ({
       search(text) {
-        const of = list.current;
-        const results = text === '' ? [] : searchContacts(indexOf(of), text);
-        startTransition(() => setSearched({ text, results, of }));
+        const of = latest.current.fullList;
+        searched.current = { text, results: text === '' ? [] : searchContacts(indexOf(of), text), of };
+        drawSearched();
       },
       reset() {
-        setSearched({ text: '', results: [], of: list.current });
+        searched.current = { text: '', results: [], of: latest.current.fullList };
+        drawSearched();
       },
     }),
-    [indexOf],
+    [indexOf, drawSearched],
   );
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return undefined;
+    const drawn = new VirtualRows(list, scrollParent, {
+      onTitle: (contact) => latest.current.onTitle(contact),
+      onMenu: (contact, event) => latest.current.onMenu(contact, event),
+    });
+    rows.current = drawn;
+    drawSearched();
+    return () => {
+      drawn.destroy();
+      rows.current = null;
+    };
+  }, [scrollParent, drawSearched]);
 
   // A newly loaded list is searched again for the text typed, so results never name contacts of
   // a sheet no longer shown.
-  const { text, results } = useMemo(
-    () => (searched.of === fullList || searched.text === '' ? searched : { ...searched, results: searchContacts(indexOf(fullList), searched.text) }),
-    [searched, fullList, indexOf],
-  );
-  const showingResults = results.length > 0 || text !== '';
-  const shown = showingResults ? results : fullList;
+  useLayoutEffect(() => {
+    const now = searched.current;
+    if (now.of === fullList) return;
+    searched.current = { text: now.text, results: now.text === '' ? [] : searchContacts(indexOf(fullList), now.text), of: fullList };
+    drawSearched();
+  }, [fullList, indexOf, drawSearched]);
 
-  const itemContent = useCallback(
-    (_index: number, contact: userDetailObject) => (
-      <ContactRow contact={contact} card={!showingResults} isMe={isMe(contact)} onTitle={onTitle} onMenu={onMenu} />
-    ),
-    [showingResults, isMe, onTitle, onMenu],
-  );
-
-  return (
-    <ContactRows className={showingResults ? 'contact-results' : 'contact-cards'} scrollParent={scrollParent} contacts={shown} itemContent={itemContent} />
-  );
+  return <div ref={listRef} />;
 }

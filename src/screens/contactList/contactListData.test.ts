@@ -42,6 +42,41 @@ describe('search', () => {
   });
 });
 
+describe('search while typing', () => {
+  const rows = [
+    contact({ 'First Name': 'Ann', Designation: 'Clerk', 'Working Location': 'Galle' }),
+    contact({ 'First Name': 'Anna', Designation: 'Manager', 'Working Location': 'Kandy' }),
+    contact({ 'First Name': 'ΟΔΥΣΣΕΑΣ', Designation: 'Officer', 'Working Location': 'Colombo' }),
+    contact({ 'First Name': 'ΚΑΣ', Designation: 'Driver', 'Working Location': 'Jaffna' }),
+    contact({ 'First Name': 'Nimal', Designation: 'Line\nManager', 'Working Location': 'Matara' }),
+    contact({ 'First Name': 'Zed', Designation: 'A\u0000B', 'Working Location': 'Galle' }),
+  ];
+  // Each text as typed after the one before, on one index; each must find what a fresh search does.
+  it.each([
+    ['typing on', ['a', 'an', 'ann', 'anna']],
+    ['erasing back', ['ann', 'an', 'a', 'an']],
+    ['a text across two fields finds nothing', ['e', 'e\u0000', 'k\u0000g', 'k']],
+    ['a break inside one field', ['e\n', 'e\nm', 'a\u0000']],
+    ['capital sigma, which lower-cases by its place in the word', ['Σ', 'ΑΣ', 'ΑΣ ', 'ασ', 'ας', 'ΕΑΣ']],
+    ['blanks', [' ', 'n ', 'an']],
+    ['more texts than are kept', Array.from({ length: 40 }, (_, i) => 'annagalle'.slice(0, (i % 9) + 1))],
+  ])('%s', (_name, texts) => {
+    const index = buildSearchIndex(rows);
+    for (const text of texts) {
+      expect(searchContacts(index, text), JSON.stringify(text)).toEqual(searchContacts(buildSearchIndex(rows), text));
+    }
+  });
+
+  it('a fresh search matches each field alone, ignoring case', () => {
+    const index = buildSearchIndex(rows);
+    expect(searchContacts(index, 'ος').map((c) => c.firstName)).toEqual([]);
+    expect(searchContacts(index, 'ΑΣ').map((c) => c.firstName)).toEqual(['ΟΔΥΣΣΕΑΣ', 'ΚΑΣ']);
+    expect(searchContacts(index, 'e\nm').map((c) => c.firstName)).toEqual(['Nimal']);
+    expect(searchContacts(index, 'a\u0000b').map((c) => c.firstName)).toEqual(['Zed']);
+    expect(searchContacts(index, 'k\u0000g')).toEqual([]);
+  });
+});
+
 describe('contact number', () => {
   it.each([
     ['12', 12],
