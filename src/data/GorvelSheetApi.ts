@@ -128,6 +128,7 @@ export class GorvelSheetApi {
     const token = await sessionStore().readToken();
     keptLists.clear();
     ownContacts = new WeakSet();
+    listAhead.forget();
     void eraseSavedLists();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
