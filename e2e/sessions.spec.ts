@@ -61,8 +61,11 @@ test('a session already expired at the start: the splash hands over to the login
 
 test('a session logged out elsewhere: opening a contact ends on the login screen', async ({ page, sys }) => {
   const sessionToken = await token(sys);
+  const settled = watchRequests(page);
   await startWith(page, sys.url, sessionToken);
   await expect(contactNames(page).first()).toBeVisible();
+  // As above: the list's own loads end before the session does.
+  await settled();
   // The same session logged out from somewhere else.
   const out = await page.request.post(`${sys.url}/api/logout`, { headers: { Authorization: `Bearer ${sessionToken}` }, data: {} });
   expect(out.status()).toBe(200);
