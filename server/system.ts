@@ -31,7 +31,7 @@ import { renderDemoPicture, type RunningEmulator } from '../emulator/index';
 export function readCacheOptions(settings: Settings): Pick<SheetServiceOptions, 'cacheMs' | 'cache'> {
   return {
     cacheMs: Math.ceil(60_000 / settings.sheetsReadBudget),
-    cache: { changePollMs: settings.changeDetection === 'drive' ? CHANGE_POLL_MS : 0 },
+    cache: { changePollMs: settings.changeDetection === 'drive' ? CHANGE_POLL_MS : 0, readBudget: settings.sheetsReadBudget },
   };
 }
 
@@ -170,7 +170,7 @@ async function startLocked(
   // Servers without Redis on a spreadsheet of their own note themselves in it, to find each other.
   const heartbeat = (taken.heartbeat =
     !shared && settings.credentialsFile && settings.serverHeartbeatMs > 0
-      ? new Heartbeat(client, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
+      ? new Heartbeat(client, service, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
       : undefined);
   const app = await buildApp({
     settings,

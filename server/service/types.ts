@@ -58,6 +58,8 @@ export interface Readiness {
   ready: boolean;
   /** Why not, when not. */
   reason?: string;
+  /** Worksheets the server can reach but not use (a missing column), in words for an operator. */
+  problems?: string[];
 }
 
 /** The data-service operations over the spreadsheet client, as the server's routes use them. */

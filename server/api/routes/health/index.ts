@@ -25,7 +25,8 @@ const health: FastifyPluginAsync = async (app) => {
 
   app.get('/readyz', { ...quiet, schema: { response: { 200: statusSchema, 503: statusSchema } } }, async (_request, reply) => {
     const readiness = await app.sheets.readiness();
-    if (readiness.ready) return { status: 'ready' };
+    // Ready, but worksheets that cannot be used are named for the operator.
+    if (readiness.ready) return readiness.problems ? { status: 'ready', reason: readiness.problems.join(' ') } : { status: 'ready' };
     return reply
       .code(503)
       .header('Retry-After', '5')
