@@ -142,7 +142,8 @@ async function settled(
     frame.keep(all);
     return { ok: true, ids: result };
   }
-  let next = Math.max(nextId(all), frame.handedOut() + 1);
+  // The next free Id as if the add were not there yet, and never one handed out before.
+  let next = Math.max(nextId(all.filter((_, r) => !own.has(r))), frame.handedOut() + 1);
   let kept = all;
   for (let i = 0; i < mine.length; i++) {
     if (!takenIds.has(String(ids[i]))) continue;

@@ -22,16 +22,16 @@ import {
   type WriteFrame,
 } from './rowWrites';
 import type { UpdateOptions } from './types';
-import { buildWriteRow } from './writeValues';
+import { buildWriteRow, PARSED_COLUMNS } from './writeValues';
 
 /**
  * A kept cell as it goes back through USER_ENTERED, so that a repaired row holds what it held:
- * numbers as numbers (dates are day numbers), true/false as booleans, any other text as text.
+ * the numbers of the parsed columns (dates are day numbers) as numbers, the rest as text, as the
+ * directory writes them.
  */
-function restoreCell(text: string | undefined): WriteCell {
+function restoreCell(header: string, text: string | undefined): WriteCell {
   if (text === undefined || text === '') return '';
-  if (/^-?(0|[1-9][0-9]*)(\.[0-9]+)?$/.test(text) && String(Number(text)) === text) return Number(text);
-  if (text === 'true' || text === 'false') return text.toUpperCase();
+  if (PARSED_COLUMNS.has(header) && /^-?[0-9]+(\.[0-9]+)?$/.test(text)) return Number(text);
   return `'${text}`;
 }
 
@@ -44,7 +44,7 @@ async function repairRow(frame: WriteFrame, r: number, width: number, before: Te
   try {
     const earlier = nowKey === '' ? undefined : before.find((row, i) => i > 0 && row[0] === nowKey);
     if (nowKey !== '' && !earlier) throw new Error(`row ${r} now holds Id ${nowKey}, which was not there before`);
-    const cells = Array.from({ length: width }, (_, j) => restoreCell(earlier?.[j + 1]));
+    const cells = Array.from({ length: width }, (_, j) => restoreCell(before[0][j + 1] ?? '', earlier?.[j + 1]));
     const conn = await frame.connectFresh();
     await conn.putValues(rowFromBRange(title, r), 'ROWS', [cells]);
     frame.log(`An edit of worksheet "${title}" landed on row ${r}, which had moved; that row was given back its earlier cells.`);
