@@ -359,6 +359,7 @@ export class SheetService implements SheetServiceApi {
           readAll,
           readFresh: async (range) => (await this.client.connect()).getValues(range),
           connectFresh: () => this.client.connect(undefined, hooks),
+          connectAside: () => this.client.connect(),
           keep: (next) => {
             kept = next;
           },

@@ -1,5 +1,6 @@
 import type { WriteRowMap } from '../../src/data/records';
 import { cellRange, LAST_ROW, quoteTitle, rowsOfRange, rowsRange, WriteOutcomeUnknownError, type WriteCell } from '../sheets';
+import { LeaseLostError } from '../locks';
 import { isEmptyHeader, nextId, nextIdAfterAppend, rowsToText, type TextRows } from './rows';
 import {
   alreadyWritten,
@@ -152,7 +153,15 @@ async function settled(
     frame.handOut(id);
     const r = mine[i] + 1;
     const cell: WriteCell[][] = [[id]];
-    await frame.conn.putValues(cellRange(frame.title, r, idColumn), 'ROWS', cell);
+    const range = cellRange(frame.title, r, idColumn);
+    try {
+      await frame.conn.putValues(range, 'ROWS', cell);
+    } catch (err) {
+      if (!(err instanceof LeaseLostError)) throw err;
+      // The add went out before the lease ran out and landed: its row is mended all the same, as a
+      // duplicate Id would send edits of either contact to the upper row.
+      await (await frame.connectAside()).putValues(range, 'ROWS', cell);
+    }
     if (kept === all) kept = all.slice();
     const row = kept[r - 1].slice();
     row[idColumn] = String(id);

@@ -52,6 +52,8 @@ export interface WriteFrame {
   readFresh(range: string): Promise<SheetCell[][]>;
   /** A connection of its own (its writes fenced like the write's), for a repair after the write's time ran out. */
   connectFresh(): Promise<SheetsConnection>;
+  /** A connection whose writes are not fenced: only for mending a row this write itself put in place. */
+  connectAside(): Promise<SheetsConnection>;
   /** The rows to keep from now on; a write that keeps none has its worksheet read again. */
   keep(rows: TextRows): void;
   /** The largest Id handed out in this worksheet: written, or perhaps still on its way. */
