@@ -49,10 +49,10 @@ export function beatsOf(rows: readonly (readonly SheetCell[])[]): Beat[] {
  * read of its own (the worksheet is read along with the others in each refresh).
  */
 export interface NotesStore {
-  /** The rows of a worksheet as kept (refreshed as the others are), null when there is none. */
-  readKept(title: string): Promise<readonly (readonly SheetCell[])[] | null>;
-  /** What this server wrote there, so the copy holds it and the write is not taken for someone else's. */
-  keepOwnWrite(title: string, rows: string[][]): Promise<void>;
+  /** The rows of a worksheet as kept (refreshed with the others), never older than maxAgeMs; null when there is none. */
+  readKept(title: string, maxAgeMs: number): Promise<readonly (readonly SheetCell[])[] | null>;
+  /** Makes this server's write there and keeps its rows, so the write is not taken for someone else's. */
+  keepOwnWrite(title: string, rows: string[][], write: () => Promise<void>): Promise<void>;
   /** A worksheet was added or removed: the kept description and rows of the title are dropped. */
   worksheetChanged(title: string): void;
 }
@@ -116,7 +116,7 @@ export class Heartbeat {
   /** Reads the note, remembers another recent server, and writes this server's note. */
   async beat(now: number = Date.now()): Promise<void> {
     const conn = await this.client.connect();
-    let rows = await this.store.readKept(HEARTBEAT_TITLE);
+    let rows = await this.store.readKept(HEARTBEAT_TITLE, this.options.intervalMs);
     if (rows === null) {
       try {
         await conn.addHiddenSheet(HEARTBEAT_TITLE, 2, HEADER.length);
@@ -146,20 +146,19 @@ export class Heartbeat {
     ];
     // Texts go with an apostrophe, so the service keeps them as typed rather than as dates.
     const text = (value: string): string => (value === '' ? '' : `'${value}`);
-    try {
-      await conn.putValues(RANGE, 'ROWS', note.map((row) => row.map(text)));
-    } catch (err) {
-      // Removed by someone: made again at the next beat, once the kept copy knows.
-      if (err instanceof SheetsRequestError && err.status === 400) this.store.worksheetChanged(HEARTBEAT_TITLE);
-      throw err;
-    }
-    await this.store.keepOwnWrite(
-      HEARTBEAT_TITLE,
-      note.map((row) => {
-        const cells = [...row];
-        while (cells.length > 0 && cells[cells.length - 1] === '') cells.pop();
-        return cells;
-      }),
-    );
+    const kept = note.map((row) => {
+      const cells = [...row];
+      while (cells.length > 0 && cells[cells.length - 1] === '') cells.pop();
+      return cells;
+    });
+    await this.store.keepOwnWrite(HEARTBEAT_TITLE, kept, async () => {
+      try {
+        await conn.putValues(RANGE, 'ROWS', note.map((row) => row.map(text)));
+      } catch (err) {
+        // Removed by someone: made again at the next beat, once the kept copy knows.
+        if (err instanceof SheetsRequestError && err.status === 400) this.store.worksheetChanged(HEARTBEAT_TITLE);
+        throw err;
+      }
+    });
   }
 }

@@ -169,15 +169,21 @@ export class SheetService implements SheetServiceApi {
     return waited.ok ? { ready: true } : { ready: false, reason: waited.reason };
   }
 
-  /** The rows of a small worksheet as kept: read along with the others, at no read of its own. */
-  readKept(title: string): Promise<TextRows | null> {
-    return this.readRows(title);
+  /**
+   * The rows of a small worksheet as kept, read along with the others (at no read of its own while
+   * they are read often enough), and never older than maxAgeMs.
+   */
+  readKept(title: string, maxAgeMs: number): Promise<TextRows | null> {
+    return this.readRows(title, maxAgeMs);
   }
 
-  /** Rows the server wrote to a small worksheet outside the contact writes (the server notes). */
-  async keepOwnWrite(title: string, rows: string[][]): Promise<void> {
+  /** Makes a write of the server's own to a small worksheet (the server notes) and keeps its rows. */
+  async keepOwnWrite(title: string, rows: string[][], write: () => Promise<void>): Promise<void> {
+    const conn = await this.client.connect();
+    const before = await this.markerNow(conn);
+    await write();
     this.cache.patch(title, rowsToText(rows));
-    await this.ownWriteSeen(await this.client.connect());
+    await this.ownWriteSeen(conn, before);
   }
 
   worksheetChanged(title: string): void {
@@ -261,8 +267,8 @@ export class SheetService implements SheetServiceApi {
   }
 
   /** Rows of a worksheet as text, or null when the spreadsheet has no worksheet of that title. */
-  private async readRows(title: string): Promise<TextRows | null> {
-    const served = await this.cache.get(title);
+  private async readRows(title: string, maxAgeMs?: number): Promise<TextRows | null> {
+    const served = await this.cache.get(title, maxAgeMs);
     if (served.staleSince === null) this.staleSince.delete(title);
     else this.staleSince.set(title, served.staleSince);
     return served.rows;
@@ -347,6 +353,7 @@ export class SheetService implements SheetServiceApi {
       };
       let kept: TextRows | null = null;
       let wrote = false;
+      const marker = await this.markerNow(conn);
       try {
         let rows = this.cache.peek(title) ?? (await this.readRows(title));
         // Listed in the description but not yet among the kept worksheets: read it now.
@@ -378,7 +385,7 @@ export class SheetService implements SheetServiceApi {
       } finally {
         if (kept) this.cache.patch(title, kept);
         else this.cache.invalidate(title);
-        if (kept || wrote) await this.ownWriteSeen(conn);
+        if (kept || wrote) await this.ownWriteSeen(conn, marker);
         for (const listener of this.ownWriteListeners) listener(title);
       }
     });
@@ -386,14 +393,23 @@ export class SheetService implements SheetServiceApi {
 
   /**
    * After a write of the server's own, the file's modifiedTime is taken as the one the kept rows
-   * belong to, so that change detection does not read everything again for the server's own write.
+   * belong to (when it had not moved before the write), so that change detection does not read
+   * everything again for the server's own write.
    */
-  private async ownWriteSeen(conn: SheetsConnection): Promise<void> {
-    if (!this.cache.detecting) return;
+  private async ownWriteSeen(conn: SheetsConnection, before: string | null): Promise<void> {
+    if (before === null) return;
+    const after = await this.markerNow(conn);
+    if (after !== null) this.cache.adoptMarker(before, after);
+  }
+
+  /** The file's modifiedTime when change detection is on and Drive answers, else null. */
+  private async markerNow(conn: SheetsConnection): Promise<string | null> {
+    if (!this.cache.detecting) return null;
     try {
-      this.cache.adoptMarker(await conn.getModifiedTime());
+      return await conn.getModifiedTime();
     } catch {
       // Drive out of reach: the next refresh looks at the modifiedTime as usual.
+      return null;
     }
   }
 

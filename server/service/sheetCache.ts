@@ -124,6 +124,8 @@ export class SheetCache {
   private readonly versions = new Map<string, number>();
   /** Titles asked for, with when they were last asked for. */
   private readonly wanted = new Map<string, number>();
+  /** Titles whose readers want them no older than this (the server notes). */
+  private readonly maxAges = new Map<string, number>();
   private description: { sheets: WorksheetProperties[]; at: number } | null = null;
   private descriptionLoad: Promise<WorksheetProperties[]> | null = null;
   private inFlight: Refresh | null = null;
@@ -155,18 +157,19 @@ export class SheetCache {
     return this.versions.get(title) ?? 0;
   }
 
-  /** The rows of a worksheet as kept, refreshed as the policy says. */
-  async get(title: string): Promise<Served> {
+  /** The rows of a worksheet as kept, refreshed as the policy says, and never older than maxAgeMs. */
+  async get(title: string, maxAgeMs = Infinity): Promise<Served> {
     const askedAt = Date.now();
     this.wanted.set(title, askedAt);
+    if (Number.isFinite(maxAgeMs)) this.maxAges.set(title, maxAgeMs);
     let lastError: unknown;
     // More than one round: a refresh that was already under way may not have included this title.
     for (let round = 0; round < 3; round++) {
       const entry = this.entries.get(title);
       if (entry) {
         const age = Date.now() - entry.at;
-        if (entry.startedAt >= askedAt || this.isFresh(entry)) return { rows: entry.rows, staleSince: null };
-        if (age < this.policy.serveWhileRefreshingMs && this.policy.freshMs > 0) {
+        if (entry.startedAt >= askedAt || (age < maxAgeMs && this.isFresh(entry))) return { rows: entry.rows, staleSince: null };
+        if (age < Math.min(maxAgeMs, this.policy.serveWhileRefreshingMs) && this.policy.freshMs > 0) {
           this.refreshInBackground();
           return { rows: entry.rows, staleSince: this.failedSince(entry) };
         }
@@ -226,15 +229,18 @@ export class SheetCache {
   }
 
   /**
-   * The file's modifiedTime looked at right after a write of the server's own: what was kept as
-   * current before it stays current, so the server's own write is not taken for someone's edit.
+   * The file's modifiedTime looked at right before and right after a write of the server's own.
+   * When nothing had changed since the kept rows were read (the time before is the one last seen),
+   * what was current stays current, so the server's own write is not taken for someone's edit;
+   * otherwise the next refresh reads what changed.
    */
-  adoptMarker(value: string): void {
-    const before = this.marker?.value ?? null;
-    if (before !== null && before !== value) {
-      for (const entry of this.entries.values()) if (entry.marker === before) entry.marker = value;
+  adoptMarker(before: string, after: string): void {
+    const seen = this.marker?.value ?? null;
+    if (seen === null || seen !== before) return;
+    if (after !== before) {
+      for (const entry of this.entries.values()) if (entry.marker === before) entry.marker = after;
     }
-    this.marker = { value, checkedAt: Date.now() };
+    this.marker = { value: after, checkedAt: Date.now() };
   }
 
   /** The kept description, read through conn when there is none or it is too old. */
@@ -422,6 +428,7 @@ export class SheetCache {
       const entry = this.entries.get(title);
       if (!entry || (this.generations.get(title) ?? 0) !== (refresh.generations.get(title) ?? 0)) return true;
       const age = now - entry.at;
+      if (age >= (this.maxAges.get(title) ?? Infinity)) return true;
       if (marker === null) return age >= this.policy.freshMs;
       return (entry.marker !== marker && age >= this.policy.freshMs) || age >= this.policy.ceilingMs;
     };
