@@ -50,31 +50,44 @@ export async function appendRows(frame: WriteFrame, rows: WriteRowMap[], options
     }
     if (alreadyWritten(values, rows, options.earlierIds)) return { ok: true, ids: [...options.earlierIds] };
   }
+  const first = Math.max(nextId(values), frame.handedOut() + 1);
+  const ids = rows.map((_, i) => first + i);
+  const last = ids[ids.length - 1];
+  const cells = rows.map((map, i) => buildWriteRow(header, { ...map, Id: ids[i] }));
   for (let round = 1; ; round++) {
-    const first = Math.max(nextId(values), frame.handedOut() + 1);
-    const ids = rows.map((_, i) => first + i);
     await options.beforeWrite?.(ids);
-    frame.handOut(ids[ids.length - 1]);
-    const cells = rows.map((map, i) => buildWriteRow(header, { ...map, Id: ids[i] }));
     const n = values.length;
     let updatedRange: string;
     try {
       // From the last row kept: a gap higher up never takes the new rows.
       updatedRange = await frame.conn.appendValues(`${quoteTitle(frame.title)}!A${n}`, cells);
     } catch (err) {
+      // Refused before any work (the lease check included): nothing written, the Ids stay free.
       if (!(err instanceof WriteOutcomeUnknownError)) throw err;
       let seen: TextRows | null = null;
+      let lookedInVain = false;
       const landed = await awaitOutcome(frame, err, async () => {
         const all = values.concat(await readFoot(frame, values));
-        if (!alreadyWritten(all, rows, ids)) return false;
+        lookedInVain = !alreadyWritten(all, rows, ids);
+        if (lookedInVain) return false;
         seen = all;
         return true;
       });
-      if (landed && seen) return settled(frame, values, seen, rows, ids, n + 1);
-      // Nothing of it can still arrive and it is not there: it was not written, and may be tried again.
-      if (err.lastTryEndedAt === null && round < ROUNDS) continue;
+      if (landed && seen) {
+        frame.handOut(last);
+        return settled(frame, values, seen, rows, ids, n + 1);
+      }
+      if (err.lastTryEndedAt === null) {
+        // Nothing of it can still arrive, and it is not there: it is tried again. Had it landed
+        // unseen (the worksheet could not be read), the next add, placed below it, sees its Id.
+        if (lookedInVain && round < ROUNDS) continue;
+      } else {
+        // It may yet land: its Ids are never handed out again.
+        frame.handOut(last);
+      }
       throw notLanded(frame, err);
     }
+    frame.handOut(last);
     return placed(frame, values, rows, ids, updatedRange);
   }
 }
