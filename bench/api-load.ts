@@ -164,8 +164,8 @@ async function addOne(base: string, path: string, token: string): Promise<number
 }
 
 async function adds(server: Awaited<ReturnType<typeof startBenchServer>>, sheetName: string, token: string | undefined, readPeak: number): Promise<void> {
-  if (!token || !server.stats) {
-    console.log('  adds: no login of role 1 on the sheet, or no request counts');
+  if (!token) {
+    console.log('  adds: no login of role 1 on the sheet');
     return;
   }
   const path = `/api/sheets/${encodeURIComponent(sheetName)}/contacts`;
@@ -173,7 +173,7 @@ async function adds(server: Awaited<ReturnType<typeof startBenchServer>>, sheetN
   const single: number[] = [];
   for (let i = 0; i < 20; i++) single.push(await addOne(server.url, path, token));
   const okSingle = single.filter((ms) => !Number.isNaN(ms)).sort((a, b) => a - b);
-  await server.stats(true);
+  await server.stats?.(true);
   let done = 0;
   let refused = 0;
   let peak = server.rss();
@@ -192,14 +192,16 @@ async function adds(server: Awaited<ReturnType<typeof startBenchServer>>, sheetN
   );
   const elapsed = (performance.now() - started) / 1000;
   clearInterval(sampler);
-  const stats = await server.stats();
+  const stats = server.stats ? await server.stats() : null;
   const after = server.rss();
   const mean = okSingle.reduce((a, b) => a + b, 0) / Math.max(1, okSingle.length);
   console.log(`  one add at a time: mean ${mean.toFixed(1)} ms, p50 ${quantile(okSingle, 0.5).toFixed(1)} ms (${okSingle.length} of 20 answered 200)`);
   console.log(`  adds from 20 clients: ${(done / elapsed).toFixed(1)} a second (${done} in ${elapsed.toFixed(1)} s, ${refused} not 200)`);
   console.log(
-    `  Sheets requests per add: ${(sum(stats, SHEETS_READS) / Math.max(1, done)).toFixed(2)} reads, ` +
-      `${(sum(stats, SHEETS_WRITES) / Math.max(1, done)).toFixed(2)} writes ${JSON.stringify(stats)}`,
+    stats
+      ? `  Sheets requests per add: ${(sum(stats, SHEETS_READS) / Math.max(1, done)).toFixed(2)} reads, ` +
+          `${(sum(stats, SHEETS_WRITES) / Math.max(1, done)).toFixed(2)} writes ${JSON.stringify(stats)}`
+      : '  Sheets requests per add: not counted (the emulator runs in the benchmark)',
   );
   console.log(`  server memory: peak ${kb(peak)} during the adds, ${kb(after)} after them (peak ${kb(readPeak)} under the reads)`);
 }

@@ -201,7 +201,8 @@ export class SheetService implements SheetServiceApi {
   }
 
   async getByNic(nic: string, sheetTitle: string): Promise<userDetailObject | null> {
-    const users = await this.records(sheetTitle, userDetailObject.fromJson);
+    // Every request looks its user up: no copy of a big list for it.
+    const users = await this.kept(sheetTitle, userDetailObject.fromJson);
     return users.find((user) => user.nicNumber === nic) ?? null;
   }
 
@@ -217,7 +218,7 @@ export class SheetService implements SheetServiceApi {
 
   /** Every data row counts, deleted and empty ones too; all must convert. */
   async getRowCount(sheetTitle: string): Promise<number> {
-    return (await this.records(sheetTitle, userDetailObject.fromJson)).length;
+    return (await this.kept(sheetTitle, userDetailObject.fromJson)).length;
   }
 
   async getById(id: number, sheetTitle: string): Promise<userDetailObject | null> {

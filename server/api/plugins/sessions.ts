@@ -84,7 +84,7 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
     const key = userKey(record.sheet, record.nic);
     const cached = viewers.get(key);
     if (cached && cached.until > Date.now()) return cached.viewer;
-    const user = accountRow(await app.sheets.getAllList(record.sheet), record.nic);
+    const user = accountRow(await app.sheets.readAllList(record.sheet), record.nic);
     let viewer: Viewer | null = null;
     if (user && user.userActiveStatus !== 'yes') {
       // The rule login uses: only exactly "yes" keeps a session.
