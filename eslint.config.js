@@ -20,9 +20,9 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  // The app's layers import one way, app -> screens -> data -> platform, and a screen's folder uses
-  // no other screen's: what two screens share lives in screens/shared (the contact form, shared by
-  // the add and edit screens, through its index).
+  // The app's layers import one way, app -> screens -> shared rooms (session, loading, components)
+  // -> data -> platform, and a screen's folder uses no other screen's: what two screens share lives
+  // in a shared room (the contact form, shared by the add and edit screens, through its index).
   {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
@@ -35,45 +35,45 @@ export default tseslint.config(
         {
           basePath: import.meta.dirname,
           zones: [
-            { target: './src/data', from: ['./src/app', './src/screens'], message: 'src/data serves the screens; it imports neither them nor the app.' },
-            { target: './src/platform', from: ['./src/app', './src/screens', './src/data'], message: 'src/platform stands below everything else of the app.' },
+            { target: './src/data', from: ['./src/app', './src/screens', './src/session', './src/loading', './src/components'], message: 'src/data serves the screens; it imports neither them nor the app.' },
+            { target: './src/platform', from: ['./src/app', './src/screens', './src/data', './src/session', './src/loading', './src/components'], message: 'src/platform stands below everything else of the app.' },
             { target: './src/screens', from: './src/app', message: 'The screens do not import the app that starts them.' },
-            { target: './src/screens/shared', from: './src/screens', except: ['./shared'], message: 'screens/shared is used by the screens, not the other way round.' },
+            { target: ['./src/session', './src/loading', './src/components'], from: ['./src/app', './src/screens'], message: 'The shared rooms are used by the screens, not the other way round.' },
             {
               target: './src/screens/addNewContact',
               from: './src/screens',
-              except: ['./addNewContact', './shared', './contactForm/index.ts'],
-              message: 'A screen uses no other screen\'s files: shared parts live in screens/shared (the contact form through its index).',
+              except: ['./addNewContact', './contactForm/index.ts'],
+              message: 'A screen uses no other screen\'s files: shared parts live in the shared rooms (the contact form through its index).',
             },
             {
               target: './src/screens/contactForm',
               from: './src/screens',
-              except: ['./contactForm', './shared'],
-              message: 'A screen uses no other screen\'s files: shared parts live in screens/shared.',
+              except: ['./contactForm'],
+              message: 'A screen uses no other screen\'s files: shared parts live in the shared rooms.',
             },
             {
               target: './src/screens/contactList',
               from: './src/screens',
-              except: ['./contactList', './shared'],
-              message: 'A screen uses no other screen\'s files: shared parts live in screens/shared.',
+              except: ['./contactList'],
+              message: 'A screen uses no other screen\'s files: shared parts live in the shared rooms.',
             },
             {
               target: './src/screens/editContact',
               from: './src/screens',
-              except: ['./editContact', './shared', './contactForm/index.ts'],
-              message: 'A screen uses no other screen\'s files: shared parts live in screens/shared (the contact form through its index).',
+              except: ['./editContact', './contactForm/index.ts'],
+              message: 'A screen uses no other screen\'s files: shared parts live in the shared rooms (the contact form through its index).',
             },
             {
               target: './src/screens/login',
               from: './src/screens',
-              except: ['./login', './shared'],
-              message: 'A screen uses no other screen\'s files: shared parts live in screens/shared.',
+              except: ['./login'],
+              message: 'A screen uses no other screen\'s files: shared parts live in the shared rooms.',
             },
             {
               target: './src/screens/viewContact',
               from: './src/screens',
-              except: ['./viewContact', './shared'],
-              message: 'A screen uses no other screen\'s files: shared parts live in screens/shared.',
+              except: ['./viewContact'],
+              message: 'A screen uses no other screen\'s files: shared parts live in the shared rooms.',
             },
           ],
         },

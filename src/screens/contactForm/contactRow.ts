@@ -7,7 +7,7 @@ import {
   type userDetailObject,
   type WriteRowMap,
 } from '../../data/records';
-import { formatSheetDate } from '../shared/sheetDate';
+import { formatSheetDate } from '../../data/sheetDate';
 import type { FormTexts } from './formFields';
 
 /** What the form holds for the row: its texts and the texts of its four choices. */

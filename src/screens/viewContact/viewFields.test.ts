@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VIEW_COLUMNS } from '../../data/records';
-import { columnsOf } from '../shared/fieldLines';
+import { columnsOf } from '../../components/fieldLines';
 import { VIEW_DIALOGS, VIEW_LAYOUT } from './viewFields';
 
 describe('the view screen\'s layout', () => {
