@@ -19,7 +19,7 @@ function restrictImports(files, ignores, options) {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'dev-dist/', '.data/', 'test-results/', 'playwright-report/', 'bench/results/'] },
+  { ignores: ['dist/', 'dist-phone/', 'android/', 'ios/', 'dist-server/', 'node_modules/', 'dev-dist/', '.data/', 'test-results/', 'playwright-report/', 'bench/results/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
