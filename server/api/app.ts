@@ -229,7 +229,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(loginsPlugin, { stores: opts.logins });
 
   // Routes, one folder per resource.
-  await app.register(health);
+  await app.register(health, { redis: opts.redis?.client });
   await app.register(sheets);
   await app.register(login);
   await app.register(session);
