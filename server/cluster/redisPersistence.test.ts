@@ -65,7 +65,7 @@ async function asAdmin(redis: TestRedis, command: (client: Redis) => Promise<unk
 const configSet = (redis: TestRedis, name: string, value: string): Promise<void> =>
   asAdmin(redis, (client) => client.config('SET', name, value));
 /** Cuts every other client's connection: the servers reconnect. */
-const cutConnections = (redis: TestRedis): Promise<void> => asAdmin(redis, (client) => client.client('KILL', 'TYPE', 'normal'));
+const cutConnections = (redis: TestRedis): Promise<void> => asAdmin(redis, (client) => client.call('CLIENT', 'KILL', 'TYPE', 'normal'));
 
 describe('the persistence of Redis, read at the start', () => {
   it.each([
