@@ -196,7 +196,7 @@ async function frozen(emulator: RunningEmulator): Promise<void> {
   const redis = await redisWith();
   const server = await start(emulator, redis);
   try {
-    await logIn(server.url, HEAD_OFFICE.name, STAFF_NIC);
+    const token = ((await logIn(server.url, HEAD_OFFICE.name, STAFF_NIC)).body.session as { token: string }).token;
     redis.freeze();
     const timed = async (what: string, run: () => Promise<Response>): Promise<string> => {
       const began = performance.now();
@@ -209,6 +209,13 @@ async function frozen(emulator: RunningEmulator): Promise<void> {
           method: 'POST',
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ sheetName: HEAD_OFFICE.name, nic: STAFF_NIC, pin: TEST_PIN }),
+        }),
+      ),
+      await timed('add', () =>
+        fetch(`${server.url}${sheetPath(HEAD_OFFICE.name)}/contacts`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+          body: JSON.stringify({ rows: [addRow({ 'First Name': 'WhileFrozen' })] }),
         }),
       ),
       await timed('/readyz', () => fetch(`${server.url}/readyz`)),

@@ -16,14 +16,11 @@ function probeLogLevel(serverLevel: string): { logLevel?: LogLevel } {
   return serverLevel === 'debug' || serverLevel === 'trace' ? {} : { logLevel: 'warn' };
 }
 
-/** Longest wait for Redis's answer to the readiness probe. */
-const REDIS_PROBE_MS = 2000;
-
-/** Null when Redis answers a PING in time; otherwise why not. */
-async function redisProblem(redis: Redis): Promise<string | null> {
+/** Null when Redis answers a PING within timeoutMs (REDIS_TIMEOUT_MS); otherwise why not. */
+async function redisProblem(redis: Redis, timeoutMs: number): Promise<string | null> {
   let timer: NodeJS.Timeout | undefined;
   const late = new Promise<string>((resolve) => {
-    timer = setTimeout(() => resolve('Redis does not answer'), REDIS_PROBE_MS);
+    timer = setTimeout(() => resolve('Redis does not answer'), timeoutMs);
   });
   try {
     return await Promise.race([redis.ping().then(() => null, () => 'Redis does not answer'), late]);
@@ -43,7 +40,7 @@ const health: FastifyPluginAsync<{ redis?: Redis }> = async (app, opts) => {
   app.get('/healthz', { ...quiet, schema: { response: { 200: statusSchema } } }, async () => ({ status: 'ok' }));
 
   app.get('/readyz', { ...quiet, schema: { response: { 200: statusSchema, 503: statusSchema } } }, async (_request, reply) => {
-    const [readiness, redis] = await Promise.all([app.sheets.readiness(), opts.redis ? redisProblem(opts.redis) : null]);
+    const [readiness, redis] = await Promise.all([app.sheets.readiness(), opts.redis ? redisProblem(opts.redis, app.settings.redisTimeoutMs) : null]);
     if (redis !== null) return reply.code(503).header('Retry-After', '5').send({ status: 'not ready', reason: redis });
     if (readiness.ready) return { status: 'ready' };
     return reply
