@@ -23,6 +23,7 @@ import { startTestRedis, type TestRedis, type TestRedisOptions } from '../test-s
 import { emulatorEnv } from '../test-support/serverProcesses';
 import { TEST_PIN, TEST_SESSION_SECRET } from '../test-support/system';
 import { startSystem, type RunningSystem } from '../server/system';
+import { givePins } from '../test-support/pins';
 
 const WRONG = '000000';
 const dir = mkdtempSync(join(tmpdir(), 'bench-login-guesses-'));
@@ -115,7 +116,7 @@ async function burst(
 
 async function guesses(label: string, servers: RunningSystem[]): Promise<void> {
   const counter = countComparisons(servers);
-  for (const nic of [STAFF_NIC, CONTACTS.supervisor.nic, CONTACTS.admin.nic]) await logIn(servers[0].url, HEAD_OFFICE.name, nic);
+  await givePins(servers[0], HEAD_OFFICE.name, [STAFF_NIC, CONTACTS.supervisor.nic, CONTACTS.admin.nic]);
   const sixty = await burst(servers, counter, STAFF_NIC, 60, () => ONE_ADDRESS);
   console.log(`${label}: 60 at once, one address (59 wrong, the right one 31st):`, JSON.stringify(sixty));
   const many = await burst(servers, counter, CONTACTS.supervisor.nic, 999, address);
@@ -162,6 +163,7 @@ async function persistence(emulator: RunningEmulator): Promise<void> {
   try {
     const server = await start(emulator, durable);
     const nic = CONTACTS.editor.nic;
+    await givePins(server, HEAD_OFFICE.name, [nic]);
     const token = ((await logIn(server.url, HEAD_OFFICE.name, nic)).body.session as { token: string }).token;
     const headers = { 'Idempotency-Key': 'bench-crash-key-0001' };
     const body = { rows: [addRow({ 'First Name': 'BeforeCrash', 'NIC Number': '199900000077' })] };
@@ -196,6 +198,7 @@ async function frozen(emulator: RunningEmulator): Promise<void> {
   const redis = await redisWith();
   const server = await start(emulator, redis);
   try {
+    await givePins(server, HEAD_OFFICE.name, [STAFF_NIC]);
     const token = ((await logIn(server.url, HEAD_OFFICE.name, STAFF_NIC)).body.session as { token: string }).token;
     redis.freeze();
     const timed = async (what: string, run: () => Promise<Response>): Promise<string> => {

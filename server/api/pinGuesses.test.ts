@@ -8,6 +8,7 @@ import { startTestSystem, TEST_PIN, TEST_SESSION_SECRET, type TestSystem } from 
 import { call, logIn, type Answer } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
+import { givePins } from '../../test-support/pins';
 import { startSystem, type RunningSystem } from '../system';
 
 // Every comparison of a PIN with its kept hash, counted (the servers of these tests run in this process).
@@ -94,6 +95,7 @@ describe('guesses at one NIC on two servers sharing Redis', () => {
         { logLevel: false, announce: false, startupCheck: false },
       );
     servers = [await start('a'), await start('b')];
+    await givePins(servers[0], HEAD_OFFICE.name, [STAFF_NIC, CONTACTS.supervisor.nic, CONTACTS.admin.nic]);
   }, 60_000);
   afterAll(async () => {
     await Promise.all((servers ?? []).map((s) => s.close()));
@@ -107,8 +109,8 @@ describe('guesses at one NIC on two servers sharing Redis', () => {
     ['999 at once from 250 addresses', 999, 250],
   ])('compares at most 5 PINs over both: %s', async (_name, count, addresses) => {
     const nic = count === 60 ? STAFF_NIC : CONTACTS.supervisor.nic;
-    // His PIN is set first, as at his first login.
-    expect((await logIn(servers[0].url, HEAD_OFFICE.name, nic)).body.session).toBeDefined();
+    // The right PIN works on either server before the burst.
+    for (const server of servers) expect((await logIn(server.url, HEAD_OFFICE.name, nic)).body.session).toBeDefined();
     compared.count = 0;
     const answers = await burst(servers.map((s) => s.url), nic, count, addresses);
     expect(compared.count).toBeLessThanOrEqual(5);

@@ -10,6 +10,7 @@ import { startSystem, type RunningSystem } from '../system';
 import { addRow, call, logIn, sheetPath, storedRows } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
+import { givePins } from '../../test-support/pins';
 
 /*
  * Redis on Debian's default persistence: snapshots, no append-only file, which the operator
@@ -91,7 +92,8 @@ describe('Redis killed and restarted from an older snapshot', () => {
     const [a, b] = servers;
     const nic = CONTACTS.supervisor.nic;
     await snapshot();
-    expect((await logIn(a.url, HEAD_OFFICE.name, nic)).body.session).toBeDefined();
+    await givePins(a, HEAD_OFFICE.name, [nic]);
+    expect((await logIn(b.url, HEAD_OFFICE.name, nic)).body.session).toBeDefined();
 
     await redis.crash();
     await redis.restart();

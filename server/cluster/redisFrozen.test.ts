@@ -9,6 +9,7 @@ import { startSystem, type RunningSystem } from '../system';
 import { call, logIn, sheetPath } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
+import { givePins } from '../../test-support/pins';
 
 /* Redis stopped where it stands (SIGSTOP): its connections stay open, and nothing is answered. */
 let dir: string;
@@ -33,6 +34,7 @@ beforeAll(async () => {
     },
     { logLevel: false, announce: false, startupCheck: false },
   );
+  await givePins(system, HEAD_OFFICE.name, [CONTACTS.admin.nic]);
 }, 30_000);
 afterAll(async () => {
   redis?.thaw();

@@ -10,6 +10,7 @@ import { startSystem, type RunningSystem } from '../system';
 import { call, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis, type TestRedisOptions } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
+import { givePins } from '../../test-support/pins';
 
 let dir: string;
 let emulator: RunningEmulator;
@@ -51,6 +52,7 @@ async function start(redis: TestRedis, env: Record<string, string> = {}): Promis
     { logLevel: false, announce: false, startupCheck: false },
   );
   systems.push(system);
+  await givePins(system, HEAD_OFFICE.name, [CONTACTS.admin.nic]);
   return system;
 }
 
