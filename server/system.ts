@@ -16,7 +16,7 @@ import { RedisIdempotencyStore } from './api/idempotency/redisStore';
 import { WatchedIdempotencyStore } from './api/idempotency/durable';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
-import { checkRedisPersistence, RedisNotDurableError } from './cluster/redisPersistence';
+import { checkRedisPersistence, RedisNotDurableError } from './sessions/redisPersistence';
 import { RedisLocks } from './locks';
 import { Heartbeat, serverName } from './cluster/heartbeat';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';

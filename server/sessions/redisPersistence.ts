@@ -1,5 +1,5 @@
 import type { Redis } from 'ioredis';
-import { SharedStoreUnavailableError } from '../sessions';
+import { SharedStoreUnavailableError } from './durability';
 
 /**
  * PIN hashes, device marks and remembered adds live in Redis when several servers share it. Redis
