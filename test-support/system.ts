@@ -9,6 +9,8 @@ import type { RunningEmulator, SeedFile } from '../emulator/index';
 import { startSystem, type RunningSystem } from '../server/system';
 import { hashPin } from '../server/login';
 import { userKey } from '../server/sessions';
+import { startEmulator } from '../emulator/index';
+import { emulatorEnv } from './serverProcesses';
 
 /** A fixed secret, as every server with Redis must be given one. */
 export const TEST_SESSION_SECRET = 'test-session-secret-0123456789-abcdefghij';
@@ -56,6 +58,11 @@ export interface TestSystemOptions {
   startupCheck?: boolean;
   /** The embedded emulator's HTTP test aids (/__faults, /__stats, /__cells); off by default, as in service. */
   emulatorTestAids?: boolean;
+  /**
+   * The emulator runs beside the server, which is given its credentials as for a real spreadsheet
+   * (so it notes itself in the spreadsheet, as a server without Redis does); default off.
+   */
+  asRealSpreadsheet?: boolean;
 }
 
 export interface TestSystem {
@@ -78,6 +85,9 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
   const dataDir = mkdtempSync(join(tmpdir(), 'staff-directory-test-'));
   const seedFile = join(dataDir, 'seed.json');
   writeFileSync(seedFile, JSON.stringify(seed));
+  const beside = opts.asRealSpreadsheet
+    ? await startEmulator({ dataDir: join(dataDir, 'emulator'), port: 0, quiet: true, seed, testAids: opts.emulatorTestAids })
+    : null;
   const start = (): Promise<RunningSystem> =>
     startSystem(
       {
@@ -88,6 +98,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
         SEED_FILE: seedFile,
         LOGIN_RATE_LIMIT: String(opts.loginRateLimit ?? 10_000),
         WRITE_RATE_LIMIT: String(opts.writeRateLimit ?? 10_000),
+        ...(beside ? emulatorEnv(beside) : {}),
         ...opts.env,
       },
       {
@@ -105,13 +116,15 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
     if (opts.knownPins ?? true) await giveTestPins(started, seed);
   } catch (err) {
     await started?.close().catch(() => {});
+    await beside?.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
   let system: RunningSystem = started;
   const embedded = (s: RunningSystem): RunningEmulator => {
-    if (!s.emulator) throw new Error('The test system runs on the embedded emulator');
-    return s.emulator;
+    const emulator = beside ?? s.emulator;
+    if (!emulator) throw new Error('The test system runs on the embedded emulator');
+    return emulator;
   };
   const test: TestSystem = {
     url: system.url,
@@ -128,6 +141,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
     },
     async close() {
       await system.close();
+      await beside?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
