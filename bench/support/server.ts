@@ -73,8 +73,10 @@ async function startCompiled(contacts: number, env: Record<string, string>): Pro
       SPREADSHEET_ID: emulator.spreadsheetId,
       SHEETS_ENDPOINT: emulator.url,
       TOKEN_ENDPOINT: emulator.tokenUrl,
+      DRIVE_ENDPOINT: emulator.url,
       SESSION_SECRET: TEST_SESSION_SECRET,
       LOGIN_RATE_LIMIT: '100000',
+      WRITE_RATE_LIMIT: '100000',
     },
   });
   const url = await new Promise<string>((resolve, reject) => {

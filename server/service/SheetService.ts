@@ -56,6 +56,9 @@ function readinessReason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** Longest a write waits for Drive's modifiedTime around it. */
+const MARKER_WAIT_MS = 1_500;
+
 /** How long a token and the description count as proven for readiness. */
 const READY_WINDOW_MS = 30_000;
 /** Longest a readiness check waits for its probe; a load balancer gives up after a few seconds. */
@@ -179,11 +182,10 @@ export class SheetService implements SheetServiceApi {
 
   /** Makes a write of the server's own to a small worksheet (the server notes) and keeps its rows. */
   async keepOwnWrite(title: string, rows: string[][], write: () => Promise<void>): Promise<void> {
-    const conn = await this.client.connect();
-    const before = await this.markerNow(conn);
+    const before = await this.markerNow();
     await write();
     this.cache.patch(title, rowsToText(rows));
-    await this.ownWriteSeen(conn, before);
+    await this.ownWriteSeen(before);
   }
 
   worksheetChanged(title: string): void {
@@ -354,7 +356,7 @@ export class SheetService implements SheetServiceApi {
       };
       let kept: TextRows | null = null;
       let wrote = false;
-      const marker = await this.markerNow(conn);
+      const marker = await this.markerNow();
       try {
         let rows = this.cache.peek(title) ?? (await this.readRows(title));
         // Listed in the description but not yet among the kept worksheets: read it now.
@@ -386,7 +388,7 @@ export class SheetService implements SheetServiceApi {
       } finally {
         if (kept) this.cache.patch(title, kept);
         else this.cache.invalidate(title);
-        if (kept || wrote) await this.ownWriteSeen(conn, marker);
+        if (kept || wrote) await this.ownWriteSeen(marker);
         for (const listener of this.ownWriteListeners) listener(title);
       }
     });
@@ -397,19 +399,23 @@ export class SheetService implements SheetServiceApi {
    * belong to (when it had not moved before the write), so that change detection does not read
    * everything again for the server's own write.
    */
-  private async ownWriteSeen(conn: SheetsConnection, before: string | null): Promise<void> {
+  private async ownWriteSeen(before: string | null): Promise<void> {
     if (before === null) return;
-    const after = await this.markerNow(conn);
+    const after = await this.markerNow();
     if (after !== null) this.cache.adoptMarker(before, after);
   }
 
-  /** The file's modifiedTime when change detection is on and Drive answers, else null. */
-  private async markerNow(conn: SheetsConnection): Promise<string | null> {
+  /**
+   * The file's modifiedTime when change detection is on and Drive answers within a moment, else
+   * null: a write never waits on Drive for long.
+   */
+  private async markerNow(): Promise<string | null> {
     if (!this.cache.detecting) return null;
     try {
-      return await conn.getModifiedTime();
+      return await (await this.client.connect(Date.now() + MARKER_WAIT_MS)).getModifiedTime();
     } catch {
-      // Drive out of reach: the next refresh looks at the modifiedTime as usual.
+      // Drive out of reach: it rests, and the next refresh reads what changed as usual.
+      this.cache.driveUnreachable();
       return null;
     }
   }

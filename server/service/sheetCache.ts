@@ -148,9 +148,15 @@ export class SheetCache {
     this.detection = policy.changePollMs > 0;
   }
 
-  /** Whether the file's modifiedTime is being used (false once Drive refused it). */
+  /** Whether the file's modifiedTime is being used (false once Drive refused it), and Drive is not resting. */
   get detecting(): boolean {
-    return this.detection;
+    return this.detection && Date.now() >= this.driveDownUntil;
+  }
+
+  /** Drive did not answer a look at the modifiedTime made elsewhere: it rests as after a refresh's. */
+  driveUnreachable(): void {
+    this.marker = null;
+    this.driveDownUntil = Date.now() + DRIVE_PAUSE_MS;
   }
 
   version(title: string): number {
