@@ -266,6 +266,7 @@ export class SheetService implements SheetServiceApi {
    * then nothing is written and the answer is false.
    */
   update(id: number, row: WriteRowMap, sheetTitle: string, options: UpdateOptions = {}): Promise<boolean> {
+    // Inside the worksheet's lock, with its rows as kept: what is checked against them goes here.
     return this.write(sheetTitle, false, (frame) => rewriteRow(frame, id, row, options));
   }
 
