@@ -239,7 +239,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(roles);
   await app.register(lists);
   await app.register(pinReset);
-  await app.register(brandingRoutes, { staticRoot: hasApp ? root : undefined });
+  await app.register(brandingRoutes);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,12 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { MAX_BRANDING_TEXT } from '../../src/data/records';
-
-export interface BrandingRoutesOptions {
-  /** The built app, whose web manifest is served with the office's own name; absent: none served. */
-  staticRoot?: string;
-}
+import { webManifest } from './manifest';
 
 const nameSchema = { type: 'string', minLength: 1, maxLength: MAX_BRANDING_TEXT } as const;
 const brandingSchema = {
@@ -31,7 +25,7 @@ const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; img-src data:
  * The office's names for the app (GET /api/branding, read at start and kept on the phone), its
  * logo, and the web manifest carrying DIRECTORY_NAME, so that one build serves any office.
  */
-const brandingRoutes: FastifyPluginAsync<BrandingRoutesOptions> = async (app, opts) => {
+const brandingRoutes: FastifyPluginAsync = async (app) => {
   const { branding, logo } = app.settings;
 
   app.get('/api/branding', { schema: { response: { 200: brandingSchema } } }, async () => branding);
@@ -44,20 +38,11 @@ const brandingRoutes: FastifyPluginAsync<BrandingRoutesOptions> = async (app, op
     });
   }
 
-  if (opts.staticRoot) {
-    const file = join(opts.staticRoot, 'manifest.webmanifest');
-    app.get('/manifest.webmanifest', async (_request, reply) => {
-      let manifest: Record<string, unknown>;
-      try {
-        manifest = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-      } catch {
-        return reply.code(404).send({ error: 'Not found' });
-      }
-      manifest.name = branding.directoryName;
-      manifest.short_name = branding.directoryName;
-      return reply.type('application/manifest+json').header('Cache-Control', 'no-cache').send(JSON.stringify(manifest));
-    });
-  }
+  // Served with or without the built app (the dev server passes it on), made once.
+  const manifest = JSON.stringify(webManifest(branding));
+  app.get('/manifest.webmanifest', async (_request, reply) =>
+    reply.type('application/manifest+json; charset=utf-8').header('Cache-Control', 'no-cache').send(manifest),
+  );
 };
 
 export default brandingRoutes;
