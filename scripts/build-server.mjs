@@ -1,11 +1,11 @@
 // The server as one JavaScript file (dist-server/main.js, packages left to node_modules), made with
 // esbuild: loading TypeScript at every start was most of the time to the first page.
-// `npm run build` runs this after the app's build; npm start calls serverBuild() when needed.
+// scripts/build.mjs (npm run build) and npm start call serverBuild().
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { ROOT, SERVER_ENTRY } from './buildState.mjs';
+import { ROOT, SERVER_ENTRY, stampBuild } from './buildState.mjs';
 
 export { SERVER_ENTRY };
 
@@ -35,6 +35,7 @@ export async function serverBuild() {
     writeFileSync(temporary, file.contents);
     renameSync(temporary, file.path);
   }
+  stampBuild('server');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await serverBuild();

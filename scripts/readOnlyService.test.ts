@@ -120,6 +120,10 @@ describe('the service command', () => {
     const rebuilt = spawnSync(process.execPath, ['scripts/build-server.mjs'], { cwd: code, encoding: 'utf8' });
     expect(rebuilt.status, rebuilt.stderr).toBe(0);
     utimesSync(join(code, 'dist-server', 'main.js'), new Date(later.getTime() + 1000), new Date(later.getTime() + 1000));
+    // npm ci and npm prune rewrite package-lock.json unchanged: the build still counts as current.
+    utimesSync(join(code, 'package-lock.json'), new Date(later.getTime() + 2000), new Date(later.getTime() + 2000));
+    const { buildProblem } = (await import(join(code, 'scripts', 'buildState.mjs'))) as { buildProblem(): string | null };
+    expect(buildProblem()).toBeNull();
   });
 
   it('runs from a read-only copy as an unprivileged user, writing only into its DATA_DIR', async () => {

@@ -1,23 +1,14 @@
 // npm start: build the app and the server when a build is missing or older than its sources, then
 // run the server. The build's own output is shown only when it fails.
-import { spawnSync } from 'node:child_process';
 import { pathToFileURL } from 'node:url';
-import { appBuildState, ROOT, SERVER_ENTRY, serverBuildState } from './buildState.mjs';
+import { appBuild } from './appBuild.mjs';
+import { appBuildState, SERVER_ENTRY, serverBuildState } from './buildState.mjs';
 import { serverBuild } from './build-server.mjs';
 
 const app = appBuildState();
 if (app !== 'current') {
-  console.log(app === 'missing' ? 'Building the app (a minute or so, once)…' : 'The code changed since the last build; building the app…');
-  const result = spawnSync(process.execPath, [`${ROOT}/node_modules/vite/bin/vite.js`, 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    env: { ...process.env, FORCE_COLOR: '0' },
-  });
-  if (result.status !== 0) {
-    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
-    console.error(result.error ? `The app's build could not run: ${result.error.message}` : 'The app did not build; the messages above say why.');
-    process.exit(result.status || 1);
-  }
+  console.log(app === 'missing' ? 'Building the app (once; it takes a minute on a small machine)…' : 'The code changed since the last build; building the app…');
+  if (!appBuild({ quiet: true })) process.exit(1);
 }
 if (serverBuildState() !== 'current') await serverBuild();
 

@@ -5,7 +5,7 @@
  * a running server may go on writing meanwhile; the backup itself is one SQLite file holding every
  * file by its path, written under a temporary name and renamed when complete.
  */
-import { chmodSync, chownSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants, chownSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import Database from 'better-sqlite3';
 import { lockDataDir } from '../cluster/dataDirLock';
@@ -64,7 +64,12 @@ export async function backupDataDir(dataDir: string, outFile: string): Promise<B
   if (!existsSync(dir) || !statSync(dir).isDirectory()) throw new BackupError(`DATA_DIR ${dir} does not exist`);
   const out = resolve(outFile);
   if (out.startsWith(dir + sep)) throw new BackupError('The backup file must not be inside DATA_DIR');
-  mkdirSync(dirname(out), { recursive: true });
+  try {
+    mkdirSync(dirname(out), { recursive: true });
+    accessSync(dirname(out), constants.W_OK);
+  } catch (err) {
+    throw new BackupError(`Cannot write the backup into ${dirname(out)} (${(err as NodeJS.ErrnoException).code}): choose a folder this user may write to`);
+  }
   const temporary = `${out}.tmp-${process.pid}`;
   const scratch = mkdtempSync(join(dirname(out), '.backup-'));
   const files: BackedUpFile[] = [];
