@@ -246,3 +246,16 @@ describe('settings of several servers', () => {
     expect((error as Error).message).not.toContain('pw@');
   });
 });
+
+describe('the settings files', () => {
+  it('.env.example and the README name every setting the server reads', () => {
+    const root = join(import.meta.dirname, '..');
+    const sources = ['server/settings.ts', 'server/branding/brandingSettings.ts'].map((f) => readFileSync(join(root, f), 'utf8')).join('\n');
+    const names = new Set([...sources.matchAll(/text\((?:env, )?'([A-Z_]+)'\)/g)].map((m) => m[1]));
+    expect(names.size).toBeGreaterThan(0);
+    const example = readFileSync(join(root, '.env.example'), 'utf8');
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    expect([...names].filter((name) => !new RegExp(`^#? ?${name}=`, 'm').test(example))).toEqual([]);
+    expect([...names].filter((name) => !readme.includes(`| \`${name}\` |`))).toEqual([]);
+  });
+});
