@@ -65,6 +65,8 @@ describe('the office names', () => {
     expect(policy).toContain('sandbox');
     expect(policy).not.toMatch(/script-src/);
     expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    // The phone builds' pages have another origin.
+    expect(response.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
     expect(await response.text()).toBe(SVG);
   });
 });

@@ -32,7 +32,8 @@ const brandingRoutes: FastifyPluginAsync = async (app) => {
 
   if (logo) {
     app.get(logo.path, async (_request, reply) => {
-      reply.type(logo.type).header('Cache-Control', 'public, max-age=31536000, immutable');
+      // The phone builds, whose pages have another origin, show it too.
+      reply.type(logo.type).header('Cache-Control', 'public, max-age=31536000, immutable').header('Cross-Origin-Resource-Policy', 'cross-origin');
       if (logo.type === 'image/svg+xml') reply.header('Content-Security-Policy', SVG_POLICY);
       return reply.send(logo.bytes);
     });
