@@ -35,7 +35,7 @@ import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
 import pinReset from './routes/pinReset';
-import brandingRoutes from '../branding/routes';
+import brandingRoutes from './routes/branding';
 
 export interface AppOptions {
   settings: Settings;

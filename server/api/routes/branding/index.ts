@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { MAX_BRANDING_TEXT } from '../../src/data/records';
-import { webManifest } from './manifest';
+import { MAX_BRANDING_TEXT } from '../../../../src/data/records';
+import { webManifest } from '../../../branding/manifest';
 
 const nameSchema = { type: 'string', minLength: 1, maxLength: MAX_BRANDING_TEXT } as const;
 const brandingSchema = {

@@ -1,5 +1,5 @@
-import { logoSource } from '../../data/branding';
-import type { Branding } from '../../data/records';
+import { logoSource } from '../data/branding';
+import type { Branding } from '../data/records';
 
 /*
  * index.html paints the splash itself (#boot-splash), so the phone shows it at once while the

@@ -2,8 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestSystem, type TestSystem } from '../../test-support/system';
-import { fixtureSeed } from '../../test-support/fixtureSpreadsheet';
+import { startTestSystem, type TestSystem } from '../../../../test-support/system';
+import { fixtureSeed } from '../../../../test-support/fixtureSpreadsheet';
 
 // A small build with the painted splash as index.html has it.
 const root = mkdtempSync(join(tmpdir(), 'branding-app-'));
