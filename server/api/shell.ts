@@ -34,7 +34,8 @@ export function brandShell(html: string, branding: Branding): string {
     );
   }
   const meta = `<meta name="branding" content="${escapeHtml(JSON.stringify(branding))}">`;
-  return page.replace(/<head(\s[^>]*)?>/i, (head) => `${head}${meta}`);
+  // At the end of the head, so that the charset stays within the first bytes of the page.
+  return /<\/head>/i.test(page) ? page.replace(/<\/head>/i, (end) => `${meta}${end}`) : page;
 }
 
 function readShell(file: string, mtimeMs: number, size: number, branding: Branding): Shell {
