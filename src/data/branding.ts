@@ -5,70 +5,28 @@
  */
 import { readKeptText, writeKeptText } from '../platform/keptText';
 import { API_BASE } from './apiRequest';
-import { brandingFrom, DEFAULT_BRANDING, type Branding } from './records';
+import { brandingStore } from './brandingStore';
+import type { Branding } from './records';
 
 const KEPT_KEY = 'branding';
 
-function fromPage(): Branding | null {
-  const meta = globalThis.document?.querySelector<HTMLMetaElement>('meta[name="branding"]');
-  if (!meta) return null;
-  try {
-    return brandingFrom(JSON.parse(meta.content));
-  } catch {
-    return null;
-  }
-}
-
-function fromKept(): Branding | null {
-  const kept = readKeptText(KEPT_KEY);
-  if (!kept) return null;
-  try {
-    return brandingFrom(JSON.parse(kept));
-  } catch {
-    return null;
-  }
-}
-
-let current: Branding | null = null;
-const listeners = new Set<() => void>();
-
-function adopt(next: Branding): void {
-  const same = current !== null && JSON.stringify(current) === JSON.stringify(next);
-  current = next;
-  writeKeptText(KEPT_KEY, JSON.stringify(next));
-  if (!same) listeners.forEach((listener) => listener());
-}
+const store = brandingStore({
+  pageText: () => document.querySelector<HTMLMetaElement>('meta[name="branding"]')?.content ?? null,
+  keptText: () => readKeptText(KEPT_KEY),
+  keep: (text) => writeKeptText(KEPT_KEY, text),
+  async answer() {
+    const response = await fetch(`${API_BASE}/api/branding`, { headers: { Accept: 'application/json' } });
+    if (!response.ok) throw new Error(`status ${response.status}`);
+    return response.json();
+  },
+});
 
 /** The names to draw now: the page's, else the kept ones, else the built-in ones. */
-export function currentBranding(): Branding {
-  if (current === null) {
-    const page = fromPage();
-    if (page) adopt(page);
-    else current = fromKept() ?? DEFAULT_BRANDING;
-  }
-  return current ?? DEFAULT_BRANDING;
-}
-
+export const currentBranding = (): Branding => store.current();
 /** Calls `listener` whenever the names change; returns the way to stop. */
-export function watchBranding(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
-
+export const watchBranding = (listener: () => void): (() => void) => store.watch(listener);
 /** Asks the server for its names; offline or refused, the present ones stay. */
-export async function refreshBranding(): Promise<void> {
-  currentBranding();
-  try {
-    const response = await fetch(`${API_BASE}/api/branding`, { headers: { Accept: 'application/json' } });
-    if (!response.ok) return;
-    const answer = brandingFrom(await response.json());
-    if (answer) adopt(answer);
-  } catch {
-    // No network: the kept names serve.
-  }
-}
+export const refreshBranding = (): Promise<void> => store.refresh();
 
 /** Where the logo is loaded from, or null for the built-in one. */
 export function logoSource(branding: Branding): string | null {
