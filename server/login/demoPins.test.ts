@@ -31,7 +31,7 @@ describe('the demo logins npm start prints', () => {
   it('give NIC and PIN, and each printed pair logs in', async () => {
     const s = await started(false);
     try {
-      const logins = [...s.printed.matchAll(/role (\S+)\s+(.+?)\s+NIC (\S+)\s+PIN (\d{4})/g)];
+      const logins = [...s.printed.matchAll(/role (\S+)\s+(.+?)\s+NIC (\S+)\s+PIN (\d{6})\s/g)];
       expect(logins.length).toBeGreaterThanOrEqual(4);
       const { sheets } = (await call(s.url, 'GET', '/api/sheets')).body as { sheets: Record<string, string>[] };
       for (const [, , type, nic, pin] of logins) {

@@ -17,9 +17,10 @@ const live = (text: string | null, now: number): KeptCode | null => {
 export class SqliteCodeStore implements EnrolmentCodeStore {
   private readonly db: Database.Database;
   private readonly stmts;
-  private readonly reserve: (userKey: string, limit: number, now: number) => ReservedTry;
-  private readonly spendTx: (userKey: string, hash: string) => boolean;
-  private readonly mailTurn: (userKey: string, windowMs: number, now: number) => boolean;
+  // IMMEDIATE transactions: the rollout command may write from another process meanwhile.
+  private readonly reserve: Database.Transaction<(userKey: string, limit: number, now: number) => ReservedTry>;
+  private readonly spendTx: Database.Transaction<(userKey: string, hash: string) => boolean>;
+  private readonly mailTurn: Database.Transaction<(userKey: string, windowMs: number, now: number) => boolean>;
 
   constructor(file: string) {
     ensurePrivateFile(file);
