@@ -4,15 +4,19 @@ import type { RedisDurability } from '../../sessions';
 import type { CodeKind, EnrolmentCodeStore, KeptCode, ReservedTry } from './store';
 
 // One hash per user: the field of each kind holds its kept code as JSON, "tries" the wrong tries,
-// "until" the last expiry, which the key itself expires at.
+// "until" the last expiry. The key outlives it by a while, so that a code that ran out is said to
+// have run out rather than never to have been given.
 const PUT = `
 redis.call('hset', KEYS[1], ARGV[1], ARGV[2], 'tries', 0)
 local untilMs = tonumber(redis.call('hget', KEYS[1], 'until') or '0')
 if tonumber(ARGV[3]) > untilMs then
   redis.call('hset', KEYS[1], 'until', ARGV[3])
-  redis.call('pexpireat', KEYS[1], ARGV[3])
+  redis.call('pexpireat', KEYS[1], tonumber(ARGV[3]) + tonumber(ARGV[4]))
 end
 return 1`;
+
+/** How long a user's codes are remembered after the last ran out. */
+const EXPIRED_KEPT_MS = 30 * 24 * 60 * 60 * 1000;
 
 // ARGV: the limit of tries, now. Answers {state, codes...}: 0 none, 1 all run out, 2 a try
 // counted, 3 the last try (the codes are gone).
@@ -61,7 +65,7 @@ export class RedisCodeStore implements EnrolmentCodeStore {
 
   async put(userKey: string, kind: CodeKind, code: KeptCode): Promise<void> {
     await this.durability.run(() =>
-      this.redis.eval(PUT, 1, this.name('enrol', userKey), kind, JSON.stringify(code), Math.ceil(code.expiresAt)),
+      this.redis.eval(PUT, 1, this.name('enrol', userKey), kind, JSON.stringify(code), Math.ceil(code.expiresAt), EXPIRED_KEPT_MS),
     );
     await this.durability.noteChange();
   }
