@@ -271,6 +271,11 @@ function announce(url: string, demo: DemoLoginWithPin[] | null): void {
       for (const login of demo) {
         lines.push(`  role ${login.role.padEnd(3)} ${login.sheetType.padEnd(18)} NIC ${login.nic.padEnd(13)} PIN ${login.pin}  ${login.name}`);
       }
+      const example = demo[0];
+      lines.push(
+        'Any other demo contact sets a first PIN with an enrolment code; make one (written to a file only you can read) with:',
+        `  npm run enrol -- --sheet "${example.sheetName}" --nic NIC`,
+      );
     }
   }
   console.log(lines.join('\n'));
