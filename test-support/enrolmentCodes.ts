@@ -3,6 +3,9 @@
  * PIN yet: each test server says where its codes are made (on its own stores, as the rollout
  * command makes them), and the login helpers ask by the server's address.
  */
+import { startSystem, type RunningSystem } from '../server/system';
+import { userKey } from '../server/sessions';
+
 type CodeSource = (sheet: string, nic: string) => Promise<string>;
 
 const sources = new Map<string, CodeSource>();
@@ -20,4 +23,18 @@ export function enrolmentCode(url: string, sheet: string, nic: string): Promise<
   const source = sources.get(url);
   if (!source) throw new Error(`No enrolment codes are made for the server at ${url}: start it with the test helpers`);
   return source(sheet, nic);
+}
+
+/** The server of startSystem, whose first logins in tests get their codes from its own stores. */
+export async function startSystemWithCodes(...args: Parameters<typeof startSystem>): Promise<RunningSystem> {
+  const system = await startSystem(...args);
+  const url = system.url;
+  provideCodes(url, async (sheet, nic) => (await system.app.logins.codes.issue(userKey(sheet, nic), 'handed')).code);
+  const close = system.close.bind(system);
+  return Object.assign(system, {
+    close: async () => {
+      forgetCodes(url);
+      await close();
+    },
+  });
 }

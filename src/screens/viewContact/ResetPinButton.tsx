@@ -15,13 +15,15 @@ function shownUntil(at: Date): string {
  */
 export function ResetPinButton(props: { contact: userDetailObject | null; viewerRole: string; sheetName: string }): React.JSX.Element | null {
   const [presentAlert] = useIonAlert();
+  // Its own overlay: the confirmation is still closing when the code comes.
+  const [presentCode] = useIonAlert();
   const { contact, viewerRole, sheetName } = props;
   if (!contact || contact.nicNumber === '' || !mayResetPin(viewerRole, contact.userRole)) return null;
   const name = `${contact.firstName} ${contact.lastName}`.trim() || 'This contact';
   const reset = async (): Promise<void> => {
     try {
       const given = await GorvelSheetApi.resetPin(Number(contact.id), sheetName);
-      void presentAlert({
+      void presentCode({
         header: 'Enrolment code',
         subHeader: given.code,
         cssClass: 'view-enrolment-code',
