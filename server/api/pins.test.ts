@@ -84,6 +84,16 @@ describe('a first login without a PIN', () => {
     await forgetPin(CONTACTS.editor.nic);
   });
 
+  it('compares no more than five codes of a burst of twenty claims at once', async () => {
+    const code = await codeOf(sys, CONTACTS.editor.nic);
+    const tickets = await Promise.all(Array.from({ length: 20 }, async () => (await login(sys, CONTACTS.editor.nic)).body.pinTicket));
+    const answers = await Promise.all(tickets.map((ticket, i) => claim(sys, ticket, `ABCD-EFGH-${String(i).padStart(4, '2')}`, '135790')));
+    const outcomes = answers.map((a) => a.body.code);
+    expect(outcomes.filter((o) => o === 'wrong' || o === 'void')).toHaveLength(5);
+    expect(outcomes.filter((o) => o === 'none')).toHaveLength(15);
+    expect((await claim(sys, (await login(sys, CONTACTS.editor.nic)).body.pinTicket, code, '135790')).body.code).toBe('none');
+  });
+
   it('lets the right code in after four wrong ones', async () => {
     const code = await codeOf(sys, CONTACTS.editor.nic);
     let ticket = (await login(sys, CONTACTS.editor.nic)).body.pinTicket;
