@@ -1,4 +1,4 @@
-import { openPreferenceStore, type PreferenceBackend, type PreferenceStore } from '../../platform/preferences';
+import { openPreferenceStore, type PreferenceBackend, type PreferenceStore } from '../platform/preferences';
 
 /*
  * Every key of the stored login, with its type. Nothing here removes a key: a key keeps its last

@@ -1,4 +1,4 @@
-import { GorvelSheetApi, type SessionStore } from '../../data/GorvelSheetApi';
+import { GorvelSheetApi, type SessionStore } from '../data/GorvelSheetApi';
 import {
   LOGGED_SHEET_NAME,
   openStoredLogin,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INT_KEYS, openStoredLogin, TEXT_KEYS, ID, ROW_COUNT, USER_ACTIVE_STATUS, USER_NIC, SESSION_TOKEN } from './storedLogin';
-import { resetPreferenceStoreForTests, type PreferenceBackend } from '../../platform/preferences';
+import { resetPreferenceStoreForTests, type PreferenceBackend } from '../platform/preferences';
 
 /** A backend that records what reached storage and can hold writes back. */
 class MemoryBackend implements PreferenceBackend {
