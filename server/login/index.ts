@@ -6,14 +6,23 @@ import { SqlitePinStore, type PinStore } from './pinStore';
 import { RedisPinStore, RedisShortLived } from './redis';
 import { MemoryShortLived } from './shortLived';
 import { openEnrolmentCodes, smtpMailer, type CodeMailer, type EnrolmentCodes } from './enrolment';
+import { MemoryTryCounts, PinTries } from './pinTries';
+import { RedisTryCounts } from './redisTries';
+import { RedisDeviceMarks, SqliteDeviceMarks, type DeviceMarks } from './deviceMarks';
 
-export { LoginGuard, NIC_FAILURES_PER_MINUTE, PIN_LOCK_MS, PIN_TRIES } from './guard';
+export { LoginGuard, NIC_FAILURES_PER_MINUTE } from './guard';
+export { PIN_LOCK_MS, PIN_TRIES, PinTries, pinLane } from './pinTries';
+export { DEVICE_MARK_HEADER, markDigest, newDeviceMark, type DeviceMarks } from './deviceMarks';
 export { hashPin, verifyPin } from './pinHash';
 export type { PinStore } from './pinStore';
 
 export interface LoginStores {
   pins: PinStore;
   guard: LoginGuard;
+  /** PIN tries, reserved before each comparison. */
+  tries: PinTries;
+  /** The phones that logged in before, each counting its own PIN tries. */
+  marks: DeviceMarks;
   /** The one-time codes a first PIN is set with. */
   codes: EnrolmentCodes;
   /** Sends codes by mail, where the office has mail (SMTP_URL). */
@@ -36,11 +45,20 @@ export function openLoginStores(
   const codes = openEnrolmentCodes(dataDir, shared, settings.enrolmentCodeDays);
   const mailer = settings.smtpUrl && settings.mailFrom ? smtpMailer(settings.smtpUrl, settings.mailFrom) : null;
   if (!shared) {
-    return { pins: new SqlitePinStore(join(dataDir, 'pins.sqlite')), guard: new LoginGuard(new MemoryShortLived()), codes, mailer };
+    return {
+      pins: new SqlitePinStore(join(dataDir, 'pins.sqlite')),
+      guard: new LoginGuard(new MemoryShortLived()),
+      tries: new PinTries(new MemoryTryCounts()),
+      marks: new SqliteDeviceMarks(join(dataDir, 'device-marks.sqlite')),
+      codes,
+      mailer,
+    };
   }
   return {
     pins: new RedisPinStore(shared.client, shared.prefix, shared.durability),
     guard: new LoginGuard(new RedisShortLived(shared.client, shared.prefix, shared.durability)),
+    tries: new PinTries(new RedisTryCounts(shared.client, shared.prefix, shared.durability)),
+    marks: new RedisDeviceMarks(shared.client, shared.prefix, shared.durability),
     codes,
     mailer,
   };

@@ -23,7 +23,8 @@ import {
   showWriteRefusal,
   type MessageScreen,
 } from './apiRequest';
-import { loginUser, type LoginAnswer, type LoginUser } from './loginAnswer';
+import { loginUser, type LoginUser } from './loginAnswer';
+import { markedLogin } from './markedLogin';
 import { listedContact, savedLists } from './savedList';
 import { AnswerAhead } from './answerAhead';
 
@@ -98,7 +99,7 @@ export class GorvelSheetApi {
    * an active user with the right PIN comes back with a session.
    */
   static async getByNic(nic: string, sheetName: string, pin = ''): Promise<LoginUser | null> {
-    return loginUser(await request<LoginAnswer>('POST', '/api/login', { sheetName, nic, pin }, false));
+    return loginUser(await markedLogin('/api/login', { sheetName, nic, pin }));
   }
 
   /**
@@ -106,7 +107,7 @@ export class GorvelSheetApi {
    * as a login is (a refused code: the PIN step again, with a new ticket and codeProblem).
    */
   static async setFirstPin(ticket: string, code: string, pin: string): Promise<LoginUser | null> {
-    return loginUser(await request<LoginAnswer>('POST', '/api/login/pin', { ticket, code, pin }, false));
+    return loginUser(await markedLogin('/api/login/pin', { ticket, code, pin }));
   }
 
   /**

@@ -17,6 +17,7 @@ export const loginAnswerSchema = {
     code: { type: 'string', enum: ['wrong', 'void', 'expired', 'none'] },
     codeSentTo: { type: 'string' },
     lockedMinutes: { type: 'integer' },
+    deviceMark: { type: 'string' },
     user: {
       type: 'object',
       required: ['firstName', 'lastName', 'nicNumber', 'userRole'],

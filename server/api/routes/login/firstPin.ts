@@ -4,6 +4,7 @@ import { isNewPin, NEW_PIN_RULE, normalCode } from '../../../../src/data/records
 import { HttpError } from '../../httpError';
 import { errorSchema, responses } from '../../schemas';
 import { admitted, loginAccount, loginAnswerSchema, type LoginAnswer } from './answers';
+import { markedAnswer, shownMark } from './deviceMark';
 
 interface FirstPinBody {
   ticket: string;
@@ -58,7 +59,7 @@ const firstPin: FastifyPluginAsync<{ rateLimit: { max: number; timeWindow: numbe
       if (!(await pins.setIfAbsent(key, await hashPin(pin)))) {
         throw new HttpError(409, 'A PIN was set for this NIC meanwhile. Log in with it.');
       }
-      return admitted(app, sheetName, user);
+      return markedAnswer(app, shownMark(request), key, await admitted(app, sheetName, user));
     },
   );
 };

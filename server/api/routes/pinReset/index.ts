@@ -43,7 +43,7 @@ const pinReset: FastifyPluginAsync = async (app) => {
       const key = userKey(sheetName, contact.nicNumber);
       await app.logins.pins.reset(key);
       const given = await app.logins.codes.issue(key, 'handed');
-      await app.logins.guard.clearPin(sheetName, contact.nicNumber, key);
+      await app.logins.guard.clearPin(sheetName, contact.nicNumber);
       await app.sessions.dropUserSessions(sheetName, contact.nicNumber);
       request.log.info({ sheet: sheetName, id: Number(id) }, 'PIN reset, enrolment code given');
       return { ok: true, code: given.code, expiresAt: given.expiresAt.toISOString() };
