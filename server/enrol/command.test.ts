@@ -2,7 +2,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
+import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
+import { startTestRedis, type TestRedis } from '../../test-support/redis';
+import { emulatorEnv } from '../../test-support/serverProcesses';
+import { TEST_SESSION_SECRET } from '../../test-support/system';
+import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { USER_COLUMNS } from '../../src/data/records';
 import { call } from '../../test-support/apiClient';
 import { startSystem, type RunningSystem } from '../system';
@@ -118,5 +122,48 @@ describe('npm run enrol', () => {
     expect(await enrol('--sheet', HEAD_OFFICE.name, '--out', 'kept.csv')).toBe(1);
     expect(said.join('\n')).toContain('exists already');
     expect(readFileSync(out('kept.csv'), 'utf8')).toBe('mine');
+  });
+});
+
+describe('npm run enrol with REDIS_URL', () => {
+  let redis: TestRedis;
+  let loose: TestRedis;
+  let emulator: RunningEmulator;
+  let shared: RunningSystem;
+  let redisEnv: Record<string, string>;
+  beforeAll(async () => {
+    [redis, loose] = await Promise.all([startTestRedis(), startTestRedis({ snapshots: true })]);
+    emulator = await startEmulator({ dataDir: join(dir, 'redis-emulator'), port: 0, quiet: true, seed: fixtureSeed() });
+    redisEnv = {
+      ...emulatorEnv(emulator),
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: join(dir, 'redis-data'),
+      SESSION_SECRET: TEST_SESSION_SECRET,
+      REDIS_URL: redis.url,
+    };
+    shared = await startSystem(redisEnv, { logLevel: false, announce: false, startupCheck: false, staticRoot: join(dir, 'no-app') });
+  }, 60_000);
+  afterAll(async () => {
+    await shared?.close();
+    await emulator?.close();
+    await Promise.all([redis?.close(), loose?.close()]);
+  });
+
+  it('keeps the codes in Redis, where every server of the spreadsheet takes them', async () => {
+    const write = (t: string): void => void said.push(t);
+    expect(await runEnrolCommand({ argv: ['--sheet', HEAD_OFFICE.name, '--nic', STAFF_NIC, '--out', 'redis.csv'], env: redisEnv, baseDir: dir, write })).toBe(0);
+    const code = rowsOf(readFileSync(out('redis.csv'), 'utf8'))[1][3];
+    const first = await call(shared.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic: STAFF_NIC, pin: '' } });
+    const set = await call(shared.url, 'POST', '/api/login/pin', { body: { ticket: first.body.pinTicket, code, pin: '135790' } });
+    expect(set.body.session).toBeDefined();
+  });
+
+  it('refuses a Redis that may lose them, as the server does, and writes no file', async () => {
+    said.length = 0;
+    const env = { ...redisEnv, REDIS_URL: loose.url };
+    expect(await runEnrolCommand({ argv: ['--sheet', HEAD_OFFICE.name, '--out', 'loose.csv'], env, baseDir: dir, write: (t) => void said.push(t) })).toBe(1);
+    expect(said.join('\n')).toContain('appendonly');
+    expect(existsSync(out('loose.csv'))).toBe(false);
   });
 });

@@ -130,7 +130,7 @@ async function enrol(options: EnrolCommandOptions, write: (text: string) => void
     if (people.length === 0) throw new CommandError(`Nobody may log in on "${sheetName}": no codes made`, 1);
 
     const file = resolve(baseDir, args.out ?? defaultFile(sheetName, (options.now ?? (() => new Date()))()));
-    const stores = await openCodeStores(settings, backend.client.spreadsheetId);
+    const stores = await openCodeStores(settings, backend.client.spreadsheetId, write);
     try {
       const records: string[][] = [];
       for (const person of people) {
