@@ -23,7 +23,7 @@ import { handEdits } from '../test-support/handEdits';
 import { isValuesWrite, startSheetsProxy } from '../test-support/sheetsProxy';
 import { TEST_SESSION_SECRET } from '../test-support/system';
 import { contactRow } from '../test-support/testSpreadsheet';
-import { startSystem } from '../server/system';
+import { startSystemWithCodes } from '../test-support/enrolmentCodes';
 
 const TRIES = Number(process.argv[2] ?? 16);
 const DELAY_MS = Number(process.argv[3] ?? 300);
@@ -31,7 +31,7 @@ const DELAY_MS = Number(process.argv[3] ?? 300);
 const dir = mkdtempSync(join(tmpdir(), 'bench-hand-edits-'));
 const emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
 const proxy = await startSheetsProxy(emulator.url);
-const system = await startSystem(
+const system = await startSystemWithCodes(
   {
     ...emulatorEnv(emulator),
     SHEETS_ENDPOINT: proxy.url,
