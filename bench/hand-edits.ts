@@ -84,6 +84,7 @@ try {
   // 2. A row above deleted by hand just after the edit was written.
   let refusedThoughWritten = 0;
   let wrong = 0;
+  const statuses: Record<number, number> = {};
   for (let i = 0; i < TRIES; i++) {
     const target = await add(`Edited${i}`);
     const id = (target.body.ids as number[])[0];
@@ -106,10 +107,11 @@ try {
     proxy.rule(null);
     await proxy.idle();
     const written = stored().find((r) => r.Id === id)?.Remark === remark;
+    statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
     if (answer.status === 409 && written) refusedThoughWritten++;
     if (answer.status === 200 && !written) wrong++;
   }
-  console.log(`2. an edit while a row above is deleted by hand: ${refusedThoughWritten} of ${TRIES} answered 409 though written, ${wrong} answered 200 but not written`);
+  console.log(`2. an edit while a row above is deleted by hand: ${refusedThoughWritten} of ${TRIES} answered 409 though written, ${wrong} answered 200 but not written (answers ${JSON.stringify(statuses)})`);
 
   // 3. A write held in transit far past the settle time.
   let armed = true;

@@ -25,9 +25,16 @@ import { buildWriteRow } from './writeValues';
  * that nothing moved) are read back, and the kept rows are patched with them.
  */
 
-/** Rows typed at the foot since the rows were kept: everything below them, read now. */
-async function readFoot(frame: WriteFrame, kept: TextRows): Promise<TextRows> {
-  return rowsToText(await frame.readFresh(rowsRange(frame.title, kept.length + 1, LAST_ROW)));
+/**
+ * The worksheet as it is now, from the kept rows and a read of their foot (the three rows above it
+ * and everything below): when the three read as kept, only the rows below them are new; otherwise
+ * rows moved, and the whole worksheet is read.
+ */
+async function readTail(frame: WriteFrame, kept: TextRows): Promise<TextRows> {
+  const n = kept.length;
+  const from = Math.max(2, n + 1 - MARGIN);
+  const read = rowsToText(await frame.readFresh(rowsRange(frame.title, from, LAST_ROW)));
+  return matchesKept(kept, read, from, n, () => false) ? kept.slice(0, from - 1).concat(read) : frame.readAll();
 }
 
 /**
@@ -43,11 +50,8 @@ export async function appendRows(frame: WriteFrame, rows: WriteRowMap[], options
   if (options.earlierIds) {
     if (alreadyWritten(values, rows, options.earlierIds)) return { ok: true, ids: [...options.earlierIds] };
     // An earlier try may have landed after the rows were kept: it would be at the foot.
-    const foot = await readFoot(frame, values);
-    if (foot.length > 0) {
-      values = values.concat(foot);
-      frame.keep(values);
-    }
+    values = await readTail(frame, values);
+    frame.keep(values);
     if (alreadyWritten(values, rows, options.earlierIds)) return { ok: true, ids: [...options.earlierIds] };
   }
   const first = Math.max(nextId(values), frame.handedOut() + 1);
@@ -67,7 +71,7 @@ export async function appendRows(frame: WriteFrame, rows: WriteRowMap[], options
       let seen: TextRows | null = null;
       let lookedInVain = false;
       const landed = await awaitOutcome(frame, err, async () => {
-        const all = values.concat(await readFoot(frame, values));
+        const all = await readTail(frame, values);
         lookedInVain = !alreadyWritten(all, rows, ids);
         if (lookedInVain) return false;
         seen = all;
@@ -75,7 +79,7 @@ export async function appendRows(frame: WriteFrame, rows: WriteRowMap[], options
       });
       if (landed && seen) {
         frame.handOut(last);
-        return settled(frame, values, seen, rows, ids, n + 1);
+        return settled(frame, values, seen, rows, ids, 2);
       }
       if (err.lastTryEndedAt === null) {
         // Nothing of it can still arrive, and it is not there: it is tried again. Had it landed
