@@ -19,7 +19,7 @@ import { connectRedis, redisPrefix } from './cluster/redis';
 import { checkRedisPersistence, RedisNotDurableError } from './sessions/redisPersistence';
 import { RedisLocks } from './locks';
 import { Heartbeat, serverName } from './cluster/heartbeat';
-import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
+import { rowsPatchedChannel, rowsPatchedMessage, subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
 import { openBackend, type Backend } from './backend';
@@ -155,7 +155,14 @@ async function startLocked(
       );
     };
     const drop = (title: string): void => service.invalidate(title);
-    taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll);
+    taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll, (title, splice) =>
+      service.applySplice(title, splice),
+    );
+    // What this server's writes changed goes out before their lock is let go (and its "rows changed").
+    const { client: redis, prefix } = shared;
+    service.onOwnSplice((title, splice) => {
+      redis.publish(rowsPatchedChannel(prefix), rowsPatchedMessage(serverId, title, splice)).catch(() => {});
+    });
   }
   // Redis may come back from a restart with other settings: looked at again at each reconnection.
   const redisClient = taken.redis;

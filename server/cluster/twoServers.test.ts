@@ -117,6 +117,29 @@ describe('two servers on one spreadsheet and one Redis', () => {
     }
   });
 
+  it("patches the other server's copy with an add and an edit, so it reads no worksheet again", async () => {
+    const [a, b] = servers;
+    const list = async (): Promise<Record<string, string>[]> =>
+      (await call(b.url, 'GET', contactsPath, { token })).body.contacts as Record<string, string>[];
+    await list();
+    // b holds its copy; what a writes reaches it before a's answer, as a few rows.
+    await add(a, addRow({ 'First Name': 'Spliced', 'NIC Number': '199700000040' }));
+    await new Promise((r) => setTimeout(r, 100));
+    emulator.resetStats();
+    const added = (await list()).find((c) => c['First Name'] === 'Spliced');
+    expect(added).toBeDefined();
+    expect(emulator.stats()['values-batch-get']).toBe(0);
+    const edit = await call(a.url, 'PUT', `${contactsPath}/${added!.Id}`, {
+      token,
+      body: { row: editRow({ 'First Name': 'Spliced', 'NIC Number': '199700000040', Address: 'patched across' }) },
+    });
+    expect(edit.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 100));
+    const statsBefore = emulator.stats();
+    expect((await list()).find((c) => c.Id === added!.Id)?.Address).toBe('patched across');
+    expect(emulator.stats()['values-batch-get'] - statsBefore['values-batch-get']).toBe(0);
+  });
+
   it('answers a repeated add on the other server with the first answer, writing once', async () => {
     const headers = { 'Idempotency-Key': `two-servers-${Date.now()}` };
     const row = addRow({ 'First Name': 'Repeated', 'NIC Number': '199700000001' });

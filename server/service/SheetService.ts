@@ -25,7 +25,7 @@ import { DEFAULT_SETTLE, type SettlePolicy, type WriteFrame } from './rowWrites'
 import { appendRows } from './appendRows';
 import { rewriteRow } from './rewriteRow';
 import { MissingColumnError, missingColumnMessage, missingColumnOf } from './missingColumn';
-import type { InsertOptions, InsertResult, Readiness, SheetServiceApi, UpdateOptions } from './types';
+import type { InsertOptions, InsertResult, Readiness, RowsSplice, SheetServiceApi, UpdateOptions } from './types';
 import { WriteLocks } from '../locks';
 
 export interface SheetServiceOptions {
@@ -81,6 +81,7 @@ export class SheetService implements SheetServiceApi {
   /** Contact worksheets lacking a column the directory reads, with that column (each logged once). */
   private readonly missingColumns = new Map<string, string>();
   private readonly ownWriteListeners = new Set<(sheetTitle: string) => void>();
+  private readonly ownSpliceListeners = new Set<(sheetTitle: string, splice: RowsSplice) => void>();
   /** Titles last served from the last good copy, with when that copy was read. */
   private readonly staleSince = new Map<string, number>();
   private readonly settle: SettlePolicy;
@@ -191,6 +192,29 @@ export class SheetService implements SheetServiceApi {
   worksheetChanged(title: string): void {
     this.cache.dropDescription();
     this.cache.invalidate(title);
+  }
+
+  /**
+   * Called with what each of this service's writes changed in the kept rows, when it kept them
+   * patched (before the onOwnWrite listeners): other servers holding the same copy can apply it.
+   */
+  onOwnSplice(listener: (sheetTitle: string, splice: RowsSplice) => void): () => void {
+    this.ownSpliceListeners.add(listener);
+    return () => this.ownSpliceListeners.delete(listener);
+  }
+
+  /** Applies another server's write to the kept rows; false (nothing changed) when they differ from its. */
+  applySplice(sheetTitle: string, splice: RowsSplice): boolean {
+    const rows = this.cache.peek(sheetTitle);
+    if (!rows || rows.length !== splice.length || splice.start < 1) return false;
+    for (let i = 0; i < splice.removed.length; i++) {
+      const kept = rows[splice.start + i];
+      const was = splice.removed[i];
+      if (!kept || kept.length !== was.length || kept.some((cell, j) => cell !== was[j])) return false;
+    }
+    const inserted = rowsToText(splice.inserted);
+    this.cache.patch(sheetTitle, rows.slice(0, splice.start).concat(inserted, rows.slice(splice.start + splice.removed.length)));
+    return true;
   }
 
   onOwnWrite(listener: (sheetTitle: string) => void): () => void {
@@ -356,6 +380,7 @@ export class SheetService implements SheetServiceApi {
         }
       };
       let kept: TextRows | null = null;
+      let splice: RowsSplice | undefined;
       let wrote = false;
       const marker = await this.markerNow();
       try {
@@ -371,8 +396,9 @@ export class SheetService implements SheetServiceApi {
           readFresh: async (range) => (await this.client.connect()).getValues(range),
           connectFresh: () => this.client.connect(undefined, hooks),
           connectAside: () => this.client.connect(),
-          keep: (next) => {
+          keep: (next, change) => {
             kept = next;
+            splice = change;
           },
           handedOut: () => this.handedOut.get(title) ?? 0,
           handOut: (id) => {
@@ -389,6 +415,7 @@ export class SheetService implements SheetServiceApi {
       } finally {
         if (kept) this.cache.patch(title, kept);
         else this.cache.invalidate(title);
+        if (kept && splice) for (const listener of this.ownSpliceListeners) listener(title, splice);
         if (kept || wrote) await this.ownWriteSeen(marker);
         for (const listener of this.ownWriteListeners) listener(title);
       }

@@ -14,7 +14,7 @@ import {
   ROUNDS,
   type WriteFrame,
 } from './rowWrites';
-import type { InsertOptions, InsertResult } from './types';
+import type { InsertOptions, InsertResult, RowsSplice } from './types';
 import { buildWriteRow } from './writeValues';
 
 /*
@@ -155,9 +155,13 @@ async function settled(
   }
   const result = [...ids];
   const taken = ids.some((id) => takenIds.has(String(id)));
+  // The kept rows from the three above the foot on, as they were and as they are.
+  const start = Math.max(1, base - MARGIN);
+  const splice = (rows: TextRows): RowsSplice | undefined =>
+    base > 0 ? { length: before.length, start, removed: before.slice(start), inserted: rows.slice(start) } : undefined;
   if (!taken) {
     if (base > 0) nextIdAfterAppend(before, all, base);
-    frame.keep(all);
+    frame.keep(all, splice(all));
     return { ok: true, ids: result };
   }
   // The next free Id as if the add were not there yet, and never one handed out before.
@@ -186,6 +190,6 @@ async function settled(
     result[i] = id;
     frame.log(`An add to worksheet "${frame.title}" found Id ${ids[i]} taken by a row typed meanwhile; it was given Id ${id}.`);
   }
-  frame.keep(kept);
+  frame.keep(kept, splice(kept));
   return { ok: true, ids: result };
 }

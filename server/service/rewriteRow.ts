@@ -21,7 +21,7 @@ import {
   sameCells,
   type WriteFrame,
 } from './rowWrites';
-import type { UpdateOptions } from './types';
+import type { RowsSplice, UpdateOptions } from './types';
 import { buildWriteRow, PARSED_COLUMNS } from './writeValues';
 
 /**
@@ -57,7 +57,7 @@ async function repairRow(frame: WriteFrame, r: number, width: number, before: Te
 }
 
 /** What a read-back found: the edit in the contact's row, on another row, or nowhere (yet). */
-type Outcome = { kind: 'written'; rows: TextRows | null } | { kind: 'hit'; key: string } | { kind: 'absent' };
+type Outcome = { kind: 'written'; rows: TextRows | null; splice?: RowsSplice } | { kind: 'hit'; key: string } | { kind: 'absent' };
 
 /**
  * Reads back the rows around row r: where the contact's row now is, and whether it holds the
@@ -81,7 +81,7 @@ async function lookBack(frame: WriteFrame, values: TextRows, key: string, r: num
       if (!same) return { kind: 'written', rows: null };
       const patched = values.slice();
       patched[r - 1] = now;
-      return { kind: 'written', rows: patched };
+      return { kind: 'written', rows: patched, splice: { length: values.length, start: r - 1, removed: [values[r - 1]], inserted: [now] } };
     }
   }
   const there = at(r) ?? [];
@@ -175,7 +175,7 @@ export async function rewriteRow(frame: WriteFrame, id: number, row: WriteRowMap
 
 async function concluded(frame: WriteFrame, values: TextRows, r: number, outcome: Outcome): Promise<boolean> {
   if (outcome.kind === 'written') {
-    if (outcome.rows) frame.keep(outcome.rows);
+    if (outcome.rows) frame.keep(outcome.rows, outcome.splice);
     return true;
   }
   if (outcome.kind === 'hit') await repairRow(frame, r, values[0].length - 1, values, outcome.key);

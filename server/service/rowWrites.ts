@@ -8,6 +8,7 @@ import {
 } from '../sheets';
 import { rowMap, type TextRows } from './rows';
 import { encodeWriteValue, PARSED_COLUMNS } from './writeValues';
+import type { RowsSplice } from './types';
 
 /*
  * What the writes share (see appendRows and rewriteRow). The Sheets service has no write by key
@@ -54,8 +55,11 @@ export interface WriteFrame {
   connectFresh(): Promise<SheetsConnection>;
   /** A connection whose writes are not fenced: only for mending a row this write itself put in place. */
   connectAside(): Promise<SheetsConnection>;
-  /** The rows to keep from now on; a write that keeps none has its worksheet read again. */
-  keep(rows: TextRows): void;
+  /**
+   * The rows to keep from now on; a write that keeps none has its worksheet read again. The splice,
+   * when the rows are the kept ones with a few changed, tells other servers what changed.
+   */
+  keep(rows: TextRows, splice?: RowsSplice): void;
   /** The largest Id handed out in this worksheet: written, or perhaps still on its way. */
   handedOut(): number;
   handOut(id: number): void;
