@@ -123,9 +123,9 @@ describe('two servers on one spreadsheet and one Redis', () => {
       (await call(b.url, 'GET', contactsPath, { token })).body.contacts as Record<string, string>[];
     await list();
     // b holds its copy; what a writes reaches it before a's answer, as a few rows.
+    emulator.resetStats();
     await add(a, addRow({ 'First Name': 'Spliced', 'NIC Number': '199700000040' }));
     await new Promise((r) => setTimeout(r, 100));
-    emulator.resetStats();
     const added = (await list()).find((c) => c['First Name'] === 'Spliced');
     expect(added).toBeDefined();
     expect(emulator.stats()['values-batch-get']).toBe(0);
@@ -135,9 +135,8 @@ describe('two servers on one spreadsheet and one Redis', () => {
     });
     expect(edit.status).toBe(200);
     await new Promise((r) => setTimeout(r, 100));
-    const statsBefore = emulator.stats();
     expect((await list()).find((c) => c.Id === added!.Id)?.Address).toBe('patched across');
-    expect(emulator.stats()['values-batch-get'] - statsBefore['values-batch-get']).toBe(0);
+    expect(emulator.stats()['values-batch-get']).toBe(0);
   });
 
   it('answers a repeated add on the other server with the first answer, writing once', async () => {
