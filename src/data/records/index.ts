@@ -41,7 +41,7 @@ export const SHEET_TITLES = {
 /** A map from column header to value, as the add and edit screens build it for a write. */
 export type WriteRowMap = Record<string, string | number>;
 export { isTimeZone, timeStamp } from './timeStamp';
-export { checkContactForm, filterNic, isValidDateText, normalNic, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
+export { checkContactForm, filterNic, isValidBirthDate, isValidDateText, normalNic, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
 export {
   allowedSheets,
   EDITOR_ROLES,
@@ -59,3 +59,5 @@ export {
   type Visibility,
 } from './access';
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
+export { COUNTRY_PREFIX, dialString, hasPhoneDigits, MIN_PHONE_DIGITS, nationalDigitCount } from './phoneNumber';
+export { compareDays, dayAt, dayOfText, type CalendarDay } from './calendarDay';
