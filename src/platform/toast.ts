@@ -62,7 +62,8 @@ export function showMessage(text: string, colour: MessageColour, options: Messag
   toast.addEventListener('willDismiss', () => {
     if (current === shown) current = null;
   });
-  toast.addEventListener('didDismiss', () => toast.remove());
+  // Taken out once Ionic is done with it: during the event it still puts the element back in place.
+  toast.addEventListener('didDismiss', () => setTimeout(() => toast.remove(), 0));
   (document.querySelector('ion-app') ?? document.body).appendChild(toast);
   void customElements.whenDefined('ion-toast').then(async () => {
     await toast.present();

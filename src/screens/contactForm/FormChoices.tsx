@@ -53,7 +53,9 @@ export function MaritalStatusChoice({ kind, form, captions, locked }: ChoiceProp
         data-name="Marital Status"
         fill="outline"
         // The add screen has no caption above the drop-down: its name is for screen readers alone.
-        {...(kind === 'add' ? { 'aria-label': 'Marital Status' } : { labelPlacement: 'stacked' as const, label: 'Marital Status' })}
+        {...(kind === 'add'
+          ? { 'aria-label': 'Marital Status', placeholder: 'Select' }
+          : { labelPlacement: 'stacked' as const, label: 'Marital Status' })}
         interface="popover"
         interfaceOptions={popoverOptions('Marital Status')}
         toggleIcon={caretDown}
