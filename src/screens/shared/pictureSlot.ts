@@ -1,3 +1,4 @@
+import { pictureAddress } from '../../data/pictureAddress';
 import { awaitPictureTurn, notePictureShown, pictureShown } from './pictureLoads';
 
 type LoadState = 'loading' | 'loaded' | 'failed';
@@ -19,8 +20,9 @@ export function showPicture(box: HTMLElement, img: HTMLImageElement, address: st
   }
   let live = true;
   let endTurn: (() => void) | null = null;
+  const source = pictureAddress(address);
   // Only the answer to this address counts (not one to an address the box showed before).
-  const ours = (): boolean => live && img.getAttribute('src') === address;
+  const ours = (): boolean => live && img.getAttribute('src') === source;
   const loaded = (): void => {
     if (!ours()) return;
     notePictureShown(address);
@@ -36,7 +38,7 @@ export function showPicture(box: HTMLElement, img: HTMLImageElement, address: st
   img.onerror = failed;
   const begin = (): void => {
     if (!live) return;
-    img.src = address;
+    img.src = source;
     // A picture the browser already holds is complete at once, and fires no load of its own.
     if (img.complete) {
       if (img.naturalWidth > 0) loaded();
