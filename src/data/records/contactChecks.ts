@@ -4,7 +4,7 @@
  */
 
 import { compareDays, dayAt, dayOfText, type CalendarDay } from './calendarDay';
-import { FIELD_LIMITS } from './contactColumns';
+import { FIELD_LIMITS } from './contactColumnLists';
 import { hasPhoneDigits } from './phoneNumber';
 
 export { FIELD_LIMITS };

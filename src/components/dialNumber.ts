@@ -1,6 +1,6 @@
 /** The dialog's numbers: counted as the records count them, handed to the dialler as digits alone. */
 
-import { COUNTRY_PREFIX as COUNTRY, dialString, nationalDigitCount } from '../../data/records';
+import { COUNTRY_PREFIX as COUNTRY, dialString, nationalDigitCount } from '../data/records';
 
 export { dialString, nationalDigitCount };
 

@@ -1,7 +1,7 @@
-import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import type { userDetailObject } from '../../data/records';
+import { GorvelSheetApi } from '../data/GorvelSheetApi';
+import type { userDetailObject } from '../data/records';
 import { earlyLoad } from './earlyLoad';
-import { ACTIVE_SHEET_NAME, ID, openStoredLogin, SESSION_TOKEN, type StoredLogin } from './storedLogin';
+import { ACTIVE_SHEET_NAME, ID, openStoredLogin, SESSION_TOKEN, type StoredLogin } from '../session/storedLogin';
 
 /*
  * The contact of the view or edit screen, asked for the moment the list pushes the screen, while its

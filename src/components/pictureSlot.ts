@@ -1,4 +1,4 @@
-import { pictureAddress } from '../../data/pictureAddress';
+import { pictureAddress } from '../data/pictureAddress';
 import { awaitPictureTurn, notePictureShown, pictureShown } from './pictureLoads';
 
 type LoadState = 'loading' | 'loaded' | 'failed';

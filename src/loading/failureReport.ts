@@ -1,6 +1,6 @@
-import { causeMessage, failureCause, type FailureCause } from '../../data/failureCause';
-import { isOnline } from '../../platform/network';
-import { showMessage } from '../../platform/toast';
+import { causeMessage, failureCause, type FailureCause } from '../data/failureCause';
+import { isOnline } from '../platform/network';
+import { showMessage } from '../platform/toast';
 
 /** Said when an add or an edit is asked for without a connection. */
 export const OFFLINE_REFUSAL = 'You are offline. Try again when connected.';

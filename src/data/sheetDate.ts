@@ -32,4 +32,4 @@ export function formatPickerDate(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
 }
 
-export { timeStamp } from '../../data/records/timeStamp';
+export { timeStamp } from './records/timeStamp';

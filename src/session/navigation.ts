@@ -1,6 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
-import { showMessage } from '../../platform/toast';
+import { showMessage } from '../platform/toast';
 
 export const SCREEN_PATHS = {
   splash: '/splash',

@@ -1,10 +1,10 @@
 import { useIonAlert } from '@ionic/react';
 import type { AlertButton } from '@ionic/react';
 import { useCallback, useMemo } from 'react';
-import type { userDetailObject } from '../../data/records';
-import { copyText } from '../../platform/clipboard';
-import { openExternalLink } from '../../platform/links';
-import { showMessage } from '../../platform/toast';
+import type { userDetailObject } from '../data/records';
+import { copyText } from '../platform/clipboard';
+import { openExternalLink } from '../platform/links';
+import { showMessage } from '../platform/toast';
 import {
   callLink,
   checkListNumberLength,

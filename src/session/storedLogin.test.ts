@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { INT_KEYS, openStoredLogin, TEXT_KEYS, ID, ROW_COUNT, USER_ACTIVE_STATUS, USER_NIC, SESSION_TOKEN } from './storedLogin';
-import { resetPreferenceStoreForTests, type PreferenceBackend } from '../../platform/preferences';
+import { resetPreferenceStoreForTests, type PreferenceBackend } from '../platform/preferences';
 
 /** A backend that records what reached storage and can hold writes back. */
 class MemoryBackend implements PreferenceBackend {
@@ -32,7 +32,7 @@ describe('stored login', () => {
   it('knows every key once, with "session_token" among the texts', () => {
     const all = [...TEXT_KEYS, ...INT_KEYS];
     expect(new Set(all).size).toBe(all.length);
-    expect(all).toHaveLength(16);
+    expect(all).toHaveLength(17);
     expect(TEXT_KEYS).toContain(SESSION_TOKEN);
     expect(INT_KEYS).toEqual([ROW_COUNT, ID]);
   });

@@ -1,6 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
 import { InlineIcon } from './InlineIcon';
-import { useNavigation } from './navigation';
+import { useNavigation } from '../session/navigation';
 import './ScreenBar.css';
 
 /**

@@ -1,5 +1,5 @@
-import { IonSelect, IonSelectOption } from '../../platform/ionic/formParts';
-import type { sheetDetailObject } from '../../data/records';
+import { IonSelect, IonSelectOption } from '../platform/ionic/formParts';
+import type { sheetDetailObject } from '../data/records';
 
 interface Props {
   className: string;

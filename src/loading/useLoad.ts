@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { causeMessage } from '../../data/failureCause';
+import { causeMessage } from '../data/failureCause';
 import { failureRound, type FailureRound } from './failureReport';
 import { LoadGuard, type Outcome } from './loadGuard';
 
