@@ -14,6 +14,7 @@ import { eraseSavedLists, readSavedList, saveListLater, savedListTime, type Save
 import {
   API_BASE,
   NOT_MODIFIED,
+  forgetSessionAnswers,
   isSessionEnded,
   newIdempotencyKey,
   onSessionEnd,
@@ -25,8 +26,6 @@ import {
 } from './apiRequest';
 import { loginUser, type LoginAnswer, type LoginUser } from './loginAnswer';
 import { listedContact, savedLists } from './savedList';
-import { AnswerAhead } from './answerAhead';
-
 
 export { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
 export type { SavedList } from './listCopy';
@@ -64,17 +63,10 @@ let ownContacts = new WeakSet<userDetailObject>();
 onSessionEnd(() => {
   keptLists.clear();
   ownContacts = new WeakSet();
-  listAhead.forget();
 });
 
 /** Pause before a SAVE answered "busy" is asked again. */
 const BUSY_REPEAT_MS = 1000;
-
-const AHEAD_FRESH_MS = 10_000;
-/** The sheet list asked for ahead of its screen. */
-const sheetListAhead = new AnswerAhead<sheetDetailObject[]>(AHEAD_FRESH_MS);
-/** The contacts of a sheet asked for right after a login, while the list's screen opens. */
-const listAhead = new AnswerAhead<userDetailObject[]>(AHEAD_FRESH_MS);
 
 const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURIComponent(sheetName)}`;
 
@@ -84,13 +76,7 @@ const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURICompone
  */
 export class GorvelSheetApi {
   static getSheetList(): Promise<sheetDetailObject[]> {
-    // An answer asked for ahead (while the splash shows) serves the next caller once, while fresh.
-    return sheetListAhead.take('', readSheetList);
-  }
-
-  /** Starts reading the sheet list now, for the screen that will ask next (the login screen). */
-  static prefetchSheetList(): void {
-    sheetListAhead.ask('', readSheetList);
+    return readSheetList();
   }
 
   /**
@@ -126,9 +112,7 @@ export class GorvelSheetApi {
    */
   static async logOut(): Promise<void> {
     const token = await sessionStore().readToken();
-    keptLists.clear();
-    ownContacts = new WeakSet();
-    listAhead.forget();
+    forgetSessionAnswers();
     void eraseSavedLists();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
@@ -145,15 +129,7 @@ export class GorvelSheetApi {
   }
 
   static getAllList(sheetName: string): Promise<userDetailObject[]> {
-    return listAhead.take(sheetName, () => loadContacts(sheetName, true));
-  }
-
-  /**
-   * Starts reading the contacts of a sheet now, for the list that opens next. Only once the stored
-   * login holds the session of a successful login: the request needs it.
-   */
-  static prefetchList(sheetName: string): void {
-    listAhead.ask(sheetName, () => loadContacts(sheetName, true));
+    return loadContacts(sheetName, true);
   }
 
   /** The stored user's list of the sheet as last saved on the phone, or null. */
