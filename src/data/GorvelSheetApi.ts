@@ -3,6 +3,7 @@ import {
   designationDetailObject,
   sheetDetailObject,
   listContactFromJson,
+  ownNicKey,
   userDetailObject,
   userRoleDetailObject,
   workingLocationObject,
@@ -327,9 +328,9 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
  * list came), and those alone carry his NIC: they are his again, by the copy's own rule.
  */
 function markOwnInCopy(contacts: readonly userDetailObject[], ownNic: string): void {
-  const own = ownNic.toLowerCase();
+  const own = ownNicKey(ownNic);
   if (own === '') return;
-  for (const c of contacts) if (c.nicNumber.toLowerCase() === own) ownContacts.add(c);
+  for (const c of contacts) if (ownNicKey(c.nicNumber) === own) ownContacts.add(c);
 }
 
 // The server leaves out "Contact Create" (the record does not keep it); the reader still wants it.

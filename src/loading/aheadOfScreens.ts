@@ -19,8 +19,9 @@ const early = new EarlyLoads(async () => (await sessionStore().readToken()) ?? '
 onSessionEnd(() => early.clear());
 
 // The sheet types are asked for long before the login screen takes them: a failure then (the
-// splash offline) is asked again rather than handed on.
-const sheetList = early.place<sheetDetailObject[]>('sheet list', 'asked again');
+// splash offline) is asked again rather than handed on. They are asked without a session, and
+// the splash may find the stored one ended after asking: that ends nothing of theirs.
+const sheetList = early.place<sheetDetailObject[]>('sheet list', 'asked again', 'public');
 const contacts = early.place<userDetailObject[]>('contacts', 'asked again');
 // What a screen asks for as it is pushed fails for that screen to tell, not asked again unseen.
 const contact = early.place<userDetailObject | null>('contact', 'handed on');

@@ -70,6 +70,15 @@ describe('the early-load cache', () => {
     await expect(contact.take('Head Office/7', () => Promise.resolve('new contact'))).resolves.toBe('new contact');
   });
 
+  it('keeps an answer asked without a session across a session change and its end', async () => {
+    const { cache, logIn } = world();
+    const sheetList = cache.place<string>('sheet list', 'asked again', 'public');
+    sheetList.start('', () => Promise.resolve('sheet types'));
+    logIn('session B');
+    cache.clear();
+    await expect(sheetList.take('', () => Promise.resolve('asked again'))).resolves.toBe('sheet types');
+  });
+
   it('keeps each kind of answer in a place of its own', async () => {
     const { cache } = world();
     const companies = cache.place<string>('companies', 'handed on');

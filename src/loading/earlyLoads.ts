@@ -3,8 +3,8 @@
  * (on a slow phone building a page takes longer than the server's answer) or while the screen
  * before it shows. One cache for the app: each kind of answer has one place, holding the latest one
  * asked for, under its question and the session that asked. The same question in the same session
- * takes it, once, while fresh. A session that ends or logs out empties the cache, so no answer
- * outlives the session it was asked in.
+ * takes it, once, while fresh. A session that ends or logs out takes its answers with it, so no
+ * answer outlives the session it was asked in.
  */
 
 /** How long an early answer stays good: a screen that did not open by then was not opened. */
@@ -17,6 +17,13 @@ export const EARLY_LOAD_KEEPS_MS = 10_000;
  */
 export type EarlyFailure = 'handed on' | 'asked again';
 
+/**
+ * Whose an answer is: the session's that asked (every answer the server gives a session), or
+ * anyone's (one asked without a session, such as the sheet types): that one is kept across a
+ * session's end, as it was asked outside it.
+ */
+export type EarlyScope = 'session' | 'public';
+
 /** One kind of early answer. */
 export interface EarlyLoad<T> {
   /** Starts the load for `key` (the values it is started with), replacing one not taken. */
@@ -26,6 +33,7 @@ export interface EarlyLoad<T> {
 }
 
 interface Kept {
+  scope: EarlyScope;
   key: string;
   session: Promise<string>;
   at: number;
@@ -42,21 +50,22 @@ export class EarlyLoads {
   ) {}
 
   /** The place of one kind of answer (`name` one per kind). */
-  place<T>(name: string, failure: EarlyFailure): EarlyLoad<T> {
+  place<T>(name: string, failure: EarlyFailure, scope: EarlyScope = 'session'): EarlyLoad<T> {
+    const sessionNow = (): Promise<string> => (scope === 'public' ? Promise.resolve('') : this.session());
     return {
       start: (key, load) => {
         const answer = load();
         // A failure is the taker's to tell; one never taken is no failure of anyone's.
         answer.catch(() => undefined);
-        const session = this.session();
+        const session = sessionNow();
         session.catch(() => undefined);
-        this.kept.set(name, { key, session, at: this.now(), answer });
+        this.kept.set(name, { scope, key, session, at: this.now(), answer });
       },
       take: async (key, load) => {
         const early = this.kept.get(name);
         this.kept.delete(name);
         if (!early || early.key !== key || this.now() - early.at > EARLY_LOAD_KEEPS_MS) return load();
-        const [asked, current] = await Promise.all([early.session, this.session()]).catch(() => [null, '']);
+        const [asked, current] = await Promise.all([early.session, sessionNow()]).catch(() => [null, '']);
         if (asked !== current) return load();
         if (failure === 'handed on') return early.answer as Promise<T>;
         try {
@@ -69,8 +78,8 @@ export class EarlyLoads {
     };
   }
 
-  /** Forgets every answer: the session they were asked in is over. */
+  /** Forgets every answer of a session: the session they were asked in is over. */
   clear(): void {
-    this.kept.clear();
+    for (const [name, kept] of this.kept) if (kept.scope === 'session') this.kept.delete(name);
   }
 }
