@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { onServer } from './pictureAddress';
+import { onServer } from './onServer';
 
 describe('a picture address', () => {
   it.each([
