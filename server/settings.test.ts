@@ -211,6 +211,8 @@ describe('settings of several servers', () => {
     ['an address of another kind', { REDIS_URL: 'http://:pw@redis.internal', SESSION_SECRET: VARIED_SECRET }, 'REDIS_URL must be a redis:// or rediss:// address'],
     ['no SESSION_SECRET (each server would make its own)', { REDIS_URL: 'redis://127.0.0.1:6379' }, 'SESSION_SECRET is required with REDIS_URL: set the same one on every server'],
     ['a lease too short to write in', { WRITE_LOCK_LEASE_MS: '50' }, 'WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "50")'],
+    ['a Redis time limit too short to answer in', { REDIS_TIMEOUT_MS: '10' }, 'REDIS_TIMEOUT_MS must be a whole number of milliseconds, at least 100 (got "10")'],
+    ['a persistence Redis has no name for', { REDIS_DURABILITY: 'everysec' }, 'REDIS_DURABILITY must be "always" or "snapshot" (got "everysec")'],
   ])('%s', (_name, env, problem) => {
     if (problem === null) {
       expect(loadSettings(env).redisUrl).toBe(env.REDIS_URL);
@@ -226,5 +228,17 @@ describe('settings of several servers', () => {
     expect((error as SettingsError).problems).toEqual([problem]);
     // The address may hold a password: never in the message.
     expect((error as Error).message).not.toContain('pw@');
+  });
+});
+
+describe('the Redis time limit and persistence', () => {
+  it.each([
+    [{}, 2000, null],
+    [{ REDIS_TIMEOUT_MS: '500', REDIS_DURABILITY: 'snapshot' }, 500, 'snapshot'],
+    [{ REDIS_DURABILITY: 'always' }, 2000, 'always'],
+  ] as const)('%j', (env, timeoutMs, durability) => {
+    const settings = loadSettings(env);
+    expect(settings.redisTimeoutMs).toBe(timeoutMs);
+    expect(settings.redisDurability).toBe(durability);
   });
 });

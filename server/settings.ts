@@ -33,6 +33,13 @@ export interface Settings {
   newContactRole: string;
   /** Redis shared by several servers (write locks, rate-limit counters, ...); null: this server alone. */
   redisUrl: string | null;
+  /** Longest wait for any one Redis command before the request is answered 503, in ms. */
+  redisTimeoutMs: number;
+  /**
+   * What the operator says of Redis's persistence: null (read from Redis: every write must be kept),
+   * "always" (kept, where Redis does not let its settings be read), "snapshot" (the risk accepted).
+   */
+  redisDurability: 'always' | 'snapshot' | null;
   /** How long a write lock taken through Redis lasts unless renewed, in ms. */
   writeLockLeaseMs: number;
   /** Longest a write waits behind others before it is dropped, in ms. */
@@ -190,6 +197,15 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push('SESSION_SECRET is required with REDIS_URL: set the same one on every server');
   }
 
+  const redisTimeout = text(env, 'REDIS_TIMEOUT_MS') ?? '2000';
+  if (!/^\d{1,6}$/.test(redisTimeout) || Number(redisTimeout) < 100) {
+    problems.push(`REDIS_TIMEOUT_MS must be a whole number of milliseconds, at least 100 (got "${redisTimeout}")`);
+  }
+  const redisDurability = text(env, 'REDIS_DURABILITY');
+  if (redisDurability !== null && redisDurability !== 'always' && redisDurability !== 'snapshot') {
+    problems.push(`REDIS_DURABILITY must be "always" or "snapshot" (got "${redisDurability}")`);
+  }
+
   const lease = text(env, 'WRITE_LOCK_LEASE_MS') ?? '15000';
   if (!/^\d{1,7}$/.test(lease) || Number(lease) < 200) {
     problems.push(`WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "${lease}")`);
@@ -252,6 +268,8 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     sessionIdleDays: Number(idleDays),
     newContactRole,
     redisUrl,
+    redisTimeoutMs: Number(redisTimeout),
+    redisDurability: redisDurability as Settings['redisDurability'],
     writeLockLeaseMs: Number(lease),
     writeQueueWaitMs: Number(queueWait),
     writeSettleMs: Number(settle),

@@ -16,6 +16,7 @@ import { RedisIdempotencyStore } from './api/idempotency/redisStore';
 import { WatchedIdempotencyStore } from './api/idempotency/durable';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
+import { checkRedisPersistence, RedisNotDurableError } from './sessions/redisPersistence';
 import { RedisLocks } from './locks';
 import { Heartbeat, serverName } from './cluster/heartbeat';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
@@ -125,7 +126,8 @@ async function startLocked(
 
   let shared: { client: Redis; prefix: string } | undefined;
   if (settings.redisUrl) {
-    taken.redis = await connectRedis(settings.redisUrl);
+    taken.redis = await connectRedis(settings.redisUrl, settings.redisTimeoutMs);
+    for (const line of await checkRedisPersistence(taken.redis, settings.redisDurability)) console.warn(line);
     shared = { client: taken.redis, prefix: redisPrefix(client.spreadsheetId) };
   }
   const serverId = randomUUID();
@@ -153,8 +155,23 @@ async function startLocked(
     const drop = (title: string): void => service.invalidate(title);
     taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll);
   }
-  const sessions = (taken.sessions = await openSessionStore(settings.dataDir, shared && { ...shared, serverId }, (line) =>
-    console.warn(line),
+  // Redis may come back from a restart with other settings: looked at again at each reconnection.
+  const redisClient = taken.redis;
+  let lastRefusal = '';
+  const onReconnect = async (): Promise<void> => {
+    try {
+      for (const line of await checkRedisPersistence(redisClient!, settings.redisDurability)) console.warn(line);
+      lastRefusal = '';
+    } catch (err) {
+      // Said once, not at every request it refuses meanwhile.
+      if (err instanceof RedisNotDurableError && err.message !== lastRefusal) console.error((lastRefusal = err.message));
+      throw err;
+    }
+  };
+  const sessions = (taken.sessions = await openSessionStore(
+    settings.dataDir,
+    shared && { ...shared, serverId, onReconnect },
+    (line) => console.warn(line),
   ));
   const durability = sessions.durability;
   const idempotency = (taken.idempotency =

@@ -182,7 +182,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: opts.settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key', 'X-Device-Mark'],
     // The contact list's tag goes back to the server to learn that the app's copy is current.
     exposedHeaders: ['ETag'],
     credentials: false,
@@ -229,7 +229,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(loginsPlugin, { stores: opts.logins });
 
   // Routes, one folder per resource.
-  await app.register(health);
+  await app.register(health, { redis: opts.redis?.client });
   await app.register(sheets);
   await app.register(login);
   await app.register(session);

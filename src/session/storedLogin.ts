@@ -21,6 +21,11 @@ export const LAST_NAME = 'last_name';
 export const PROFILE_PIC = 'profile_pic';
 /** The server's signed session, written with the other login keys. */
 export const SESSION_TOKEN = 'session_token';
+/**
+ * The mark our server gave this phone at its first successful login. It marks the phone, not a
+ * session, so a log-out keeps it; it is sent to our own server alone, at the login.
+ */
+export const DEVICE_MARK = 'device_mark';
 
 export type TextKey =
   | typeof USER_ACTIVE_STATUS
@@ -36,7 +41,8 @@ export type TextKey =
   | typeof FIRST_NAME
   | typeof LAST_NAME
   | typeof PROFILE_PIC
-  | typeof SESSION_TOKEN;
+  | typeof SESSION_TOKEN
+  | typeof DEVICE_MARK;
 
 export type IntKey = typeof ROW_COUNT | typeof ID;
 
@@ -55,6 +61,7 @@ export const TEXT_KEYS: readonly TextKey[] = [
   LAST_NAME,
   PROFILE_PIC,
   SESSION_TOKEN,
+  DEVICE_MARK,
 ];
 export const INT_KEYS: readonly IntKey[] = [ROW_COUNT, ID];
 
