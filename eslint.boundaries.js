@@ -24,11 +24,11 @@ export const APP_LAYERS = [['main.tsx'], ['app'], ['screens'], ['components', 'l
 export const SERVER_LAYERS = [
   ['main.ts'],
   ['system.ts'],
-  ['api', 'doctor', 'template'],
+  ['api', 'doctor', 'template', 'backup', 'startLines.ts'],
   ['service'],
   ['backend.ts', 'locks', 'login'],
   ['cluster', 'sessions', 'settings.ts'],
-  ['privateFiles.ts', 'sheets'],
+  ['privateFiles.ts', 'sheets', 'branding', 'logFormat.ts'],
 ];
 
 /** What a route may not import although it stands in the HTTP app: the app that registers it. */

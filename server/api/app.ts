@@ -35,6 +35,7 @@ import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
 import pinReset from './routes/pinReset';
+import brandingRoutes from './routes/branding';
 
 export interface AppOptions {
   settings: Settings;
@@ -214,7 +215,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
   // The shell carries the answer's style nonce, so it is never sent as the plain file.
-  const sendShell = hasApp ? shellSender(root, policyOptions) : null;
+  const sendShell = hasApp ? shellSender(root, policyOptions, opts.settings.branding) : null;
   if (sendShell) {
     app.get('/', (_request, reply) => sendShell(reply));
     app.get('/index.html', (_request, reply) => sendShell(reply));
@@ -238,6 +239,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(roles);
   await app.register(lists);
   await app.register(pinReset);
+  await app.register(brandingRoutes);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 
   app.setNotFoundHandler((request, reply) => {

@@ -71,3 +71,4 @@ export {
   type Visibility,
 } from './access';
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
+export { DEFAULT_BRANDING, MAX_BRANDING_TEXT, brandingFrom, type Branding } from './branding';

@@ -9,6 +9,7 @@ import { useLoad } from '../../loading/useLoad';
 import { normalNic, type sheetDetailObject } from '../../data/records';
 import { useNavigation } from '../../session/navigation';
 import { dismissBootSplash } from '../../components/bootSplash';
+import { useBranding } from '../../components/useBranding';
 import {
   ACTIVE_SHEET_NAME,
   ACTIVE_SHEET_TYPE,
@@ -48,6 +49,7 @@ interface PinStep {
 
 /** `LoginHome`: pick the sheet by its type, type the NIC number and the PIN, and in. */
 export function Login(): React.JSX.Element {
+  const branding = useBranding();
   const nav = useNavigation();
   const [sheetChoices, setSheetChoices] = useState<sheetDetailObject[]>([]);
   const [chosenIndex, setChosenIndex] = useState<number | null>(null);
@@ -182,7 +184,7 @@ export function Login(): React.JSX.Element {
     <IonPage id="login">
       <IonContent className="login-content" scrollY>
         <div className="login-layout">
-          <h1 className="login-title">Quillmere</h1>
+          <h1 className="login-title">{branding.organisationName}</h1>
           <form
             className="login-panel"
             onSubmit={(e) => {
@@ -244,7 +246,7 @@ export function Login(): React.JSX.Element {
                 </IonButton>
               </>
             )}
-            <p className="login-footer">Powered by Brevanor</p>
+            <p className="login-footer">{branding.footerText}</p>
           </form>
         </div>
         {/* Shown and closed without a fade: on a slow phone the fades held the list back by a few hundred ms. */}
