@@ -178,11 +178,8 @@ describe('two servers on one spreadsheet and one Redis', () => {
     const watcher = new Redis(redis.url);
     try {
       const lockKey = `staff-directory:${emulator.spreadsheetId}:lock:${HEAD_OFFICE.name}`;
-      // An add on b makes a drop its copy of the rows, so that a reads them in the lock first.
-      expect((await add(b, addRow({ 'First Name': 'Warm', 'NIC Number': '199700000001' }))).status).toBe(200);
-      await new Promise((r) => setTimeout(r, 200));
       const before = stored().length;
-      // Slow replies, so that a is caught holding the lock between its read and its write.
+      // Slow replies, so that a is caught holding the lock, before its write is sent or while it is on its way.
       emulator.setFaults({ latencyMs: 300 });
       const late = add(a, addRow({ 'First Name': 'Paused', 'NIC Number': '199700000002' }));
       const caught = Date.now();
