@@ -34,7 +34,7 @@ async function readTail(frame: WriteFrame, kept: TextRows): Promise<TextRows> {
   const n = kept.length;
   const from = Math.max(2, n + 1 - MARGIN);
   const read = rowsToText(await frame.readFresh(rowsRange(frame.title, from, LAST_ROW)));
-  return matchesKept(kept, read, from, n, () => false) ? kept.slice(0, from - 1).concat(read) : frame.readAll();
+  return matchesKept(kept, read, from, n, () => false) ? kept.concat(read.slice(n - from + 1)) : frame.readAll();
 }
 
 /**
@@ -108,7 +108,8 @@ async function placed(frame: WriteFrame, values: TextRows, rows: WriteRowMap[], 
     const read = at && at.from > n ? rowsToText(await frame.readFresh(rowsRange(title, from, at.to))) : null;
     // The rows above the kept foot read as kept: nothing moved, and the rows below it are new.
     if (read && matchesKept(values, read, from, n, () => false)) {
-      all = values.slice(0, from - 1).concat(read);
+      // The kept rows stay the same objects (what was made from them stays in use); the new follow.
+      all = values.concat(read.slice(n - from + 1));
       base = n;
     } else {
       // Rows above were removed meanwhile, or the answer named no rows: the worksheet as it is.
