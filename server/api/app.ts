@@ -35,6 +35,7 @@ import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
 import pinReset from './routes/pinReset';
+import search from './routes/search';
 
 export interface AppOptions {
   settings: Settings;
@@ -238,6 +239,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(roles);
   await app.register(lists);
   await app.register(pinReset);
+  await app.register(search);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 
   app.setNotFoundHandler((request, reply) => {

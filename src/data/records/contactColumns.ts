@@ -31,7 +31,15 @@ interface ColumnEntry {
   };
   /** A read-only field on the view screen, with its own label and hint where they differ. */
   readonly view?: true | { readonly label: string; readonly hint: string };
+  /**
+   * How "Find anyone" looks into the column: a part of the name, a phone number, an e-mail
+   * address, or a text of words. Never for a column the viewer may not see.
+   */
+  readonly search?: SearchKind;
 }
+
+/** How a column is searched: each word a prefix of a name, by digits, by the address, by its words. */
+export type SearchKind = 'name' | 'phone' | 'email' | 'words';
 
 export const CONTACT_COLUMNS = [
   { header: 'Id', field: 'id' },
@@ -43,6 +51,7 @@ export const CONTACT_COLUMNS = [
     label: 'First Name',
     hint: 'Enter First Name',
     form: { keyboard: 'text', capitalise: 'words' },
+    search: 'name',
   },
   {
     header: 'Last Name',
@@ -50,6 +59,7 @@ export const CONTACT_COLUMNS = [
     label: 'Last Name',
     hint: 'Enter Last Name',
     form: { keyboard: 'text', capitalise: 'words' },
+    search: 'name',
   },
   {
     header: 'Date of Birth',
@@ -79,6 +89,7 @@ export const CONTACT_COLUMNS = [
     private: true,
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    search: 'phone',
   },
   {
     header: 'Official Contact Number',
@@ -87,6 +98,7 @@ export const CONTACT_COLUMNS = [
     hint: 'Office',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    search: 'phone',
   },
   {
     header: 'Emergency Contact Number',
@@ -95,6 +107,7 @@ export const CONTACT_COLUMNS = [
     hint: 'Emergency',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    search: 'phone',
   },
   {
     header: 'Landline Contact Number',
@@ -103,6 +116,7 @@ export const CONTACT_COLUMNS = [
     hint: 'Land Number',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    search: 'phone',
   },
   {
     header: 'Personal Email Address',
@@ -120,9 +134,10 @@ export const CONTACT_COLUMNS = [
     hint: 'Official Email Address',
     form: { keyboard: 'email' },
     view: true,
+    search: 'email',
   },
   { header: 'Company Name', field: 'companyName', label: 'Company Name', hint: 'Company Name', view: true },
-  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: true },
+  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: true, search: 'words' },
   {
     header: 'Address',
     field: 'address',
@@ -165,6 +180,7 @@ export const CONTACT_COLUMNS = [
     label: 'Working Location',
     hint: 'Working Location',
     view: true,
+    search: 'words',
   },
   { header: 'Profile Picture Path', field: 'profilePicturePath' },
   {
@@ -228,6 +244,18 @@ export const FORM_COLUMNS: readonly FormColumn[] = entries.filter((c) => c.form)
 
 /** The view screen's columns, in reading order (the screen's layout gives their places). */
 export const VIEW_COLUMNS: readonly ViewColumn[] = entries.filter((c) => c.view).map((c) => c.header as ViewColumn);
+
+/** The columns "Find anyone" looks into, by how it looks. */
+export const SEARCH_COLUMNS: Readonly<Record<SearchKind, readonly ContactHeader[]>> = {
+  name: searchedBy('name'),
+  phone: searchedBy('phone'),
+  email: searchedBy('email'),
+  words: searchedBy('words'),
+};
+
+function searchedBy(kind: SearchKind): ContactHeader[] {
+  return entries.filter((c) => c.search === kind).map((c) => c.header as ContactHeader);
+}
 
 /** What the form needs of one of its text columns. */
 export interface FormFieldDef {

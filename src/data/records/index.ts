@@ -9,6 +9,7 @@ export {
   FORM_FIELDS,
   HEADER_OF,
   PRIVATE_COLUMNS,
+  SEARCH_COLUMNS,
   USER_COLUMNS,
   USER_KEPT_COLUMNS,
   VIEW_COLUMNS,
@@ -19,6 +20,7 @@ export {
   type FormFieldDef,
   type Keyboard,
   type PrivateColumn,
+  type SearchKind,
   type UserDetailFields,
   type ViewColumn,
   type ViewFieldDef,
@@ -59,3 +61,4 @@ export {
   type Visibility,
 } from './access';
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
+export { COUNTRY_PREFIX, dialString, nationalDigitCount, nationalDigits, significantDigits } from './phoneDigits';

@@ -1,0 +1,93 @@
+/*
+ * What "Find anyone" keeps of one contact worksheet: for each contact not marked deleted, the
+ * words and numbers it is found by, made once per kept list of rows (the service hands out the
+ * same array while the rows are unchanged, and a new one when they change).
+ */
+import {
+  FIELD_OF,
+  PRIVATE_COLUMNS,
+  SEARCH_COLUMNS,
+  significantDigits,
+  type ContactHeader,
+  type userDetailObject,
+} from '../../../src/data/records';
+import { isMarkedDeleted } from '../access';
+import { nameWordsOf, wordsOf } from './query';
+
+/** A number or an address of a contact, with the column it came from (for the visibility rule). */
+export interface Held {
+  column: ContactHeader;
+  value: string;
+  /** A private column: looked into only for viewers who see it. */
+  private: boolean;
+}
+
+export interface IndexedContact {
+  contact: userDetailObject;
+  /** The contact's number ("Id"), as the view screen opens it. */
+  id: number;
+  names: readonly string[];
+  /** The name's words, then those of the designation and the working location. */
+  words: readonly string[];
+  phones: readonly Held[];
+  emails: readonly Held[];
+  /** Order among equal matches: by name. */
+  sortKey: string;
+}
+
+export interface SheetIndex {
+  sheetName: string;
+  /** In name order. */
+  contacts: readonly IndexedContact[];
+}
+
+const field = (header: ContactHeader): keyof userDetailObject => FIELD_OF[header as keyof typeof FIELD_OF] as keyof userDetailObject;
+const isPrivate = (header: ContactHeader): boolean => (PRIVATE_COLUMNS as readonly string[]).includes(header);
+const text = (c: userDetailObject, header: ContactHeader): string => String(c[field(header)] ?? '');
+
+/** The Id as getById finds it again: a whole number written as such. */
+function openableId(id: string): number | null {
+  if (!/^\d{1,15}$/.test(id)) return null;
+  const n = Number(id);
+  return String(n) === id && n > 0 ? n : null;
+}
+
+function held(c: userDetailObject, headers: readonly ContactHeader[], read: (value: string) => string | null): Held[] {
+  const out: Held[] = [];
+  for (const column of headers) {
+    const value = read(text(c, column));
+    if (value) out.push({ column, value, private: isPrivate(column) });
+  }
+  return out;
+}
+
+function indexContact(c: userDetailObject): IndexedContact | null {
+  if (isMarkedDeleted(c.deleteContact)) return null;
+  const id = openableId(c.id);
+  if (id === null) return null;
+  const names = nameWordsOf(SEARCH_COLUMNS.name.map((h) => text(c, h)));
+  const others = SEARCH_COLUMNS.words.flatMap((h) => wordsOf(text(c, h)));
+  return {
+    contact: c,
+    id,
+    names,
+    words: [...names, ...others],
+    phones: held(c, SEARCH_COLUMNS.phone, significantDigits),
+    emails: held(c, SEARCH_COLUMNS.email, (v) => v.trim().toLowerCase()),
+    sortKey: names.join(' '),
+  };
+}
+
+const built = new WeakMap<readonly userDetailObject[], SheetIndex>();
+
+/** The index of the kept rows of a worksheet, made on first use. */
+export function sheetIndex(sheetName: string, rows: readonly userDetailObject[]): SheetIndex {
+  let index = built.get(rows);
+  if (!index || index.sheetName !== sheetName) {
+    const contacts = rows.flatMap((c) => indexContact(c) ?? []);
+    contacts.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : a.id - b.id));
+    index = { sheetName, contacts };
+    built.set(rows, index);
+  }
+  return index;
+}
