@@ -6,7 +6,7 @@
 import { isVisible } from '../../../src/data/records';
 import { seenBy, type Viewer } from '../access';
 import { allBegin, emailTier, nameTier, parseQuery, phoneTier, TIER, type SearchQuery, type Tier } from './query';
-import type { Held, IndexedContact, SheetIndex } from './sheetIndex';
+import { ownersOf, type Held, type IndexedContact, type SheetIndex } from './sheetIndex';
 
 /** The most answers sent; more are only said to exist. */
 export const MAX_FOUND = 50;
@@ -63,6 +63,18 @@ function tierOf(query: SearchQuery, entry: IndexedContact, viewer: Viewer): Tier
   return best;
 }
 
+/**
+ * The contacts that may answer: every match needs each typed word to begin a word of the contact
+ * (its longest word is the rarest), or the text to begin an address, or the digits a number.
+ */
+function candidates(query: SearchQuery, index: SheetIndex): Iterable<number> {
+  if (query.kind === 'phone') return ownersOf(index.phones, query.digits);
+  const longest = query.words.reduce((a, b) => (b.length > a.length ? b : a));
+  const found = ownersOf(index.words, longest);
+  if (query.words.length === 1) for (const at of ownersOf(index.emails, query.text)) found.add(at);
+  return found;
+}
+
 /** Searches the sheets for the typed text as the viewer may: at most MAX_FOUND answers, best first. */
 export function findAnyone(sheets: readonly SearchedSheet[], viewer: Viewer, typed: string, max = MAX_FOUND): SearchOutcome {
   const query = parseQuery(typed);
@@ -71,7 +83,8 @@ export function findAnyone(sheets: readonly SearchedSheet[], viewer: Viewer, typ
   const kept: Found[] = [];
   const room = max + 1;
   sheets.forEach(({ index, sheetType }, order) => {
-    for (const entry of index.contacts) {
+    for (const position of candidates(query, index)) {
+      const entry = index.contacts[position];
       const tier = tierOf(query, entry, viewer);
       if (tier === null) continue;
       const found: Found = { sheetName: index.sheetName, sheetType, entry, tier, order };

@@ -57,19 +57,23 @@ export function nameWordsOf(parts: readonly string[]): string[] {
  * "an anjali" finds Anjali Anne.
  */
 export function nameTier(words: readonly string[], names: readonly string[]): Tier | null {
-  if (names.length === 0 || words.length > names.length) return null;
+  const n = names.length;
+  if (n === 0 || words.length > n) return null;
+  // Plain loops: this runs for every contact of every sheet at each search.
   let taken = 0;
-  const rest: string[] = [];
+  let rest: string[] | null = null;
   for (const w of words) {
-    const i = names.findIndex((n, k) => (taken & (1 << k)) === 0 && n === w);
-    if (i === -1) rest.push(w);
+    let i = 0;
+    while (i < n && ((taken & (1 << i)) !== 0 || names[i] !== w)) i++;
+    if (i === n) (rest ??= []).push(w);
     else taken |= 1 << i;
   }
-  if (rest.length === 0) return taken === (1 << names.length) - 1 ? TIER.whole : TIER.words;
-  rest.sort((a, b) => b.length - a.length);
+  if (rest === null) return taken === (1 << n) - 1 ? TIER.whole : TIER.words;
+  if (rest.length > 1) rest.sort((a, b) => b.length - a.length);
   for (const w of rest) {
-    const i = names.findIndex((n, k) => (taken & (1 << k)) === 0 && n.startsWith(w));
-    if (i === -1) return null;
+    let i = 0;
+    while (i < n && ((taken & (1 << i)) !== 0 || !names[i].startsWith(w))) i++;
+    if (i === n) return null;
     taken |= 1 << i;
   }
   return TIER.prefix;
@@ -77,7 +81,12 @@ export function nameTier(words: readonly string[], names: readonly string[]): Ti
 
 /** Each typed word begins one of the words (any may serve several). */
 export function allBegin(words: readonly string[], among: readonly string[]): boolean {
-  return words.every((w) => among.some((a) => a.startsWith(w)));
+  for (const w of words) {
+    let i = 0;
+    while (i < among.length && !among[i].startsWith(w)) i++;
+    if (i === among.length) return false;
+  }
+  return true;
 }
 
 /** How a number's significant digits answer the typed ones. */

@@ -35,10 +35,44 @@ export interface IndexedContact {
   sortKey: string;
 }
 
+/** Keys in sorted order, each with the position of its contact: a prefix is a range of them. */
+export interface SortedKeys {
+  keys: readonly string[];
+  owners: Uint32Array;
+}
+
 export interface SheetIndex {
   sheetName: string;
   /** In name order. */
   contacts: readonly IndexedContact[];
+  /** Every word of every contact (name, designation, location). */
+  words: SortedKeys;
+  phones: SortedKeys;
+  emails: SortedKeys;
+}
+
+function sortedKeys(contacts: readonly IndexedContact[], keysOf: (c: IndexedContact) => readonly string[]): SortedKeys {
+  const pairs: [string, number][] = [];
+  contacts.forEach((c, i) => {
+    for (const key of new Set(keysOf(c))) pairs.push([key, i]);
+  });
+  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
+  return { keys: pairs.map((p) => p[0]), owners: Uint32Array.from(pairs, (p) => p[1]) };
+}
+
+/** The positions of the contacts holding a key that begins with prefix (each once, unordered). */
+export function ownersOf(sorted: SortedKeys, prefix: string): Set<number> {
+  const { keys, owners } = sorted;
+  let lo = 0;
+  let hi = keys.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keys[mid] < prefix) lo = mid + 1;
+    else hi = mid;
+  }
+  const found = new Set<number>();
+  for (let i = lo; i < keys.length && keys[i].startsWith(prefix); i++) found.add(owners[i]);
+  return found;
 }
 
 const field = (header: ContactHeader): keyof userDetailObject => FIELD_OF[header as keyof typeof FIELD_OF] as keyof userDetailObject;
@@ -86,7 +120,13 @@ export function sheetIndex(sheetName: string, rows: readonly userDetailObject[])
   if (!index || index.sheetName !== sheetName) {
     const contacts = rows.flatMap((c) => indexContact(c) ?? []);
     contacts.sort((a, b) => (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : a.id - b.id));
-    index = { sheetName, contacts };
+    index = {
+      sheetName,
+      contacts,
+      words: sortedKeys(contacts, (c) => c.words),
+      phones: sortedKeys(contacts, (c) => c.phones.map((h) => h.value)),
+      emails: sortedKeys(contacts, (c) => c.emails.map((h) => h.value)),
+    };
     built.set(rows, index);
   }
   return index;
