@@ -117,7 +117,7 @@ export default tseslint.config(
               message: 'The emulator stands alone: it is what the server talks to, not a part of it.',
             },
             {
-              target: ['./server/{sheets,service,locks,cluster,sessions,login}/**/!(*.test).ts'],
+              target: ['./server/{sheets,service,locks,cluster,sessions,login,stars}/**/!(*.test).ts'],
               from: ['./server/api', './server/system.ts'],
               message: "The server's parts below its HTTP app import neither the app nor the composition root.",
             },

@@ -4,7 +4,8 @@ import { findAnyone, type Found, type SearchedSheet, type SearchOutcome } from '
 import { sheetIndex } from './sheetIndex';
 
 export { findAnyone, MAX_FOUND, type Found, type SearchOutcome } from './find';
-export { sheetIndex, type IndexedContact } from './sheetIndex';
+export { indexedById, sheetIndex, type IndexedContact } from './sheetIndex';
+export type { SearchedSheet } from './find';
 export { MAX_QUERY_LENGTH, parseQuery } from './query';
 
 /**

@@ -112,6 +112,21 @@ function indexContact(c: userDetailObject): IndexedContact | null {
   };
 }
 
+const positions = new WeakMap<SheetIndex, Map<number, number>>();
+
+/** The contact of that number in the index (none when absent or marked deleted). */
+export function indexedById(index: SheetIndex, id: number): IndexedContact | null {
+  let byId = positions.get(index);
+  if (!byId) {
+    byId = new Map();
+    // Ids never repeat; should a hand edit repeat one, the first contact in name order stands.
+    for (const [i, c] of index.contacts.entries()) if (!byId.has(c.id)) byId.set(c.id, i);
+    positions.set(index, byId);
+  }
+  const at = byId.get(id);
+  return at === undefined ? null : index.contacts[at];
+}
+
 const built = new WeakMap<readonly userDetailObject[], SheetIndex>();
 
 /** The index of the kept rows of a worksheet, made on first use. */
