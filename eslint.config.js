@@ -70,6 +70,12 @@ export default tseslint.config(
               message: 'A screen uses no other screen\'s files: shared parts live in screens/shared.',
             },
             {
+              target: './src/screens/findAnyone',
+              from: './src/screens',
+              except: ['./findAnyone', './shared'],
+              message: 'A screen uses no other screen\'s files: shared parts live in screens/shared.',
+            },
+            {
               target: './src/screens/viewContact',
               from: './src/screens',
               except: ['./viewContact', './shared'],

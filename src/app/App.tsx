@@ -4,7 +4,7 @@ import { Navigate, Route, Routes } from 'react-router-dom';
 import { screenRoute } from '../screens/shared/navigation';
 import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
-import { AddNewContact, ContactList, EditContact, Login, ViewContact } from './lazyScreens';
+import { AddNewContact, ContactList, EditContact, FindAnyone, Login, ViewContact } from './lazyScreens';
 
 export function App({ home }: { home: string }): React.JSX.Element {
   return (
@@ -19,6 +19,7 @@ export function App({ home }: { home: string }): React.JSX.Element {
             <Route path={screenRoute('viewContact')} element={<ViewContact />} />
             <Route path={screenRoute('addContact')} element={<AddNewContact />} />
             <Route path={screenRoute('editContact')} element={<EditContact />} />
+            <Route path={screenRoute('findAnyone')} element={<FindAnyone />} />
             <Route path="*" element={<Navigate to={home} replace />} />
           </Routes>
         </IonRouterOutlet>

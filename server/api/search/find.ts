@@ -3,13 +3,10 @@
  * or an address of a private column answers only a viewer who sees that column of that contact
  * (the rule redaction applies), so nothing hidden can be found out by searching for it.
  */
-import { isVisible } from '../../../src/data/records';
+import { isVisible, MAX_FOUND } from '../../../src/data/records';
 import { seenBy, type Viewer } from '../access';
 import { allBegin, emailTier, nameTier, parseQuery, phoneTier, TIER, type SearchQuery, type Tier } from './query';
 import { ownersOf, type Held, type IndexedContact, type SheetIndex } from './sheetIndex';
-
-/** The most answers sent; more are only said to exist. */
-export const MAX_FOUND = 50;
 
 export interface SearchedSheet {
   index: SheetIndex;

@@ -1,12 +1,15 @@
+import type { FoundContact } from '../../../src/data/records';
 import type { SheetServiceApi } from '../../service/types';
 import { readableSheets, type Viewer } from '../access';
 import { findAnyone, type Found, type SearchedSheet, type SearchOutcome } from './find';
 import { sheetIndex } from './sheetIndex';
 
-export { findAnyone, MAX_FOUND, type Found, type SearchOutcome } from './find';
+export { findAnyone, type Found, type SearchOutcome } from './find';
+export type { FoundContact };
 export { indexedById, sheetIndex, type IndexedContact } from './sheetIndex';
 export type { SearchedSheet } from './find';
-export { MAX_QUERY_LENGTH, parseQuery } from './query';
+export { parseQuery } from './query';
+export { MAX_SEARCH_LENGTH as MAX_QUERY_LENGTH } from '../../../src/data/records';
 
 /**
  * The worksheets the viewer may open, as the search looks at them: the logged sheet, then those
@@ -21,19 +24,6 @@ export async function searchedSheets(sheets: SheetServiceApi, viewer: Viewer): P
     index: sheetIndex(title, rows[i]),
     sheetType: list.find((s) => s.sheetName === title)?.sheetType ?? '',
   }));
-}
-
-/** One answer as the app shows it and opens it. */
-export interface FoundContact {
-  sheetName: string;
-  sheetType: string;
-  id: number;
-  firstName: string;
-  lastName: string;
-  designation: string;
-  workingLocation: string;
-  gender: string;
-  picture: string;
 }
 
 export function foundContact(f: Pick<Found, 'sheetName' | 'sheetType' | 'entry'>): FoundContact {

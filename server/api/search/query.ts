@@ -2,7 +2,7 @@
  * How "Find anyone" reads what was typed and how well one contact answers it. Names, numbers and
  * addresses are compared in lower case; numbers by their significant digits (see phoneDigits).
  */
-import { significantDigits } from '../../../src/data/records';
+import { MAX_SEARCH_LENGTH, significantDigits } from '../../../src/data/records';
 
 /** What was typed: the words of a text, or the digits of a phone number. */
 export type SearchQuery = { kind: 'text'; words: readonly string[]; text: string } | { kind: 'phone'; digits: string };
@@ -22,8 +22,6 @@ export const TIER = {
 } as const;
 export type Tier = (typeof TIER)[keyof typeof TIER];
 
-/** The longest text searched for; more is cut off. */
-export const MAX_QUERY_LENGTH = 100;
 /** Words of a name looked at (a name longer than this is matched by its first ones). */
 const MAX_NAME_WORDS = 30;
 
@@ -37,7 +35,7 @@ export function wordsOf(text: string): string[] {
 
 /** The query of a typed text; null when it holds nothing to look for. */
 export function parseQuery(typed: string): SearchQuery | null {
-  const text = typed.slice(0, MAX_QUERY_LENGTH).trim();
+  const text = typed.slice(0, MAX_SEARCH_LENGTH).trim();
   if (text === '') return null;
   if (PHONE_LIKE.test(text) && /\d/.test(text)) {
     const digits = significantDigits(text);

@@ -62,3 +62,4 @@ export {
 } from './access';
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
 export { COUNTRY_PREFIX, dialString, nationalDigitCount, nationalDigits, significantDigits } from './phoneDigits';
+export { MAX_FOUND, MAX_SEARCH_LENGTH, type FoundContact } from './foundContact';

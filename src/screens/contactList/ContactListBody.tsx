@@ -11,7 +11,7 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { add, powerOutline, refreshOutline } from 'ionicons/icons';
+import { add, peopleOutline, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { mayCreate, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
@@ -22,7 +22,8 @@ import { OFFLINE_REFUSAL } from '../shared/failureReport';
 import { useNavigation } from '../shared/navigation';
 import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
 import { SheetTypeSelect } from '../shared/SheetTypeSelect';
-import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../shared/storedLogin';
+import { GENDER, ID, openStoredLogin, USER_ACTIVE_STATUS } from '../shared/storedLogin';
+import { storeViewedContact } from '../shared/viewedContact';
 import { contactNumber } from './contactListData';
 import { SearchedRows, type SearchHandle } from './SearchedRows';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
@@ -115,9 +116,14 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       else nav.push('editContact');
       return;
     }
-    stored.setText(FIRST_NAME, contact.firstName);
-    stored.setText(LAST_NAME, contact.lastName);
-    stored.setText(PROFILE_PIC, contact.profilePicturePath);
+    storeViewedContact(stored, {
+      id,
+      gender: contact.gender,
+      firstName: contact.firstName,
+      lastName: contact.lastName,
+      picture: contact.profilePicturePath,
+      sheetName: activeSheet.current,
+    });
     nav.push('viewContact');
   };
 
@@ -164,6 +170,9 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
             <span className="contact-list-title__user">{prefs.fullName}</span>
           </div>
           <IonButtons slot="end">
+            <IonButton aria-label="Find anyone" title="Find anyone" className="contact-list-find" onClick={() => nav.push('findAnyone')}>
+              <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
+            </IonButton>
             <IonButton aria-label="Refresh" title="Refresh" className="contact-list-refresh" onClick={() => void onRefresh()}>
               <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>

@@ -14,12 +14,17 @@ const contactAhead = earlyLoad<userDetailObject | null>();
 const keyOf = (store: StoredLogin, id: number, sheetName: string): string =>
   `${store.getText(SESSION_TOKEN) ?? ''}\n${sheetName}\n${id}`;
 
-/** Asks for the contact the list has just put in the stored login. */
-export function startContactLoad(): void {
+const activeSheet = (store: StoredLogin): string => store.getText(ACTIVE_SHEET_NAME) ?? '';
+
+/**
+ * Asks for the contact that has just been put in the stored login, in the sheet sheetOf reads
+ * (the active one for the edit screen; the viewed contact's own for the view screen).
+ */
+export function startContactLoad(sheetOf: (store: StoredLogin) => string = activeSheet): void {
   void openStoredLogin().then(
     (store) => {
       const id = store.getInt(ID);
-      const sheetName = store.getText(ACTIVE_SHEET_NAME) ?? '';
+      const sheetName = sheetOf(store);
       contactAhead.start(keyOf(store, id, sheetName), () => GorvelSheetApi.getById(id, sheetName));
     },
     // The screen reads the store itself and tells what went wrong.
