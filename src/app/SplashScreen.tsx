@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi, SESSION_ENDED_MESSAGE } from '../data/GorvelSheetApi';
 import { causeMessage } from '../data/failureCause';
-import { causeOf } from '../screens/shared/failureReport';
+import { causeOf } from '../loading/failureReport';
 import { isOnline, watchConnection } from '../platform/network';
 import { showMessage } from '../platform/toast';
-import { useNavigation, type Navigation } from '../screens/shared/navigation';
-import { ACTIVE_SHEET_NAME, openStoredLogin, SESSION_TOKEN, USER_ACTIVE_STATUS } from '../screens/shared/storedLogin';
-import { dismissBootSplash, splashShownForMs } from '../screens/shared/bootSplash';
+import { useNavigation, type Navigation } from '../session/navigation';
+import { ACTIVE_SHEET_NAME, openStoredLogin, SESSION_TOKEN, USER_ACTIVE_STATUS } from '../session/storedLogin';
+import { dismissBootSplash, splashShownForMs } from '../components/bootSplash';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 4000;

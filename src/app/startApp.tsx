@@ -2,13 +2,13 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { App } from './App';
 import { registerPlatformFacilities } from '../platform/register';
-import { openStoredLogin, USER_ACTIVE_STATUS } from '../screens/shared/storedLogin';
-import { nextScreenPath, setScreenCode } from '../screens/shared/navigation';
+import { openStoredLogin, USER_ACTIVE_STATUS } from '../session/storedLogin';
+import { nextScreenPath, setScreenCode } from '../session/navigation';
 import { applyStyleNonce } from './styleNonce';
 import { setSessionStore } from '../data/GorvelSheetApi';
-import { storedSession } from '../screens/shared/storedSession';
+import { storedSession } from '../session/storedSession';
 import { lazyScreenCode, loadScreen, prepareScreen, whenIdle } from './lazyScreens';
-import { bootSplashHandedOver } from '../screens/shared/bootSplash';
+import { bootSplashHandedOver } from '../components/bootSplash';
 import { mendDropDownLists } from './overlayAccessibility';
 
 /** Start-up: the platform, the stored login, the first screen. */

@@ -46,7 +46,7 @@ function person(id: number, nic: string, deleted = 'no'): userDetailObject {
   return userDetailObject.fromJson(map);
 }
 
-/** The same contact as a plain viewer receives it: the six private fields empty. */
+/** The same contact as a plain viewer receives it: the private fields empty. */
 const redacted = (c: userDetailObject): userDetailObject =>
   changed(c, { dateOfBirth: '', nicNumber: '', personalMobileNumber: '', personalEmailAddress: '', epfNo: '', address: '' });
 

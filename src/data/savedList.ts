@@ -8,7 +8,7 @@
  * structured-clone value of short arrays rather than a key per contact, so 10,000 contacts are one
  * write and one read.
  */
-import { HEADER_OF, sheetDetailObject, USER_COLUMNS, userDetailObject } from './records';
+import { HEADER_OF, PRIVATE_FIELDS, sheetDetailObject, USER_COLUMNS, userDetailObject } from './records';
 import { indexedDbStore, type DeviceStore } from '../platform/deviceStore';
 
 /** Who loaded a list: the stored user's NIC and the sheet he logged in with. */
@@ -66,16 +66,6 @@ const LIST_FIELDS = [
 ] as const satisfies readonly (keyof userDetailObject)[];
 const OWN_FIELDS = ['nicNumber', 'address'] as const satisfies readonly (keyof userDetailObject)[];
 
-/** Shown to some viewers only, so never saved for a row other than the viewer's own. */
-export const PRIVATE_FIELDS = [
-  'dateOfBirth',
-  'nicNumber',
-  'personalMobileNumber',
-  'personalEmailAddress',
-  'epfNo',
-  'address',
-] as const satisfies readonly (keyof userDetailObject)[];
-
 const sameOwner = (a: unknown, b: ListOwner): boolean =>
   typeof a === 'object' && a !== null && (a as ListOwner).nic === b.nic && (a as ListOwner).loggedSheet === b.loggedSheet;
 
@@ -105,7 +95,7 @@ export function toSavedRows(contacts: readonly userDetailObject[], ownNic: strin
 /** Contacts rebuilt from saved rows; whatever a row does not keep reads as empty. */
 export function fromSavedRows(rows: readonly SavedRow[]): userDetailObject[] {
   // One map, refilled per row: the reader copies what it needs, and 10,000 rows are read back on
-  // a phone without making 10,000 maps of thirty columns.
+  // a phone without making 10,000 maps of every column.
   const map = Object.fromEntries(USER_COLUMNS.map((header) => [header, ''])) as Record<string, string>;
   return rows.map((r) => {
     map[HEADER_OF.id] = r[0] ?? '';

@@ -3,28 +3,40 @@ export { userDetailObject } from './userDetailObject';
 export type { LoginAnswer } from './loginAnswer';
 export {
   CONTACT_COLUMNS,
+  type ColumnKind,
+  type ContactField,
+  type ContactHeader,
+  type FormColumn,
+  type Keyboard,
+  type ListColumn,
+  type PrivateColumn,
+  type PrivateField,
+  type ProtectedColumn,
+  type SearchKind,
+  type ServerSetColumn,
+  type UserDetailFields,
+  type ViewColumn,
+} from './contactColumns';
+export {
+  columnsOfKind,
   CONTACT_FIELDS,
   FIELD_OF,
   FORM_COLUMNS,
   FORM_FIELDS,
   HEADER_OF,
+  kindOf,
   PRIVATE_COLUMNS,
+  PRIVATE_FIELDS,
+  PROTECTED_COLUMNS,
   SEARCH_COLUMNS,
+  SERVER_SET_COLUMNS,
   USER_COLUMNS,
   USER_KEPT_COLUMNS,
   VIEW_COLUMNS,
   VIEW_FIELDS,
-  type ContactField,
-  type ContactHeader,
-  type FormColumn,
   type FormFieldDef,
-  type Keyboard,
-  type PrivateColumn,
-  type SearchKind,
-  type UserDetailFields,
-  type ViewColumn,
   type ViewFieldDef,
-} from './contactColumns';
+} from './contactColumnLists';
 export { sheetDetailObject, SHEET_COLUMNS } from './sheetDetailObject';
 export { userRoleDetailObject, ROLE_COLUMNS } from './userRoleDetailObject';
 export { workingLocationObject, WORKING_LOCATION_COLUMNS } from './workingLocationObject';

@@ -1,24 +1,14 @@
 import type { RowMap } from './columns';
+import { CONTACT_COLUMNS, type ListColumn } from './contactColumns';
 import { userDetailObject } from './userDetailObject';
 
 /**
- * The columns the contact list answer carries, in worksheet order: what the list shows and
- * searches, what its phone dialog serves, what its row menu hands on to the view and edit screens
- * (which load the whole contact by Id), and the deletion mark the list leaves out by.
+ * The columns the contact list answer carries, in worksheet order (those the table marks `list`):
+ * what the list shows and searches, what its phone dialog serves, what its row menu hands on to the
+ * view and edit screens (which load the whole contact by Id), and the deletion mark the list leaves
+ * out by.
  */
-export const LIST_COLUMNS = [
-  'Id',
-  'Delete Contact',
-  'First Name',
-  'Last Name',
-  'NIC Number',
-  'Gender',
-  'Official Contact Number',
-  'Designation',
-  'Address',
-  'Working Location',
-  'Profile Picture Path',
-] as const;
+export const LIST_COLUMNS: readonly ListColumn[] = CONTACT_COLUMNS.flatMap((c) => ('list' in c ? [c.header] : []));
 
 /**
  * A contact of the list answer: the list columns must be there as text (else a TypeError naming

@@ -1,7 +1,9 @@
 import { readColumns, toRowMap, type RowMap } from './columns';
-import { CONTACT_FIELDS, HEADER_OF, USER_COLUMNS, USER_KEPT_COLUMNS, type ContactHeader, type UserDetailFields } from './contactColumns';
+import { CONTACT_FIELDS, HEADER_OF, USER_COLUMNS, USER_KEPT_COLUMNS } from './contactColumnLists';
+import type { ContactHeader, UserDetailFields } from './contactColumns';
 
-export { USER_COLUMNS, USER_KEPT_COLUMNS, type UserDetailFields } from './contactColumns';
+export { USER_COLUMNS, USER_KEPT_COLUMNS } from './contactColumnLists';
+export type { UserDetailFields } from './contactColumns';
 
 /** A row map whose every column has been checked to hold text. */
 type CheckedRow = Readonly<Record<ContactHeader, string>>;

@@ -18,12 +18,12 @@ import { mayCreate, mayEdit, type sheetDetailObject, type userDetailObject } fro
 import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
-import { OFFLINE_REFUSAL } from '../shared/failureReport';
-import { useNavigation } from '../shared/navigation';
-import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
-import { SheetTypeSelect } from '../shared/SheetTypeSelect';
-import { GENDER, ID, openStoredLogin, USER_ACTIVE_STATUS } from '../shared/storedLogin';
-import { storeViewedContact } from '../shared/viewedContact';
+import { OFFLINE_REFUSAL } from '../../loading/failureReport';
+import { useNavigation } from '../../session/navigation';
+import { usePhoneNumberDialog } from '../../components/PhoneNumberDialog';
+import { SheetTypeSelect } from '../../components/SheetTypeSelect';
+import { GENDER, ID, openStoredLogin, USER_ACTIVE_STATUS } from '../../session/storedLogin';
+import { storeViewedContact } from '../../session/viewedContact';
 import { contactNumber } from './contactListData';
 import { SearchedRows, type SearchHandle } from './SearchedRows';
 import { readPreferences, useContactListLoad } from './useContactListLoad';

@@ -2,10 +2,10 @@ import { IonButton, IonContent, IonPage, IonSpinner, useIonViewWillEnter } from 
 import { useEffect, useRef } from 'react';
 import { MAX_FOUND, MAX_SEARCH_LENGTH, type FoundContact } from '../../data/records';
 import { IonSearchbar } from '../../platform/ionic/listParts';
-import { useNavigation } from '../shared/navigation';
-import { ScreenBar } from '../shared/ScreenBar';
-import { openStoredLogin } from '../shared/storedLogin';
-import { storeViewedContact } from '../shared/viewedContact';
+import { useNavigation } from '../../session/navigation';
+import { ScreenBar } from '../../components/ScreenBar';
+import { openStoredLogin } from '../../session/storedLogin';
+import { storeViewedContact } from '../../session/viewedContact';
 import { FoundRows } from './FoundRows';
 import { useFindAnyone, type SearchState, type StarredState } from './useFindAnyone';
 import './FindAnyone.css';

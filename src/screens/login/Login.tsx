@@ -3,11 +3,11 @@ import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
 import { causeMessage } from '../../data/failureCause';
-import { causeOf } from '../shared/failureReport';
-import { useLoad } from '../shared/useLoad';
+import { causeOf } from '../../loading/failureReport';
+import { useLoad } from '../../loading/useLoad';
 import { normalNic, type sheetDetailObject } from '../../data/records';
-import { useNavigation } from '../shared/navigation';
-import { dismissBootSplash } from '../shared/bootSplash';
+import { useNavigation } from '../../session/navigation';
+import { dismissBootSplash } from '../../components/bootSplash';
 import {
   ACTIVE_SHEET_NAME,
   ACTIVE_SHEET_TYPE,
@@ -19,9 +19,9 @@ import {
   USER_NAME,
   USER_NIC,
   USER_ROLE,
-} from '../shared/storedLogin';
+} from '../../session/storedLogin';
 import { showMessage } from '../../platform/toast';
-import { SheetTypeSelect } from '../shared/SheetTypeSelect';
+import { SheetTypeSelect } from '../../components/SheetTypeSelect';
 import { isPin, PinField } from './PinField';
 import { LoginField } from './LoginField';
 import './Login.css';

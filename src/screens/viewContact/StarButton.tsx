@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import { FindAnyoneApi } from '../../data/findAnyoneApi';
 import { ApiError, isSessionEnded } from '../../data/GorvelSheetApi';
 import { showMessage } from '../../platform/toast';
-import { ScreenBarButton } from '../shared/ScreenBar';
+import { ScreenBarButton } from '../../components/ScreenBar';
 import './StarButton.css';
 
 /**
