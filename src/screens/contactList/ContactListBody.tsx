@@ -163,7 +163,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className="contact-list-header">
         <IonToolbar className="contact-list-toolbar">
           <div className="contact-list-title">
             <span className="contact-list-title__app">Tavistrel</span>
