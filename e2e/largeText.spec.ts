@@ -192,15 +192,17 @@ async function brokenWords(scope: Locator, selector: string): Promise<string[]> 
   }, selector);
 }
 
+type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
 /** Row menus the create button covers (the part of them the list shows), as the names of their rows. */
 async function coveredMenus(page: Page): Promise<string[]> {
-  const scroller = await contactList(page).locator('ion-content').evaluateHandle((el: HTMLIonContentElement) => el.getScrollElement());
-  return scroller.evaluate((scroll) => {
+  const scroller = await contactList(page).locator('ion-content').evaluateHandle((el) => (el as ScrollHost).getScrollElement());
+  return scroller.evaluate((scroll: HTMLElement) => {
     const list = scroll.getRootNode() instanceof ShadowRoot ? ((scroll.getRootNode() as ShadowRoot).host as HTMLElement) : scroll;
     const fab = list.querySelector('ion-fab-button')?.getBoundingClientRect();
     if (!fab) return [];
     const shown = scroll.getBoundingClientRect();
-    return Array.from(list.querySelectorAll('.contact-row__menu'))
+    return Array.from(list.querySelectorAll<HTMLElement>('.contact-row__menu'))
       .filter((menu) => {
         const r = menu.getBoundingClientRect();
         const top = Math.max(r.top, shown.top);
@@ -235,7 +237,7 @@ for (const [size, orientation] of [
     expect(await textProblems(list, ROW_TEXT)).toEqual([]);
     // Every menu on view, down to the last row, is free of the button.
     expect(await coveredMenus(page)).toEqual([]);
-    const scroller = await list.locator('ion-content').evaluateHandle((el: HTMLIonContentElement) => el.getScrollElement());
+    const scroller = await list.locator('ion-content').evaluateHandle((el) => (el as ScrollHost).getScrollElement());
     for (let step = 0; step < 6; step++) {
       await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
       await page.waitForTimeout(150);
