@@ -20,15 +20,18 @@ const ROOT = import.meta.dirname;
 /** The app's layers, top to bottom. */
 export const APP_LAYERS = [['main.tsx'], ['app'], ['screens'], ['components', 'loading'], ['session'], ['data'], ['platform']];
 
-/** The server's layers, top to bottom: the composition root, the HTTP app and tools, then its parts. */
+/**
+ * The server's layers, top to bottom: the composition root, the HTTP app and tools, then its parts.
+ * The rollout command (enrol) lists who may log in by the access rules of the HTTP app.
+ */
 export const SERVER_LAYERS = [
   ['main.ts'],
-  ['system.ts'],
-  ['api', 'doctor', 'template'],
+  ['system.ts', 'enrol'],
+  ['api', 'doctor', 'template', 'backup', 'startLines.ts'],
   ['service'],
   ['backend.ts', 'locks', 'login', 'stars'],
   ['cluster', 'sessions', 'settings.ts'],
-  ['privateFiles.ts', 'sheets'],
+  ['privateFiles.ts', 'sheets', 'branding', 'logFormat.ts'],
 ];
 
 /** What a route may not import although it stands in the HTTP app: the app that registers it. */

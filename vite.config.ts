@@ -17,24 +17,9 @@ export default defineConfig(({ mode }) => {
         disable: phone,
         registerType: 'autoUpdate',
         injectRegister: 'script-defer',
-        manifest: {
-          name: 'Staff Directory',
-          short_name: 'Directory',
-          description: 'Find colleagues, call or text them.',
-          lang: 'en-US',
-          id: '/',
-          start_url: '/',
-          scope: '/',
-          display: 'standalone',
-          orientation: 'portrait',
-          background_color: '#0f7c7a',
-          theme_color: '#0f7c7a',
-          icons: [
-            { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-            { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-            { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
-          ],
-        },
+        // The web manifest is the server's (/manifest.webmanifest, under the office's own name), so
+        // that one build serves any office; index.html links it.
+        manifest: false,
         workbox: {
           // The shell is fetched from the network whenever it can be, so that every load online gets
           // the style nonce of its own answer; offline (or after 3 s without an answer) the copy cached
@@ -80,7 +65,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: {
-      proxy: { '/api': apiTarget, '/demo-pictures': apiTarget },
+      proxy: { '/api': apiTarget, '/demo-pictures': apiTarget, '/manifest.webmanifest': apiTarget, '/branding': apiTarget },
     },
   };
 });

@@ -5,9 +5,11 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { androidText, phoneAddress, phoneVersion, xmlText } from './phoneBuild';
+import { DEFAULT_BRANDING } from '../src/data/records';
 
 const ROOT = join(import.meta.dirname, '..');
-const DEFAULT_NAME = 'Staff Directory';
+// The installed app's name, as the server's DIRECTORY_NAME has it.
+const DEFAULT_NAME = DEFAULT_BRANDING.directoryName;
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv): void {
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env });

@@ -1,6 +1,7 @@
 /* Calls to a running test system over loopback, for the server's tests. */
 import type { CellValue } from '../emulator/index';
 import { TEST_PIN } from './system';
+import { enrolmentCode } from './enrolmentCodes';
 
 export interface Answer {
   status: number;
@@ -36,8 +37,8 @@ export async function call(base: string, method: string, path: string, opts: Cal
 }
 
 /**
- * Logs in with NIC and PIN; a user who has no PIN yet sets this one first, as the app's PIN step
- * does. The answer of the login, or of the step.
+ * Logs in with NIC and PIN; a user who has no PIN yet sets this one first with an enrolment code
+ * made for him, as the app's PIN step does. The answer of the login, or of the step.
  */
 export async function logIn(
   base: string,
@@ -48,7 +49,8 @@ export async function logIn(
 ): Promise<Answer> {
   const first = await call(base, 'POST', '/api/login', { body: { sheetName, nic, pin }, headers });
   if (first.status !== 200 || first.body.pin !== 'needed') return first;
-  return call(base, 'POST', '/api/login/pin', { body: { ticket: first.body.pinTicket, pin }, headers });
+  const code = await enrolmentCode(base, sheetName, nic);
+  return call(base, 'POST', '/api/login/pin', { body: { ticket: first.body.pinTicket, code, pin }, headers });
 }
 
 /** Logs each of the named contacts in to the sheet: their session tokens, by the same names. */

@@ -39,6 +39,7 @@ import search from './routes/search';
 import stars from './routes/stars';
 import starsPlugin from './plugins/stars';
 import type { StarStore } from '../stars';
+import brandingRoutes from './routes/branding';
 
 export interface AppOptions {
   settings: Settings;
@@ -188,7 +189,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: opts.settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key', 'X-Device-Mark'],
     // The contact list's tag goes back to the server to learn that the app's copy is current.
     exposedHeaders: ['ETag'],
     credentials: false,
@@ -220,7 +221,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
   // The shell carries the answer's style nonce, so it is never sent as the plain file.
-  const sendShell = hasApp ? shellSender(root, policyOptions) : null;
+  const sendShell = hasApp ? shellSender(root, policyOptions, opts.settings.branding) : null;
   if (sendShell) {
     app.get('/', (_request, reply) => sendShell(reply));
     app.get('/index.html', (_request, reply) => sendShell(reply));
@@ -236,7 +237,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(starsPlugin, { store: opts.stars });
 
   // Routes, one folder per resource.
-  await app.register(health);
+  await app.register(health, { redis: opts.redis?.client });
   await app.register(sheets);
   await app.register(login);
   await app.register(session);
@@ -247,6 +248,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(pinReset);
   await app.register(search);
   await app.register(stars);
+  await app.register(brandingRoutes);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 
   app.setNotFoundHandler((request, reply) => {

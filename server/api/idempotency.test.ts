@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { join } from 'node:path';
-import { startSystem } from '../system';
+import { startSystemWithCodes } from '../../test-support/enrolmentCodes';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { addRow, call, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
 
@@ -107,7 +107,7 @@ describe('adds with an Idempotency-Key', () => {
     expect(first.status).toBe(200);
     const before = stored().length;
     await sys.system.close();
-    const restarted = await startSystem(
+    const restarted = await startSystemWithCodes(
       {
         PORT: '0',
         HOST: '127.0.0.1',

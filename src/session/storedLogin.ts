@@ -23,6 +23,11 @@ export const PROFILE_PIC = 'profile_pic';
 export const VIEW_SHEET_NAME = 'view_sheet_name';
 /** The server's signed session, written with the other login keys. */
 export const SESSION_TOKEN = 'session_token';
+/**
+ * The mark our server gave this phone at its first successful login. It marks the phone, not a
+ * session, so a log-out keeps it; it is sent to our own server alone, at the login.
+ */
+export const DEVICE_MARK = 'device_mark';
 
 export type TextKey =
   | typeof USER_ACTIVE_STATUS
@@ -39,7 +44,8 @@ export type TextKey =
   | typeof LAST_NAME
   | typeof PROFILE_PIC
   | typeof VIEW_SHEET_NAME
-  | typeof SESSION_TOKEN;
+  | typeof SESSION_TOKEN
+  | typeof DEVICE_MARK;
 
 export type IntKey = typeof ROW_COUNT | typeof ID;
 
@@ -59,6 +65,7 @@ export const TEXT_KEYS: readonly TextKey[] = [
   PROFILE_PIC,
   VIEW_SHEET_NAME,
   SESSION_TOKEN,
+  DEVICE_MARK,
 ];
 export const INT_KEYS: readonly IntKey[] = [ROW_COUNT, ID];
 

@@ -1,5 +1,6 @@
 import { GorvelSheetApi, type SessionStore } from '../data/GorvelSheetApi';
 import {
+  DEVICE_MARK,
   LOGGED_SHEET_NAME,
   openStoredLogin,
   ROW_COUNT,
@@ -25,6 +26,8 @@ export const storedSession: SessionStore = {
     stored.setText(USER_ACTIVE_STATUS, '');
     return true;
   },
+  readDeviceMark: async () => (await openStoredLogin()).getText(DEVICE_MARK) || null,
+  writeDeviceMark: async (mark) => (await openStoredLogin()).setText(DEVICE_MARK, mark),
   readUser: async () => {
     const stored = await openStoredLogin();
     const nic = stored.getText(USER_NIC);

@@ -2,6 +2,18 @@ export { readColumns, type RowMap } from './columns';
 export { userDetailObject } from './userDetailObject';
 export type { LoginAnswer } from './loginAnswer';
 export {
+  CODE_ALPHABET,
+  CODE_FIELD_MAX,
+  CODE_LENGTH,
+  isNewPin,
+  mayResetPin,
+  NEW_PIN_MIN,
+  NEW_PIN_RULE,
+  normalCode,
+  PIN_MAX,
+  shownCode,
+} from './loginRules';
+export {
   CONTACT_COLUMNS,
   type ColumnKind,
   type ContactField,
@@ -75,3 +87,4 @@ export {
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
 export { COUNTRY_PREFIX, dialString, nationalDigitCount, nationalDigits, significantDigits } from './phoneDigits';
 export { MAX_FOUND, MAX_SEARCH_LENGTH, type FoundContact } from './foundContact';
+export { DEFAULT_BRANDING, MAX_BRANDING_TEXT, brandingFrom, type Branding } from './branding';

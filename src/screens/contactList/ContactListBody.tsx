@@ -28,6 +28,7 @@ import { contactNumber } from './contactListData';
 import { SearchedRows, type SearchHandle } from './SearchedRows';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
 import { useCreateButton } from './useCreateButton';
+import { useBranding } from '../../components/useBranding';
 
 /** The date and time a saved list was loaded, as the line over it shows them. */
 function savedTime(at: Date): string {
@@ -40,6 +41,7 @@ export interface BodyProps {
 
 /** Everything of the contact list but its page and back guard. */
 export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
+  const { directoryName } = useBranding();
   const nav = useNavigation();
   const phoneDialog = usePhoneNumberDialog();
   const [presentAlert] = useIonAlert();
@@ -166,7 +168,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       <IonHeader className="contact-list-header">
         <IonToolbar className="contact-list-toolbar">
           <div className="contact-list-title">
-            <span className="contact-list-title__app">Tavistrel</span>
+            <span className="contact-list-title__app">{directoryName}</span>
             <span className="contact-list-title__user">{prefs.fullName}</span>
           </div>
           <IonButtons slot="end">
