@@ -7,7 +7,8 @@
  * The server runs on the embedded emulator. The first search reads the sheets (kept by the read
  * cache) and builds their search index; that cold search is timed apart. Then each query is sent
  * `rounds` times: the time inside the server (Fastify's responseTime, what the goal counts) and
- * over loopback are printed as median, 95th percentile and maximum.
+ * over loopback are printed as median, 95th percentile and maximum; then the time to index one
+ * sheet anew, which the first search after a change of that sheet's rows pays on top.
  */
 import { performance } from 'node:perf_hooks';
 import type { SeedFile } from '../emulator/index';
@@ -15,7 +16,7 @@ import { startTestSystem } from '../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { sessionTokens } from '../test-support/apiClient';
 import { USER_COLUMNS } from '../src/data/records';
-import { searchFor } from '../server/api/search';
+import { searchFor, sheetIndex } from '../server/api/search';
 import type { Viewer } from '../server/api/access';
 
 const contacts = Number(process.argv[2] ?? 50_000);
@@ -162,6 +163,17 @@ async function main(): Promise<void> {
       allServer.push(...server);
       console.log(`${label.padEnd(27)} ${String(last.results).padStart(2)}${last.more ? '+' : ' '} found  server: ${summary(server)}  loopback: ${summary(wire)}  search alone: ${summary(self)}`);
     }
+    // A sheet whose kept rows changed (a write, a refresh with news) is indexed anew at the next
+    // search: that search pays this once.
+    const rebuilt: number[] = [];
+    const oneSheet = await sheets.readAllList('Bench Sheet 1');
+    for (let i = 0; i < rounds; i++) {
+      const copy = oneSheet.slice();
+      const start = performance.now();
+      sheetIndex('Bench Sheet 1', copy);
+      rebuilt.push(performance.now() - start);
+    }
+    console.log(`\none sheet of ${oneSheet.length} contacts indexed anew after a change: ${summary(rebuilt)}`);
     const worst = Math.max(...allServer);
     console.log(`\nall queries at the server: ${summary(allServer)} (goal ≤ ${GOAL_MS} ms: ${worst <= GOAL_MS ? 'met' : 'missed'} by the maximum)`);
   } finally {

@@ -35,10 +35,20 @@ export interface IndexedContact {
   sortKey: string;
 }
 
-/** Keys in sorted order, each with the position of its contact: a prefix is a range of them. */
-export interface SortedKeys {
-  keys: readonly string[];
-  owners: Uint32Array;
+/** Keys and the positions of their contacts, parallel, in one bucket. */
+interface Bucket {
+  keys: string[];
+  owners: number[];
+}
+
+/**
+ * Every key of the contacts, bucketed by its first character and by its first two: a prefix of
+ * two characters or more is looked for in its two-character bucket alone, a single character in
+ * its one-character bucket. Made in one pass, with no sorting, as a sheet's rows change.
+ */
+export interface PrefixKeys {
+  one: Map<string, Bucket>;
+  two: Map<string, Bucket>;
 }
 
 export interface SheetIndex {
@@ -46,32 +56,36 @@ export interface SheetIndex {
   /** In name order. */
   contacts: readonly IndexedContact[];
   /** Every word of every contact (name, designation, location). */
-  words: SortedKeys;
-  phones: SortedKeys;
-  emails: SortedKeys;
+  words: PrefixKeys;
+  phones: PrefixKeys;
+  emails: PrefixKeys;
 }
 
-function sortedKeys(contacts: readonly IndexedContact[], keysOf: (c: IndexedContact) => readonly string[]): SortedKeys {
-  const pairs: [string, number][] = [];
+function put(map: Map<string, Bucket>, at: string, key: string, owner: number): void {
+  let bucket = map.get(at);
+  if (!bucket) map.set(at, (bucket = { keys: [], owners: [] }));
+  bucket.keys.push(key);
+  bucket.owners.push(owner);
+}
+
+function prefixKeys(contacts: readonly IndexedContact[], keysOf: (c: IndexedContact) => readonly string[]): PrefixKeys {
+  const keys: PrefixKeys = { one: new Map(), two: new Map() };
   contacts.forEach((c, i) => {
-    for (const key of new Set(keysOf(c))) pairs.push([key, i]);
+    for (const key of keysOf(c)) {
+      put(keys.one, key.slice(0, 1), key, i);
+      if (key.length >= 2) put(keys.two, key.slice(0, 2), key, i);
+    }
   });
-  pairs.sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[1] - b[1]));
-  return { keys: pairs.map((p) => p[0]), owners: Uint32Array.from(pairs, (p) => p[1]) };
+  return keys;
 }
 
 /** The positions of the contacts holding a key that begins with prefix (each once, unordered). */
-export function ownersOf(sorted: SortedKeys, prefix: string): Set<number> {
-  const { keys, owners } = sorted;
-  let lo = 0;
-  let hi = keys.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (keys[mid] < prefix) lo = mid + 1;
-    else hi = mid;
-  }
+export function ownersOf(index: PrefixKeys, prefix: string): Set<number> {
   const found = new Set<number>();
-  for (let i = lo; i < keys.length && keys[i].startsWith(prefix); i++) found.add(owners[i]);
+  const bucket = prefix.length >= 2 ? index.two.get(prefix.slice(0, 2)) : index.one.get(prefix);
+  if (!bucket) return found;
+  const { keys, owners } = bucket;
+  for (let i = 0; i < keys.length; i++) if (keys[i].startsWith(prefix)) found.add(owners[i]);
   return found;
 }
 
@@ -138,9 +152,9 @@ export function sheetIndex(sheetName: string, rows: readonly userDetailObject[])
     index = {
       sheetName,
       contacts,
-      words: sortedKeys(contacts, (c) => c.words),
-      phones: sortedKeys(contacts, (c) => c.phones.map((h) => h.value)),
-      emails: sortedKeys(contacts, (c) => c.emails.map((h) => h.value)),
+      words: prefixKeys(contacts, (c) => c.words),
+      phones: prefixKeys(contacts, (c) => c.phones.map((h) => h.value)),
+      emails: prefixKeys(contacts, (c) => c.emails.map((h) => h.value)),
     };
     built.set(rows, index);
   }
