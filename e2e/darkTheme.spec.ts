@@ -9,7 +9,7 @@ import { expect, test } from './support/test';
 import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { openOverlay, screen, seedStoredLogin } from './support/screens';
 import { ADMIN, contactList, editPage, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
-import { seriousViolations, type Finding } from './support/accessibility';
+import { seriousViolations, smallTargets, type Finding } from './support/accessibility';
 
 test.use({ colorScheme: 'dark' });
 
@@ -151,6 +151,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await input.fill('a');
       await expect(find.getByRole('list', { name: 'People found' }).getByRole('button').first()).toBeVisible();
       await check(page, `find anyone results ${colorScheme}`);
+      expect(await smallTargets(page), 'controls under 44 x 44 px').toEqual([]);
       await input.fill('nobody at all');
       await expect(find.getByText('No one found')).toBeVisible();
       await check(page, `find anyone none ${colorScheme}`);
