@@ -79,13 +79,23 @@ export function storedRows(cells: CellValue[][]): Record<string, CellValue>[] {
   });
 }
 
-/** A full, valid row map as the edit screen sends it. */
+let nicsGiven = 0;
+/**
+ * A NIC no other row of the test sheets holds: a directory takes each NIC once, so every row made
+ * here without a NIC of its own gets a fresh one.
+ */
+export function freshNic(): string {
+  nicsGiven += 1;
+  return `19901112${String(nicsGiven).padStart(4, '0')}`;
+}
+
+/** A full, valid row map as the edit screen sends it, with a NIC of its own unless one is given. */
 export function editRow(overrides: Record<string, string | number> = {}): Record<string, string | number> {
   const row: Record<string, string | number> = {
     'First Name': 'Sunil',
     'Last Name': 'Bandara',
     'Date of Birth': '1990-5-3',
-    'NIC Number': '199011112222',
+    'NIC Number': 'NIC Number' in overrides ? '' : freshNic(),
     Gender: 'male',
     'Personal Mobile Number': '0771112223',
     'Official Contact Number': '0771112224',

@@ -12,8 +12,8 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { listColumnsOf, type userDetailObject } from '../../src/data/records';
-import { isOwnRow, privacyClass, redactAs, type PrivacyClass, type Viewer } from './access';
+import { listColumnsOf, ownNicKey, roleVisibility, type userDetailObject, type Visibility } from '../../src/data/records';
+import { isOwnRow, redactAs, type Viewer } from './access';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -22,13 +22,13 @@ type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
 /** A contact as a list answer shows it to a viewer of the class: its list columns, redacted. */
-export function listRow(contact: userDetailObject, cls: PrivacyClass): Record<string, string> {
+export function listRow(contact: userDetailObject, cls: Visibility): Record<string, string> {
   return listColumnsOf(redactAs(contact, cls));
 }
 
 /** A contact as the list shows it to this viewer: his own rows whole, others' by his class. */
 export function listRowFor(contact: userDetailObject, viewer: Viewer): Record<string, string> {
-  return listRow(contact, isOwnRow(contact, viewer) ? 'all' : privacyClass(viewer));
+  return listRow(contact, isOwnRow(contact, viewer) ? 'all' : roleVisibility(viewer.role));
 }
 
 /**
@@ -42,7 +42,7 @@ export interface ClassRows {
   ends: Uint32Array;
 }
 
-export function classRows(contacts: readonly userDetailObject[], cls: PrivacyClass): ClassRows {
+export function classRows(contacts: readonly userDetailObject[], cls: Visibility): ClassRows {
   const parts = contacts.map((contact) => JSON.stringify(listRow(contact, cls)));
   const starts = new Uint32Array(parts.length);
   const ends = new Uint32Array(parts.length);
@@ -106,7 +106,7 @@ export class ListAnswers {
   private readonly budget: number;
   private readonly brotliQuality: number;
   /** Per sheet: the version the kept rows belong to, the rows per class, NIC to row positions. */
-  private readonly sheets = new Map<string, { version: number; classes: Map<PrivacyClass, ClassRows>; byNic: Map<string, number[]> }>();
+  private readonly sheets = new Map<string, { version: number; classes: Map<Visibility, ClassRows>; byNic: Map<string, number[]> }>();
   /** Viewer variants, least recently used first. */
   private readonly variants = new Map<string, Variant>();
   private bytes = 0;
@@ -158,7 +158,7 @@ export class ListAnswers {
       const byNic = new Map<string, number[]>();
       contacts.forEach((contact, i) => {
         // Keyed as isOwnRow compares: a viewer's own rows are those whose NIC is his in any case.
-        const nic = contact.nicNumber.toLowerCase();
+        const nic = ownNicKey(contact.nicNumber);
         const at = byNic.get(nic);
         if (at) at.push(i);
         else byNic.set(nic, [i]);
@@ -171,10 +171,10 @@ export class ListAnswers {
 
   private variant(sheet: string, version: number, contacts: readonly userDetailObject[], viewer: Viewer): Variant {
     const kept = this.rowsOf(sheet, version, contacts);
-    const cls = privacyClass(viewer);
+    const cls = roleVisibility(viewer.role);
     // The answer names the viewer's own rows ("own": their positions), for the app's "(It's me)"
     // and own-row edit; a redacted class also shows them whole.
-    const own = kept.byNic.get(viewer.nic.toLowerCase()) ?? [];
+    const own = kept.byNic.get(ownNicKey(viewer.nic)) ?? [];
     const key = JSON.stringify([sheet, version, cls, own]);
     const found = this.variants.get(key);
     if (found) {

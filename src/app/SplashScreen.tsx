@@ -1,3 +1,4 @@
+import { startSheetListLoad } from '../loading/aheadOfScreens';
 import { IonButton, IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi, SESSION_ENDED_MESSAGE } from '../data/GorvelSheetApi';
@@ -34,7 +35,7 @@ async function revalidate(nav: Navigation): Promise<Outcome> {
     return 'left';
   }
   if (status !== '1') {
-    showMessage('Permission Error..!', 'red');
+    showMessage('Permission Error..!', 'red', { forNextScreen: true });
     nav.openAsOnly('login');
     return 'left';
   }
@@ -69,7 +70,7 @@ async function revalidate(nav: Navigation): Promise<Outcome> {
   if (active === 'no') {
     stored.setText(USER_ACTIVE_STATUS, '');
     void GorvelSheetApi.eraseSavedLists();
-    showMessage('Permission Denied', 'red');
+    showMessage('Permission Denied', 'red', { forNextScreen: true });
     nav.openAsOnly('login');
     return 'left';
   }
@@ -127,7 +128,7 @@ export function SplashScreen(): React.JSX.Element {
     if (!started.current) {
       started.current = true;
       // The login screen, if it comes next, finds its sheet types already on the way.
-      GorvelSheetApi.prefetchSheetList();
+      startSheetListLoad();
       // The connectivity facility's web code comes on first use; fetched now, not after the delay.
       void isOnline().catch(() => undefined);
       // The four seconds count from the moment the phone showed the splash, painted by index.html

@@ -1,8 +1,4 @@
-/**
- * Phone numbers as people type them into the sheet: "077 123 4567", "077-123-4567",
- * "(011) 234 5678", "+94 77 123 4567". Blanks, dashes, dots and brackets are layout, not part of the
- * number: the dialog counts digits and hands the dialler the digits alone.
- */
+/** The dialog's numbers: counted as the records count them, handed to the dialler as digits alone. */
 
 import { COUNTRY_PREFIX as COUNTRY, dialString, nationalDigitCount } from '../data/records';
 

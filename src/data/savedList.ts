@@ -8,7 +8,7 @@
  * structured-clone value of short arrays rather than a key per contact, so 10,000 contacts are one
  * write and one read.
  */
-import { HEADER_OF, PRIVATE_FIELDS, sheetDetailObject, USER_COLUMNS, userDetailObject } from './records';
+import { HEADER_OF, ownNicKey, PRIVATE_FIELDS, sheetDetailObject, USER_COLUMNS, userDetailObject } from './records';
 import { indexedDbStore, type DeviceStore } from '../platform/deviceStore';
 
 /** Who loaded a list: the stored user's NIC and the sheet he logged in with. */
@@ -77,12 +77,12 @@ export function toSavedRows(contacts: readonly userDetailObject[], ownNic: strin
   const rows: SavedRow[] = [];
   let whole = true;
   // The server shows a row whole to the viewer whose NIC it carries, compared in any case.
-  const own = ownNic.toLowerCase();
+  const own = ownNicKey(ownNic);
   for (const c of contacts) {
     // A contact marked deleted is never listed; it need not be carried.
     if (c.deleteContact === 'yes') continue;
     const row: string[] = LIST_FIELDS.map((f) => c[f]);
-    if (c.nicNumber.toLowerCase() === own) {
+    if (ownNicKey(c.nicNumber) === own) {
       for (const f of OWN_FIELDS) row.push(c[f]);
     } else if (whole && PRIVATE_FIELDS.some((f) => c[f] !== '')) {
       whole = false;

@@ -67,15 +67,15 @@ export const SHEET_TITLES = {
 /** A map from column header to value, as the add and edit screens build it for a write. */
 export type WriteRowMap = Record<string, string | number>;
 export { isTimeZone, timeStamp } from './timeStamp';
-export { checkContactForm, filterNic, isValidDateText, normalNic, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
+export { checkContactForm, filterNic, isValidBirthDate, isValidDateText, normalNic, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
 export {
   allowedSheets,
   EDITOR_ROLES,
   hiddenColumns,
   isEditor,
   isOwnNic,
+  ownNicKey,
   isVisible,
-  mayCreate,
   mayEdit,
   NEW_CONTACT_ROLE,
   NIC_ROLE,
@@ -85,6 +85,15 @@ export {
   type Visibility,
 } from './access';
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
-export { COUNTRY_PREFIX, dialString, nationalDigitCount, nationalDigits, significantDigits } from './phoneDigits';
 export { MAX_FOUND, MAX_SEARCH_LENGTH, type FoundContact } from './foundContact';
 export { DEFAULT_BRANDING, MAX_BRANDING_TEXT, brandingFrom, type Branding } from './branding';
+export {
+  COUNTRY_PREFIX,
+  dialString,
+  hasPhoneDigits,
+  MIN_PHONE_DIGITS,
+  nationalDigitCount,
+  nationalDigits,
+  significantDigits,
+} from './phoneNumber';
+export { compareDays, dayAt, dayOfText, type CalendarDay } from './calendarDay';

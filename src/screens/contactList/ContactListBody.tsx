@@ -14,7 +14,7 @@ import {
 import { add, peopleOutline, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import { mayCreate, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
+import { isEditor, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
 import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
@@ -130,7 +130,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
   };
 
   const createNew = async (): Promise<void> => {
-    if (!mayCreate(prefs.userRole)) showMessage('Permission Denied', 'red');
+    if (!isEditor(prefs.userRole)) showMessage('Permission Denied', 'red');
     else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
     else nav.push('addContact');
   };

@@ -31,7 +31,7 @@ import {
   USER_ROLE,
 } from '../../session/storedLogin';
 import { useLoad } from '../../loading/useLoad';
-import { startContactLoad, takeContactLoad } from '../../loading/earlyContact';
+import { startContactLoad, takeContactLoad } from '../../loading/aheadOfScreens';
 import { whenPushed } from '../../session/navigation';
 import { viewedSheet } from '../../session/viewedContact';
 import { StarButton } from './StarButton';
@@ -119,7 +119,7 @@ export function ViewContact(): React.JSX.Element {
       const fetchContact = async (): Promise<void> => {
         const loaded = await run(async () => {
           try {
-            return { contact: await takeContactLoad(store, id, sheetName), listed: false };
+            return { contact: await takeContactLoad(id, sheetName), listed: false };
           } catch (err) {
             // What the list holds of the contact stands in while the server is out of reach.
             const listed = isUnreachable(await causeOf(err)) ? await GorvelSheetApi.getListedContact(id, sheetName) : null;
