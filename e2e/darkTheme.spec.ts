@@ -102,7 +102,9 @@ test('view, add and edit in dark, with the check messages, date picker and pick 
   await expect(alert(page)).toBeVisible();
   await check(page, 'view phone dialog');
   await alert(page).getByRole('button', { name: 'CLOSE' }).click();
-  await page.goBack();
+  await expect(alert(page)).toHaveCount(0);
+  await view.getByRole('button', { name: 'Back to the contact list' }).click();
+  await expect(contactList(page).locator('.contact-row').first()).toBeVisible();
 
   const add = await openAddScreen(page);
   await add.getByRole('button', { name: 'SAVE' }).click();
@@ -118,7 +120,9 @@ test('view, add and edit in dark, with the check messages, date picker and pick 
   await expect(popover(page)).toBeVisible();
   await check(page, 'pick list');
   await page.keyboard.press('Escape');
-  await page.goBack();
+  await expect(popover(page)).toHaveCount(0);
+  await add.getByRole('button', { name: 'Back to the contact list' }).click();
+  await expect(contactList(page).locator('.contact-row').first()).toBeVisible();
 
   await openFromList(page, CONTACTS.editor.firstName, 'Edit');
   const edit = editPage(page);
