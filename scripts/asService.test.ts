@@ -3,7 +3,7 @@
  * the doctor, the enrolment codes and the backups see the settings the service sees.
  */
 import { spawnSync } from 'node:child_process';
-import { chmodSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { scratchFolders } from '../test-support/scratchFolders';
@@ -52,6 +52,17 @@ describe.skipIf(!asRoot)('as-service', () => {
       encoding: 'utf8',
     });
     expect(whoami.stdout.trim()).toBe('nobody');
+  });
+
+  it('gives the command a scratch folder of its own as HOME and TMPDIR, removes it after, and exits as the command did', () => {
+    const result = spawnSync(SCRIPT, ['/bin/sh', '-c', 'touch "$HOME/made" && echo "$HOME" && exit 3'], {
+      env: { PATH: '/usr/bin:/bin', ENV_FILE: '/dev/null', SERVICE_USER: 'nobody', SERVICE_GROUP: 'nogroup', CODE_DIR: '/' },
+      encoding: 'utf8',
+    });
+    expect(result.status).toBe(3);
+    const scratch = result.stdout.trim();
+    expect(scratch).toMatch(/^\/tmp\/staff-directory-/);
+    expect(existsSync(scratch)).toBe(false);
   });
 
   it.each([
