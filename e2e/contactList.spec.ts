@@ -14,7 +14,10 @@ import {
   STAFF_NIC,
   SUPERVISOR_NIC,
 } from '../test-support/fixtureSpreadsheet';
-import { chooseOption, logIn, message, openOverlay, readStoredLogin, screen } from './support/screens';
+import { chooseOption, logIn, message, openOverlay, readStoredLogin, screen, settled } from './support/screens';
+
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 const row = (page: Page, firstName: string) =>
   contactList(page).locator('.contact-row').filter({ has: page.locator('.contact-row__name', { hasText: new RegExp(`(^|\\) )${firstName}$`) }) });
@@ -101,18 +104,23 @@ test('offers the categories in array order and switches the sheet', async ({ pag
 });
 
 test('of overlapping loads the one started last is shown', async ({ page, sys }) => {
+  // The first answer for the head office comes late; the test then waits for it to have come.
   let first = true;
+  let delivered!: () => void;
+  const lateAnswer = new Promise<void>((resolve) => (delivered = resolve));
   await page.route(`**/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`, async (route) => {
-    if (first) {
-      first = false;
-      await new Promise((r) => setTimeout(r, 2500));
-    }
-    await route.continue();
+    if (!first) return route.continue();
+    first = false;
+    await new Promise((r) => setTimeout(r, 2500));
+    const response = await route.fetch();
+    await route.fulfill({ response });
+    delivered();
   });
   await logIn(page, sys.url, HEAD_OFFICE.type, SUPERVISOR_NIC);
   await chooseOption(page, contactList(page).locator('ion-select'), FIELD.type);
   await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
-  await page.waitForTimeout(3000);
+  await lateAnswer;
+  await settled(page);
   await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
 });
 

@@ -3,9 +3,12 @@ import type { SeedFile } from '../emulator/index';
 import { expect, test, type TestSystem } from './support/test';
 import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { contactList, contactNames, signIn, storedLoginFor, viewPage, type Viewer } from './support/contactScreens';
-import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks, watchRequests } from './support/screens';
+import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, settled, watchLinks, watchRequests } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
+
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 const PRIVATE_COLUMNS = ['Date of Birth', 'NIC Number', 'Personal Mobile Number', 'Personal Email Address', 'Epf No', 'Address'];
 const HO: Viewer = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
@@ -268,11 +271,13 @@ test.describe('with the server stopped', () => {
     await expect.poll(async () => (await savedData(page)).categories).toBeDefined();
     await sys.system.close();
 
+    const requestsOver = watchRequests(page);
     await openFromMenu(page, CONTACTS.admin.firstName, 'Edit');
     await expect(page.locator('#edit-contact:not(.ion-page-hidden)')).toBeVisible();
     await expect(message(page, 'The server cannot be reached. Try again shortly.')).toHaveAttribute('data-colour', 'red');
     // The contact and the three pick lists failed for one reason: one message says so.
-    await page.waitForTimeout(1500);
+    await requestsOver();
+    await settled(page);
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page.getByText('Check your')).toHaveCount(0);
 
