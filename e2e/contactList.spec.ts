@@ -11,6 +11,7 @@ import {
   FIELD_CONTACT,
   fixtureSeedWithZeds,
   HEAD_OFFICE,
+  PHONES,
   STAFF_NIC,
   SUPERVISOR_NIC,
 } from '../test-support/fixtureSpreadsheet';
@@ -156,6 +157,30 @@ test('plain staff may view anyone and edit only their own row', async ({ page, s
     last_name: CONTACTS.trailingBlank.lastName,
     profile_pic: '/demo-pictures/default.svg',
   });
+});
+
+test('the list dialog shows a plain staff member his own address, no one else\u2019s, and asks for no other', async ({ page, sys }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/contacts\/\d+$/.test(path)) asked.push(path.split('/').pop()!);
+  });
+  await openList(page, sys.url, STAFF_NIC);
+  const dialog = openOverlay(page, 'ion-alert');
+  const openDialog = async (firstName: string): Promise<void> => {
+    await contactList(page)
+      .locator('.contact-row__title', { has: page.locator('.contact-row__name', { hasText: new RegExp(`(^|\\) )${firstName}$`) }) })
+      .click();
+    await expect(dialog.locator('.alert-title')).toHaveText(firstName);
+  };
+  await openDialog(CONTACTS.staff.firstName);
+  await expect(dialog.locator('.alert-message')).toHaveText(`${CONTACTS.staff.id} Main Street, Colombo\n${PHONES.ten}`, { useInnerText: true });
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(dialog).toHaveCount(0);
+  await openDialog(CONTACTS.editor.firstName);
+  await expect(dialog.locator('.alert-message')).not.toContainText('Temple Road');
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  expect(asked).toEqual([String(CONTACTS.staff.id)]);
 });
 
 test('editors may create and edit anyone', async ({ page, sys }) => {

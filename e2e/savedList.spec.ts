@@ -66,7 +66,8 @@ test('a role-1 viewer\u2019s saved list holds none of the private fields of anyb
   const answer = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts`, {
     headers: { Authorization: `Bearer ${keys.session_token}` },
   });
-  const listed = ((await answer.json()) as { contacts: Record<string, string>[] }).contacts;
+  const { columns, rows } = (await answer.json()) as { columns: string[]; rows: string[][] };
+  const listed = rows.map((row) => ({ Id: row[columns.indexOf('Id')] }));
   // The list answer carries the list's columns only: each contact whole, as the view screen asks.
   const contacts = await Promise.all(
     listed.map(async (c) => {

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { TEST_SESSION_SECRET, TEST_PIN } from '../../test-support/system';
-import { addRow, call, editRow, sheetPath, storedRows, type Answer, logIn } from '../../test-support/apiClient';
+import { addRow, call, editRow, listContacts, sheetPath, storedRows, type Answer, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv, spawnServer, startServer, type ServerProcess } from '../../test-support/serverProcesses';
 
@@ -102,18 +102,17 @@ describe('two servers on one spreadsheet and one Redis', () => {
   it('shows an edit made on one server in a list load on the other at once', async () => {
     const [a, b] = servers;
     const id = CONTACTS.editor.id;
-    const list = async (): Promise<Record<string, string>[]> =>
-      (await call(b.url, 'GET', contactsPath, { token })).body.contacts as Record<string, string>[];
+    const list = async (): Promise<Record<string, string>[]> => (await listContacts(b.url, HEAD_OFFICE.name, token)).contacts;
     // b now holds the list in its cache.
     expect((await list()).find((c) => c.Id === String(id))).toBeDefined();
     // A column the list carries (the list answer holds the list's columns only).
-    for (const address of ['seen at once 1', 'seen at once 2']) {
+    for (const lastName of ['Seen At Once', 'Seen Again']) {
       const edit = await call(a.url, 'PUT', `${contactsPath}/${id}`, {
         token,
-        body: { row: editRow({ 'First Name': CONTACTS.editor.firstName, 'NIC Number': CONTACTS.editor.nic, Address: address }) },
+        body: { row: editRow({ 'First Name': CONTACTS.editor.firstName, 'Last Name': lastName, 'NIC Number': CONTACTS.editor.nic }) },
       });
       expect(edit.status).toBe(200);
-      expect((await list()).find((c) => c.Id === String(id))?.Address).toBe(address);
+      expect((await list()).find((c) => c.Id === String(id))?.['Last Name']).toBe(lastName);
     }
   });
 

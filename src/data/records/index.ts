@@ -58,4 +58,14 @@ export {
   visibilityFor,
   type Visibility,
 } from './access';
-export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
+export {
+  LIST_AT,
+  LIST_COLUMNS,
+  LIST_FIELDS,
+  listContactFromRow,
+  listRowOf,
+  readListAnswer,
+  type ListAnswerBody,
+  type ListField,
+  type ListRow,
+} from './listColumns';

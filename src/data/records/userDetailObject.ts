@@ -12,6 +12,9 @@ type CheckedRow = Readonly<Record<ContactHeader, string>>;
  */
 const EMPTY_ROW: CheckedRow = Object.fromEntries(USER_COLUMNS.map((c) => [c, ''])) as CheckedRow;
 
+/** The map a list row is read through (see fromListRow); its other columns stay empty. */
+const LIST_ROW_MAP: Record<ContactHeader, string> = { ...EMPTY_ROW };
+
 /** One contact: a row of a contact worksheet, also the account read at login. */
 export class userDetailObject implements UserDetailFields {
   readonly id: string;
@@ -105,6 +108,25 @@ export class userDetailObject implements UserDetailFields {
       if (typeof value === 'string') row[header] = value;
     }
     return new userDetailObject(row as CheckedRow);
+  }
+
+  /**
+   * A record from a contact list row: Id, First Name, Last Name, Gender, Designation, Working
+   * Location, Profile Picture Path and Official Contact Number, in this order, as texts (the
+   * list's reader checks them); every other field empty. One map, refilled per row, so that a list
+   * of 10,000 rows makes no map of thirty columns per contact.
+   */
+  static fromListRow(row: readonly string[]): userDetailObject {
+    const m = LIST_ROW_MAP;
+    m[HEADER_OF.id] = row[0];
+    m[HEADER_OF.firstName] = row[1];
+    m[HEADER_OF.lastName] = row[2];
+    m[HEADER_OF.gender] = row[3];
+    m[HEADER_OF.designation] = row[4];
+    m[HEADER_OF.workingLocation] = row[5];
+    m[HEADER_OF.profilePicturePath] = row[6];
+    m[HEADER_OF.officialContactNumber] = row[7];
+    return new userDetailObject(m);
   }
 
   toJson(): Record<string, string> {

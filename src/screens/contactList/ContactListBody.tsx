@@ -14,7 +14,7 @@ import {
 import { add, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
-import { mayCreate, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
+import { mayCreate, mayEdit, roleVisibility, type sheetDetailObject, type userDetailObject } from '../../data/records';
 import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
@@ -121,6 +121,25 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     nav.push('viewContact');
   };
 
+  /**
+   * `_buildPopupDialog`: the list's rows carry no address, so it is asked for with the contact,
+   * for a viewer who may see it (an editor, or the contact himself); for anyone else the line
+   * stays empty, as the server would send it. A contact that is not the row's (the sheet changed
+   * meanwhile) lends it nothing.
+   */
+  const openPhoneDialog = (contact: userDetailObject): void => {
+    const id = contactNumber(contact.id);
+    const seesAddress = roleVisibility(prefs.userRole) === 'all' || GorvelSheetApi.isOwnContact(contact);
+    const address =
+      id !== null && seesAddress
+        ? GorvelSheetApi.getById(id, activeSheet.current).then(
+            (found) => (found && found.id === contact.id && found.firstName === contact.firstName ? found.address : null),
+            () => null,
+          )
+        : undefined;
+    phoneDialog.openListVariant(contact, address);
+  };
+
   const createNew = async (): Promise<void> => {
     if (!mayCreate(prefs.userRole)) showMessage('Permission Denied', 'red');
     else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
@@ -225,7 +244,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
             fullList={fullList}
             scrollParent={scrollParent}
             isMe={GorvelSheetApi.isOwnContact}
-            onTitle={phoneDialog.openListVariant}
+            onTitle={openPhoneDialog}
             onMenu={openMenu}
           />
         )}
