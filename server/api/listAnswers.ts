@@ -59,6 +59,8 @@ interface SheetAnswer {
   /** Lower-cased NIC to the positions of the rows that carry it. */
   byNic: Map<string, number[]>;
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** Set once the brotli form was made again at the best quality, in the background. */
+  bestBrotli: boolean;
   bytes: number;
   /** False once dropped, so a compression finishing late is not counted. */
   kept: boolean;
@@ -67,8 +69,10 @@ interface SheetAnswer {
 export interface ListAnswersOptions {
   /** Bytes of answers kept at most (the bodies and their compressed forms together). */
   budgetBytes?: number;
-  /** Brotli quality (0-11); compressing is done once per answer, so a high one pays. */
+  /** Brotli quality (0-11) of the form made on first demand. */
   brotliQuality?: number;
+  /** Brotli quality the answer is made at again in the background (11; 0 for none). */
+  bestBrotliQuality?: number;
 }
 
 const DEFAULT_BUDGET = 128 * 1024 * 1024;
@@ -91,6 +95,7 @@ function viewerTag(hash: string, own: readonly number[]): string {
 export class ListAnswers {
   private readonly budget: number;
   private readonly brotliQuality: number;
+  private readonly bestQuality: number;
   /** One answer per sheet, least recently used first. */
   private readonly sheets = new Map<string, SheetAnswer>();
   private bytes = 0;
@@ -98,6 +103,7 @@ export class ListAnswers {
   constructor(options: ListAnswersOptions = {}) {
     this.budget = options.budgetBytes ?? DEFAULT_BUDGET;
     this.brotliQuality = options.brotliQuality ?? 6;
+    this.bestQuality = options.bestBrotliQuality ?? 11;
   }
 
   /** Forgets the worksheet's answer (its rows changed). */
@@ -119,7 +125,10 @@ export class ListAnswers {
     const own = answer.byNic.get(viewer.nic.toLowerCase()) ?? [];
     const base = viewerTag(answer.hash, own);
     const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS) as Encoding | null;
-    const etag = `"${base}${encoding ? `-${encoding}` : ''}"`;
+    const body = encoding ? await this.compressed(answer, encoding) : answer.identity;
+    // Other bytes, another tag: the brotli form made again at the best quality has one of its own.
+    const form = encoding === 'br' && answer.bestBrotli ? 'br11' : encoding;
+    const etag = `"${base}${form ? `-${form}` : ''}"`;
     reply.header('Vary', 'Accept-Encoding').header(OWN_ROWS_HEADER, ownRowsValue(own));
     const wanted = requestedTags(request.headers['if-none-match']);
     // The same rows under another encoding are the same answer to the phone.
@@ -127,8 +136,7 @@ export class ListAnswers {
       return reply.code(304).header('ETag', etag).send();
     }
     reply.header('ETag', etag).type('application/json; charset=utf-8');
-    if (!encoding) return reply.send(answer.identity);
-    const body = await this.compressed(answer, encoding);
+    if (!encoding) return reply.send(body);
     return reply.header('Content-Encoding', encoding).send(body);
   }
 
@@ -152,35 +160,39 @@ export class ListAnswers {
     });
     const identity = listBodyBytes(contacts);
     const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-    const answer: SheetAnswer = { sheet, version, identity, hash, byNic, compressed: {}, bytes: identity.length, kept: true };
+    const answer: SheetAnswer = { sheet, version, identity, hash, byNic, compressed: {}, bestBrotli: false, bytes: identity.length, kept: true };
     this.sheets.set(sheet, answer);
     this.bytes += answer.bytes;
     this.trim(answer);
     return answer;
   }
 
+  private brotliOf(identity: Buffer, quality: number): Promise<Buffer> {
+    return brotli(identity, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: quality,
+        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    });
+  }
+
+  /**
+   * The answer in the encoding, made on first demand at a quick quality. Brotli's best quality
+   * takes a fifth less but about a second per megabyte: it is made afterwards, off the request's
+   * path (zlib's own threads), and replaces the quick form while the answer is still kept.
+   */
   private compressed(answer: SheetAnswer, encoding: Encoding): Promise<Buffer> {
     let pending = answer.compressed[encoding];
     if (!pending) {
       const { identity } = answer;
-      pending =
-        encoding === 'br'
-          ? brotli(identity, {
-              params: {
-                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-                [constants.BROTLI_PARAM_QUALITY]: this.brotliQuality,
-                [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-              },
-            })
-          : gzipAsync(identity, { level: 6 });
+      pending = encoding === 'br' ? this.brotliOf(identity, this.brotliQuality) : gzipAsync(identity, { level: 6 });
       answer.compressed[encoding] = pending;
       pending.then(
         (body) => {
-          if (answer.kept) {
-            answer.bytes += body.length;
-            this.bytes += body.length;
-            this.trim(answer);
-          }
+          if (!answer.kept) return;
+          this.count(answer, body.length);
+          if (encoding === 'br' && this.bestQuality > this.brotliQuality) void this.improveBrotli(answer, body);
         },
         () => {
           if (answer.compressed[encoding] === pending) delete answer.compressed[encoding];
@@ -188,6 +200,25 @@ export class ListAnswers {
       );
     }
     return pending;
+  }
+
+  private async improveBrotli(answer: SheetAnswer, quick: Buffer): Promise<void> {
+    let best: Buffer;
+    try {
+      best = await this.brotliOf(answer.identity, this.bestQuality);
+    } catch {
+      return;
+    }
+    if (!answer.kept || best.length >= quick.length) return;
+    answer.compressed.br = Promise.resolve(best);
+    answer.bestBrotli = true;
+    this.count(answer, best.length - quick.length);
+  }
+
+  private count(answer: SheetAnswer, bytes: number): void {
+    answer.bytes += bytes;
+    this.bytes += bytes;
+    this.trim(answer);
   }
 
   /** Drops the least recently used answers beyond the budget (never the one being served). */
