@@ -172,6 +172,9 @@ export class ListAnswers {
       params: {
         [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
         [constants.BROTLI_PARAM_QUALITY]: quality,
+        // A 256 KB window: the rows repeat what is near them (pictures, designations, places), so
+        // a larger one gains nothing, while at quality 11 it costs tens of megabytes while it runs.
+        [constants.BROTLI_PARAM_LGWIN]: 18,
         [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
       },
     });
