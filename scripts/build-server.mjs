@@ -1,31 +1,13 @@
 // The server as one JavaScript file (dist-server/main.js, packages left to node_modules), made with
-// esbuild when missing or older than its sources: loading TypeScript at every start was most of the
-// time to the first page. `node scripts/build-server.mjs` builds it; start.mjs calls serverBuild().
-import { existsSync, mkdirSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+// esbuild: loading TypeScript at every start was most of the time to the first page.
+// scripts/build.mjs (npm run build) and npm start call serverBuild().
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { ROOT, SERVER_ENTRY, stampBuild } from './buildState.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCES = ['server', 'emulator', 'src/data/records', 'package-lock.json', 'tsconfig.node.json', 'scripts/build-server.mjs'];
-// One level below the root, as server/main.ts is: its paths relative to itself (.env, dist/) hold.
-export const SERVER_ENTRY = join(ROOT, 'dist-server', 'main.js');
-
-/** The latest modification time of a file or of anything in a folder (0 when missing). */
-export function newest(path) {
-  if (!existsSync(path)) return 0;
-  const st = statSync(path);
-  if (!st.isDirectory()) return st.mtimeMs;
-  let max = st.mtimeMs;
-  for (const entry of readdirSync(path)) max = Math.max(max, newest(join(path, entry)));
-  return max;
-}
-
-/** True when dist-server/main.js is missing or older than a source. */
-export function serverBuildStale() {
-  const builtAt = existsSync(SERVER_ENTRY) ? statSync(SERVER_ENTRY).mtimeMs : 0;
-  return builtAt === 0 || Math.max(...SOURCES.map((s) => newest(join(ROOT, s)))) > builtAt;
-}
+export { SERVER_ENTRY };
 
 /**
  * Builds the server. Each file is written under a name of this process's own and then renamed,
@@ -53,6 +35,7 @@ export async function serverBuild() {
     writeFileSync(temporary, file.contents);
     renameSync(temporary, file.path);
   }
+  stampBuild('server');
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await serverBuild();

@@ -24,6 +24,19 @@ function mark(size: number, padded: boolean, background: string | null): string 
 </svg>`;
 }
 
+function square(size: number, background: string): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"><rect width="${size}" height="${size}" fill="${background}"/></svg>`;
+}
+
+// The mark, `inner` pixels wide, in the middle of a square of `background`.
+function centred(size: number, inner: number, background: string): string {
+  const at = (size - inner) / 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}">
+  <rect width="${size}" height="${size}" fill="${background}"/>
+  <g transform="translate(${at} ${at})">${mark(inner, false, null)}</g>
+</svg>`;
+}
+
 const outputs: [string, number, string][] = [
   ['public/icons/icon-192.png', 192, mark(192, false, teal)],
   ['public/icons/icon-512.png', 512, mark(512, false, teal)],
@@ -31,6 +44,15 @@ const outputs: [string, number, string][] = [
   // The splash logo is shown 200 px wide: sent at that size, with a copy for 2x screens.
   ['public/assets/images/logo2.png', 200, mark(200, false, null)],
   ['public/assets/images/logo2@2x.png', 400, mark(400, false, null)],
+  // The phone builds' launcher icons and splash screens are made from these by
+  // `npm run phone:assets` (Capacitor's asset generator): a square icon, the two layers of
+  // Android's adaptive icon (the mark inside the circle every launcher keeps), and the splash
+  // with the mark in its middle, light and dark.
+  ['resources/icon-only.png', 1024, mark(1024, true, teal)],
+  ['resources/icon-foreground.png', 1024, mark(1024, true, null)],
+  ['resources/icon-background.png', 1024, square(1024, teal)],
+  ['resources/splash.png', 2732, centred(2732, 700, teal)],
+  ['resources/splash-dark.png', 2732, centred(2732, 700, '#0b3f4f')],
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumExecutable() });

@@ -1,22 +1,16 @@
 // npm start: build the app and the server when a build is missing or older than its sources, then
-// run the server.
-import { existsSync, statSync } from 'node:fs';
-import { join } from 'node:path';
-import { spawnSync } from 'node:child_process';
+// run the server. The build's own output is shown only when it fails.
 import { pathToFileURL } from 'node:url';
-import { SERVER_ENTRY, newest, serverBuild, serverBuildStale } from './build-server.mjs';
+import { appBuild } from './appBuild.mjs';
+import { appBuildState, SERVER_ENTRY, serverBuildState } from './buildState.mjs';
+import { serverBuild } from './build-server.mjs';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
-
-const built = join('dist', 'index.html');
-const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
-const sourcesAt = Math.max(...SOURCES.map(newest));
-if (builtAt === 0 || sourcesAt > builtAt) {
-  console.log(builtAt === 0 ? 'Building the app…' : 'Sources changed since the last build; building the app…');
-  const result = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+const app = appBuildState();
+if (app !== 'current') {
+  console.log(app === 'missing' ? 'Building the app (once; it takes a minute on a small machine)…' : 'The code changed since the last build; building the app…');
+  if (!appBuild({ quiet: true })) process.exit(1);
 }
-if (serverBuildStale()) await serverBuild();
+if (serverBuildState() !== 'current') await serverBuild();
 
 // Stack traces name the TypeScript sources.
 process.setSourceMapsEnabled(true);

@@ -25,5 +25,6 @@ try {
   process.on('SIGTERM', stop);
 } catch (err) {
   console.error(err instanceof SettingsError || err instanceof DataDirInUseError ? err.message : err);
-  process.exit(1);
+  // 78 (a configuration error): the service manager does not start it again to the same refusal.
+  process.exit(err instanceof SettingsError ? 78 : 1);
 }

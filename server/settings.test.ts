@@ -14,7 +14,9 @@ describe('loadSettings', () => {
     const s = loadSettings({}, '/srv/app');
     expect(s).toMatchObject({
       port: 8080,
-      host: '0.0.0.0',
+      // The demo's PINs are printed, so it stays on this machine unless HOST says otherwise.
+      host: '127.0.0.1',
+      hostGiven: false,
       dataDir: '/srv/app/.data',
       credentialsFile: null,
       sheetsEndpoint: 'https://sheets.googleapis.com',
@@ -27,8 +29,21 @@ describe('loadSettings', () => {
     });
   });
 
+  it('listens on every address with real credentials, and where HOST says with either', () => {
+    const dir = tempDir();
+    const credentials = join(dir, 'service-account.json');
+    writeFileSync(credentials, '{}');
+    const real = { SHEETS_CREDENTIALS_FILE: credentials, SPREADSHEET_ID: 'abc' };
+    expect(loadSettings(real)).toMatchObject({ host: '0.0.0.0', hostGiven: false });
+    expect(loadSettings({ ...real, HOST: '127.0.0.1' })).toMatchObject({ host: '127.0.0.1', hostGiven: true });
+    expect(loadSettings({ HOST: '0.0.0.0' })).toMatchObject({ host: '0.0.0.0', hostGiven: true });
+  });
+
   it.each([
     [{ TIME_ZONE: 'Asia/Colombo' }, { timeZone: 'Asia/Colombo' }],
+    [{ LOG_FORMAT: 'json' }, { logFormat: 'json' }],
+    [{}, { logFormat: null }],
+    [{ DIRECTORY_NAME: ' Harbour Staff ' }, { branding: expect.objectContaining({ directoryName: 'Harbour Staff', organisationName: 'Quillmere' }) }],
     [{ TIME_ZONE: ' UTC ' }, { timeZone: 'UTC' }],
     [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
     [{ LOG_LEVEL: 'silent' }, { logLevel: 'silent' }],
@@ -40,6 +55,9 @@ describe('loadSettings', () => {
     [{ TIME_ZONE: 'Colombo' }, 'TIME_ZONE must be a time zone name'],
     [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent'],
     [{ LOG_LEVEL: 'INFO' }, 'LOG_LEVEL must be one of'],
+    [{ LOG_FORMAT: 'text' }, 'LOG_FORMAT must be "json" or "pretty"'],
+    [{ FOOTER_TEXT: 'x'.repeat(81) }, 'FOOTER_TEXT must be a line of at most 80 characters'],
+    [{ LOGO_FILE: '/nowhere/logo.png' }, 'LOGO_FILE names a file that does not exist'],
   ])('refuses %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });
@@ -211,6 +229,8 @@ describe('settings of several servers', () => {
     ['an address of another kind', { REDIS_URL: 'http://:pw@redis.internal', SESSION_SECRET: VARIED_SECRET }, 'REDIS_URL must be a redis:// or rediss:// address'],
     ['no SESSION_SECRET (each server would make its own)', { REDIS_URL: 'redis://127.0.0.1:6379' }, 'SESSION_SECRET is required with REDIS_URL: set the same one on every server'],
     ['a lease too short to write in', { WRITE_LOCK_LEASE_MS: '50' }, 'WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "50")'],
+    ['a Redis time limit too short to answer in', { REDIS_TIMEOUT_MS: '10' }, 'REDIS_TIMEOUT_MS must be a whole number of milliseconds, at least 100 (got "10")'],
+    ['a persistence Redis has no name for', { REDIS_DURABILITY: 'everysec' }, 'REDIS_DURABILITY must be "always" or "snapshot" (got "everysec")'],
   ])('%s', (_name, env, problem) => {
     if (problem === null) {
       expect(loadSettings(env).redisUrl).toBe(env.REDIS_URL);
@@ -226,5 +246,30 @@ describe('settings of several servers', () => {
     expect((error as SettingsError).problems).toEqual([problem]);
     // The address may hold a password: never in the message.
     expect((error as Error).message).not.toContain('pw@');
+  });
+});
+
+describe('the Redis time limit and persistence', () => {
+  it.each([
+    [{}, 2000, null],
+    [{ REDIS_TIMEOUT_MS: '500', REDIS_DURABILITY: 'snapshot' }, 500, 'snapshot'],
+    [{ REDIS_DURABILITY: 'always' }, 2000, 'always'],
+  ] as const)('%j', (env, timeoutMs, durability) => {
+    const settings = loadSettings(env);
+    expect(settings.redisTimeoutMs).toBe(timeoutMs);
+    expect(settings.redisDurability).toBe(durability);
+  });
+});
+
+describe('the settings files', () => {
+  it('.env.example and the README name every setting the server reads', () => {
+    const root = join(import.meta.dirname, '..');
+    const sources = ['server/settings.ts', 'server/branding/brandingSettings.ts'].map((f) => readFileSync(join(root, f), 'utf8')).join('\n');
+    const names = new Set([...sources.matchAll(/text\((?:env, )?'([A-Z_]+)'\)/g)].map((m) => m[1]));
+    expect(names.size).toBeGreaterThan(0);
+    const example = readFileSync(join(root, '.env.example'), 'utf8');
+    const readme = readFileSync(join(root, 'README.md'), 'utf8');
+    expect([...names].filter((name) => !new RegExp(`^#? ?${name}=`, 'm').test(example))).toEqual([]);
+    expect([...names].filter((name) => !readme.includes(`| \`${name}\` |`))).toEqual([]);
   });
 });

@@ -4,11 +4,15 @@ import { join, resolve } from 'node:path';
 import { parseEnv } from 'node:util';
 import { isTimeZone } from '../src/data/records';
 import { ensurePrivateDir, ensurePrivateFile } from './privateFiles';
+import { readBranding, type Logo } from './branding/brandingSettings';
+import type { Branding } from '../src/data/records';
 
 /** The server's settings, checked and with defaults filled in. */
 export interface Settings {
   port: number;
   host: string;
+  /** HOST was given; unset, the embedded demo listens on loopback only. */
+  hostGiven: boolean;
   dataDir: string;
   /** Unset: the embedded emulator stands in for the Sheets service. */
   credentialsFile: string | null;
@@ -33,6 +37,13 @@ export interface Settings {
   newContactRole: string;
   /** Redis shared by several servers (write locks, rate-limit counters, ...); null: this server alone. */
   redisUrl: string | null;
+  /** Longest wait for any one Redis command before the request is answered 503, in ms. */
+  redisTimeoutMs: number;
+  /**
+   * What the operator says of Redis's persistence: null (read from Redis: every write must be kept),
+   * "always" (kept, where Redis does not let its settings be read), "snapshot" (the risk accepted).
+   */
+  redisDurability: 'always' | 'snapshot' | null;
   /** How long a write lock taken through Redis lasts unless renewed, in ms. */
   writeLockLeaseMs: number;
   /** Longest a write waits behind others before it is dropped, in ms. */
@@ -54,6 +65,11 @@ export interface Settings {
   timeZone: string | null;
   /** Fastify's log level for the server's log. */
   logLevel: LogLevel;
+  /** "json": one JSON object a line (for a journal); "pretty": short lines; null: pretty on a terminal only. */
+  logFormat: 'json' | 'pretty' | null;
+  /** The office's own names, and the logo's address when LOGO_FILE is set. */
+  branding: Branding;
+  logo: Logo | null;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -105,10 +121,11 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push(`PORT must be a port number from 0 to 65535 (got "${port}")`);
   }
 
-  const host = text(env, 'HOST') ?? '0.0.0.0';
+  const credentialsFile = text(env, 'SHEETS_CREDENTIALS_FILE');
+  // The demo's PINs are printed for all to read, so its server stays on this machine unless asked.
+  const host = text(env, 'HOST') ?? (credentialsFile ? '0.0.0.0' : '127.0.0.1');
   if (!/^[A-Za-z0-9.:[\]-]+$/.test(host)) problems.push(`HOST must be a host name or address (got "${host}")`);
 
-  const credentialsFile = text(env, 'SHEETS_CREDENTIALS_FILE');
   const spreadsheetId = text(env, 'SPREADSHEET_ID');
   if (credentialsFile) {
     const path = resolve(baseDir, credentialsFile);
@@ -190,6 +207,15 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push('SESSION_SECRET is required with REDIS_URL: set the same one on every server');
   }
 
+  const redisTimeout = text(env, 'REDIS_TIMEOUT_MS') ?? '2000';
+  if (!/^\d{1,6}$/.test(redisTimeout) || Number(redisTimeout) < 100) {
+    problems.push(`REDIS_TIMEOUT_MS must be a whole number of milliseconds, at least 100 (got "${redisTimeout}")`);
+  }
+  const redisDurability = text(env, 'REDIS_DURABILITY');
+  if (redisDurability !== null && redisDurability !== 'always' && redisDurability !== 'snapshot') {
+    problems.push(`REDIS_DURABILITY must be "always" or "snapshot" (got "${redisDurability}")`);
+  }
+
   const lease = text(env, 'WRITE_LOCK_LEASE_MS') ?? '15000';
   if (!/^\d{1,7}$/.test(lease) || Number(lease) < 200) {
     problems.push(`WRITE_LOCK_LEASE_MS must be a whole number of milliseconds, at least 200 (got "${lease}")`);
@@ -230,10 +256,17 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${logLevel}")`);
   }
 
+  const logFormat = text(env, 'LOG_FORMAT');
+  if (logFormat !== null && logFormat !== 'json' && logFormat !== 'pretty') {
+    problems.push(`LOG_FORMAT must be "json" or "pretty" (got "${logFormat}")`);
+  }
+  const { branding, logo } = readBranding((name) => text(env, name), baseDir, problems);
+
   if (problems.length > 0) throw new SettingsError(problems);
   return {
     port: Number(port),
     host,
+    hostGiven: text(env, 'HOST') !== null,
     dataDir: resolve(baseDir, text(env, 'DATA_DIR') ?? './.data'),
     credentialsFile: credentialsFile ? resolve(baseDir, credentialsFile) : null,
     spreadsheetId,
@@ -252,6 +285,8 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     sessionIdleDays: Number(idleDays),
     newContactRole,
     redisUrl,
+    redisTimeoutMs: Number(redisTimeout),
+    redisDurability: redisDurability as Settings['redisDurability'],
     writeLockLeaseMs: Number(lease),
     writeQueueWaitMs: Number(queueWait),
     writeSettleMs: Number(settle),
@@ -260,6 +295,9 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     appApiBase,
     timeZone,
     logLevel: logLevel as LogLevel,
+    logFormat: logFormat as Settings['logFormat'],
+    branding,
+    logo,
   };
 }
 

@@ -16,6 +16,7 @@ import { RedisIdempotencyStore } from './api/idempotency/redisStore';
 import { WatchedIdempotencyStore } from './api/idempotency/durable';
 import { lockDataDir, type DataDirLock } from './cluster/dataDirLock';
 import { connectRedis, redisPrefix } from './cluster/redis';
+import { checkRedisPersistence, RedisNotDurableError } from './sessions/redisPersistence';
 import { RedisLocks } from './locks';
 import { Heartbeat, serverName } from './cluster/heartbeat';
 import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
@@ -23,6 +24,8 @@ import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
 import { openBackend, type Backend } from './backend';
 import { renderDemoPicture, type RunningEmulator } from '../emulator/index';
+import { startLines } from './startLines';
+import { prettyLogStream, prettyLogWanted } from './logFormat';
 
 /**
  * The read cache from the settings: one refresh (one batched read) per window, the window being a
@@ -125,7 +128,8 @@ async function startLocked(
 
   let shared: { client: Redis; prefix: string } | undefined;
   if (settings.redisUrl) {
-    taken.redis = await connectRedis(settings.redisUrl);
+    taken.redis = await connectRedis(settings.redisUrl, settings.redisTimeoutMs);
+    for (const line of await checkRedisPersistence(taken.redis, settings.redisDurability)) console.warn(line);
     shared = { client: taken.redis, prefix: redisPrefix(client.spreadsheetId) };
   }
   const serverId = randomUUID();
@@ -153,8 +157,23 @@ async function startLocked(
     const drop = (title: string): void => service.invalidate(title);
     taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll);
   }
-  const sessions = (taken.sessions = await openSessionStore(settings.dataDir, shared && { ...shared, serverId }, (line) =>
-    console.warn(line),
+  // Redis may come back from a restart with other settings: looked at again at each reconnection.
+  const redisClient = taken.redis;
+  let lastRefusal = '';
+  const onReconnect = async (): Promise<void> => {
+    try {
+      for (const line of await checkRedisPersistence(redisClient!, settings.redisDurability)) console.warn(line);
+      lastRefusal = '';
+    } catch (err) {
+      // Said once, not at every request it refuses meanwhile.
+      if (err instanceof RedisNotDurableError && err.message !== lastRefusal) console.error((lastRefusal = err.message));
+      throw err;
+    }
+  };
+  const sessions = (taken.sessions = await openSessionStore(
+    settings.dataDir,
+    shared && { ...shared, serverId, onReconnect },
+    (line) => console.warn(line),
   ));
   const durability = sessions.durability;
   const idempotency = (taken.idempotency =
@@ -184,7 +203,7 @@ async function startLocked(
     staticRoot: options.staticRoot ?? join(PROJECT_ROOT, 'dist'),
     renderPicture: renderDemoPicture,
     logLevel: options.logLevel ?? settings.logLevel,
-    logStream: options.logStream,
+    logStream: options.logStream ?? (prettyLogWanted(settings.logFormat, process.stdout.isTTY === true) ? prettyLogStream() : undefined),
   });
   trackRequestsInFlight(app);
   let printedPins: DemoLoginWithPin[] | null;
@@ -201,7 +220,7 @@ async function startLocked(
   const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
   const url = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
 
-  if (options.announce ?? true) announce(url, printedPins);
+  if (options.announce ?? true) console.log(startLines({ url, settings, demo: printedPins }).join('\n'));
 
   let closing: Promise<void> | undefined;
   // After listen and in the background, so a large or slow spreadsheet never holds up the start;
@@ -256,22 +275,4 @@ function trackRequestsInFlight(app: FastifyInstance): void {
   app.addHook('onRequest', async () => change(1));
   app.addHook('onResponse', async () => change(-1));
   app.addHook('onRequestAbort', async (_request) => change(-1));
-}
-
-/**
- * Where to open the app, and with the generated demo a few logins of each role with their PINs.
- * The NICs of a SEED_FILE or a real spreadsheet are never printed.
- */
-function announce(url: string, demo: DemoLoginWithPin[] | null): void {
-  const lines = [`Staff directory: ${url}/`];
-  if (demo) {
-    lines.push('Sheets service: the embedded emulator (no SHEETS_CREDENTIALS_FILE set)');
-    if (demo.length > 0) {
-      lines.push('Demo logins (choose the sheet type, type the NIC number and the PIN):');
-      for (const login of demo) {
-        lines.push(`  role ${login.role.padEnd(3)} ${login.sheetType.padEnd(18)} NIC ${login.nic.padEnd(13)} PIN ${login.pin}  ${login.name}`);
-      }
-    }
-  }
-  console.log(lines.join('\n'));
 }

@@ -12,8 +12,12 @@ export interface TestRedis {
   stop(): Promise<void>;
   /** Starts it again on the same port. */
   restart(): Promise<void>;
-  /** Ends the server at once (SIGKILL), as a crash would: what came after its last snapshot is gone. */
+  /** Ends the server at once (SIGKILL), as a crash would: without the append-only file, what came after its last snapshot is gone. */
   crash(): Promise<void>;
+  /** Stops the process where it stands (SIGSTOP): connections stay open, nothing is answered. */
+  freeze(): void;
+  /** Lets a frozen server go on (SIGCONT). */
+  thaw(): void;
   close(): Promise<void>;
 }
 
@@ -33,17 +37,28 @@ function freePort(): Promise<number> {
 
 export interface TestRedisOptions {
   /**
-   * Keep snapshots as Debian's default does (no append-only file), taken here only when a test
-   * asks for one (SAVE): a restart then loads the last of them. Default: keep nothing.
+   * Keep snapshots as Debian's default does, with no append-only file, taken here only when a test
+   * asks for one (SAVE): a restart then loads the last of them. The servers accept such a Redis
+   * only with REDIS_DURABILITY=snapshot. Default: the settings the servers ask for, every write
+   * kept in the append-only file before it is answered (appendonly yes, appendfsync always).
    */
   snapshots?: boolean;
+  /** Disable CONFIG (renamed away), as many hosted Redis services do. Default: false. */
+  noConfig?: boolean;
+}
+
+function persistenceArgs(options: TestRedisOptions): string[] {
+  const kept = options.snapshots
+    ? ['--save', '86400 1000000', '--appendonly', 'no']
+    : ['--save', '', '--appendonly', 'yes', '--appendfsync', 'always'];
+  return options.noConfig ? [...kept, '--rename-command', 'CONFIG', ''] : kept;
 }
 
 function startOn(port: number, dir: string, options: TestRedisOptions): Promise<ChildProcess> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       REDIS_SERVER,
-      ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', options.snapshots ? '86400 1000000' : '', '--appendonly', 'no', '--daemonize', 'no'],
+      ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, ...persistenceArgs(options), '--daemonize', 'no'],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -96,6 +111,8 @@ export async function startTestRedis(options: TestRedisOptions = {}): Promise<Te
     const current = running;
     running = null;
     if (current && current.exitCode === null && current.signalCode === null) {
+      // A frozen server cannot act on SIGTERM.
+      current.kill('SIGCONT');
       const exited = new Promise<void>((resolve) => current.once('exit', () => resolve()));
       current.kill(signal);
       await exited;
@@ -110,6 +127,12 @@ export async function startTestRedis(options: TestRedisOptions = {}): Promise<Te
       running = await startOn(port, dir, options);
     },
     crash: () => end('SIGKILL'),
+    freeze: () => {
+      running?.kill('SIGSTOP');
+    },
+    thaw: () => {
+      running?.kill('SIGCONT');
+    },
     close: async () => {
       await stop();
       rmSync(dir, { recursive: true, force: true });

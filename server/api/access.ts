@@ -9,8 +9,13 @@ import {
   isOwnNic,
   mayCreate,
   NEW_CONTACT_ROLE,
+  PROTECTED_COLUMNS,
   roleVisibility,
+  SERVER_SET_COLUMNS,
   USER_COLUMNS,
+  type ContactHeader,
+  type ProtectedColumn,
+  type ServerSetColumn,
   type sheetDetailObject,
   type userDetailObject,
   type userRoleDetailObject,
@@ -32,20 +37,9 @@ export interface Viewer {
   roleRow: userRoleDetailObject | null;
 }
 
-/** Columns a rewrite never touches: identity, status, role, authorship of creation, picture, deletion. */
-export const UPDATE_PROTECTED_COLUMNS: readonly string[] = [
-  'Id',
-  'Delete Contact',
-  'User Active Status',
-  'User Role',
-  'Contact Create',
-  'Contact Create By',
-  'Profile Picture Path',
-  'Contact Delete',
-  'Contact Delete By',
-];
-
-export const CONTACT_COLUMNS: readonly string[] = USER_COLUMNS;
+const isContactColumn = (column: string): column is ContactHeader => (USER_COLUMNS as readonly string[]).includes(column);
+const serverSet = new Set<string>(SERVER_SET_COLUMNS);
+const kept = new Set<string>(PROTECTED_COLUMNS);
 
 /** True when status (trimmed, any case) is "no": such a user's session is over. */
 export function isMarkedInactive(status: string): boolean {
@@ -136,6 +130,21 @@ function stampOf(clock: StampClock): string {
   return timeStamp(clock.now ?? new Date(), clock.timeZone);
 }
 
+/** What the server writes into each column it sets of a new contact; undefined leaves it out. */
+type InsertValues = { readonly [C in ServerSetColumn]: string | undefined };
+/** What it writes into those of them a rewrite may change. */
+type UpdateValues = { readonly [C in Exclude<ServerSetColumn, ProtectedColumn>]: string };
+
+/** The app's values of the contact columns the server does not set itself, then the server's. */
+function rowOf(row: WriteRowMap, own: Readonly<Record<string, string | undefined>>): WriteRowMap {
+  const out: WriteRowMap = {};
+  for (const [column, value] of Object.entries(row)) {
+    if (isContactColumn(column) && !serverSet.has(column)) out[column] = value;
+  }
+  for (const [column, value] of Object.entries(own)) if (value !== undefined) out[column] = value;
+  return out;
+}
+
 /**
  * A new contact's row: the app's values with status, role (NEW_CONTACT_ROLE), picture, authors,
  * time stamps and the deletion columns set by the server, so that no request can back-date a
@@ -148,24 +157,22 @@ export function insertRow(
   role: string = NEW_CONTACT_ROLE,
   clock: StampClock = {},
 ): WriteRowMap {
-  const out: WriteRowMap = {};
-  for (const [column, value] of Object.entries(row)) {
-    if (CONTACT_COLUMNS.includes(column)) out[column] = value;
-  }
-  out['Delete Contact'] = 'no';
-  out['User Active Status'] = 'yes';
-  out['User Role'] = role;
-  out['Profile Picture Path'] = defaultPicture;
   const stamp = stampOf(clock);
-  out['Contact Create'] = stamp;
-  out['Contact Create By'] = viewer.firstName;
-  out['Last Update'] = stamp;
-  out['Last Update By'] = viewer.firstName;
-  out['Contact Delete'] = '';
-  out['Contact Delete By'] = '';
-  // Cleared by the server so that only SheetService assigns it, inside the worksheet's lock.
-  delete out.Id;
-  return out;
+  const values: InsertValues = {
+    // Left out so that only SheetService assigns it, inside the worksheet's lock.
+    Id: undefined,
+    'Delete Contact': 'no',
+    'User Active Status': 'yes',
+    'User Role': role,
+    'Contact Create': stamp,
+    'Contact Create By': viewer.firstName,
+    'Last Update': stamp,
+    'Last Update By': viewer.firstName,
+    'Profile Picture Path': defaultPicture,
+    'Contact Delete': '',
+    'Contact Delete By': '',
+  };
+  return rowOf(row, values);
 }
 
 /**
@@ -173,11 +180,8 @@ export function insertRow(
  * server's time, as for a new contact, so that a change cannot be back-dated either.
  */
 export function updateRow(row: WriteRowMap, viewer: Viewer, clock: StampClock = {}): WriteRowMap {
-  const out: WriteRowMap = {};
-  for (const [column, value] of Object.entries(row)) {
-    if (CONTACT_COLUMNS.includes(column) && !UPDATE_PROTECTED_COLUMNS.includes(column)) out[column] = value;
-  }
-  out['Last Update'] = stampOf(clock);
-  out['Last Update By'] = viewer.firstName;
+  const values: UpdateValues = { 'Last Update': stampOf(clock), 'Last Update By': viewer.firstName };
+  const out = rowOf(row, values);
+  for (const column of kept) delete out[column];
   return out;
 }

@@ -35,6 +35,7 @@ import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
 import pinReset from './routes/pinReset';
+import brandingRoutes from './routes/branding';
 
 export interface AppOptions {
   settings: Settings;
@@ -182,7 +183,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(cors, {
     origin: opts.settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key', 'X-Device-Mark'],
     // The contact list's tag goes back to the server to learn that the app's copy is current;
     // Own-Rows names the viewer's own rows of it.
     exposedHeaders: ['ETag', 'Own-Rows'],
@@ -215,7 +216,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     });
   }
   // The shell carries the answer's style nonce, so it is never sent as the plain file.
-  const sendShell = hasApp ? shellSender(root, policyOptions) : null;
+  const sendShell = hasApp ? shellSender(root, policyOptions, opts.settings.branding) : null;
   if (sendShell) {
     app.get('/', (_request, reply) => sendShell(reply));
     app.get('/index.html', (_request, reply) => sendShell(reply));
@@ -230,7 +231,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(loginsPlugin, { stores: opts.logins });
 
   // Routes, one folder per resource.
-  await app.register(health);
+  await app.register(health, { redis: opts.redis?.client });
   await app.register(sheets);
   await app.register(login);
   await app.register(session);
@@ -239,6 +240,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(roles);
   await app.register(lists);
   await app.register(pinReset);
+  await app.register(brandingRoutes);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES, ONE_OF_EACH_ROLE } from '../../test-support/fixtureSpreadsheet';
-import { LIST_COLUMNS, PRIVATE_COLUMNS } from '../../src/data/records';
+import { LIST_COLUMNS, PRIVATE_COLUMNS, USER_KEPT_COLUMNS } from '../../src/data/records';
 import { call, listContacts, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
 
 let sys: TestSystem;
@@ -64,7 +64,7 @@ describe('redaction of private fields', () => {
     expect(contacts.map((c) => c.Id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '9']);
     for (const contact of contacts) expect(Object.keys(contact)).toEqual([...LIST_COLUMNS]);
     const single = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts/1`, { token: tokens.staff });
-    expect(Object.keys(single.body.contact as object)).toHaveLength(30);
+    expect(Object.keys(single.body.contact as object)).toEqual([...USER_KEPT_COLUMNS]);
   });
 
   it('answers null for a number no row holds', async () => {

@@ -72,6 +72,18 @@ describe('answers on failure', () => {
     });
     expect(preflight.headers.get('access-control-allow-origin')).toBe(allowed);
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+    // The phone builds log in with a JSON body and read the list's tag; a foreign page gets
+    // neither the permission nor the answer's headers.
+    const loginPreflight = await fetch(`${sys.url}/api/login`, {
+      method: 'OPTIONS',
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+    });
+    expect(loginPreflight.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(loginPreflight.headers.get('access-control-allow-headers')).toMatch(/content-type/i);
+    const answer = await fetch(`${sys.url}/api/sheets`, { headers: { Origin: origin } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (allowed) expect(answer.headers.get('access-control-expose-headers')).toBe('ETag, Own-Rows');
   });
 
   it('answers 404 in JSON for an unknown API path and the health check', async () => {

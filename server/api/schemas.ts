@@ -1,5 +1,5 @@
 /* JSON schemas shared by the routes. */
-import { CONTACT_COLUMNS } from './access';
+import { USER_COLUMNS } from '../../src/data/records';
 
 export const errorSchema = {
   type: 'object',
@@ -33,14 +33,14 @@ export const recordSchema = { type: 'object', additionalProperties: { type: 'str
 /** A row map the app writes: contact columns only, values text or whole numbers. */
 export const rowMapSchema = {
   type: 'object',
-  propertyNames: { enum: [...CONTACT_COLUMNS] },
+  propertyNames: { enum: [...USER_COLUMNS] },
   additionalProperties: {
     anyOf: [
       { type: 'string', maxLength: 1000 },
       { type: 'integer', minimum: -1e15, maximum: 1e15 },
     ],
   },
-  maxProperties: CONTACT_COLUMNS.length,
+  maxProperties: USER_COLUMNS.length,
 } as const;
 
 /** The longest worksheet title a route takes. */

@@ -19,7 +19,8 @@ describe('login', () => {
   it('admits status exactly "yes" with only what the stored login needs', async () => {
     const answer = await login(HEAD_OFFICE.name, STAFF_NIC);
     expect(answer.status).toBe(200);
-    expect(Object.keys(answer.body).sort()).toEqual(['activeStatus', 'found', 'session', 'user']);
+    // The device mark is the phone's, given at its first login (the request carried none).
+    expect(Object.keys(answer.body).sort()).toEqual(['activeStatus', 'deviceMark', 'found', 'session', 'user']);
     expect(answer.body.user).toEqual({
       firstName: CONTACTS.staff.firstName,
       lastName: CONTACTS.staff.lastName,

@@ -3,6 +3,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { contentSecurityPolicy, type SecurityHeadersOptions } from './plugins/securityHeaders';
+import type { Branding } from '../../src/data/records';
 
 interface Shell {
   mtimeMs: number;
@@ -14,8 +15,31 @@ interface Shell {
   styleHashes: string[];
 }
 
-function readShell(file: string, mtimeMs: number, size: number): Shell {
-  const html = readFileSync(file, 'utf8');
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/**
+ * The built page under the office's own names: its title, the painted splash's footer and logo,
+ * and the names themselves in a meta element, where the app reads them before its first drawing.
+ */
+export function brandShell(html: string, branding: Branding): string {
+  let page = html
+    .replace(/<title>[^<]*<\/title>/i, () => `<title>${escapeHtml(branding.directoryName)}</title>`)
+    .replace(/(<p class="boot-splash__footer">)[^<]*(<\/p>)/, (_m, open: string, close: string) => `${open}${escapeHtml(branding.footerText)}${close}`)
+    .replace(/(<img class="boot-splash__logo"[^>]*?)alt="[^"]*"/, (_m, before: string) => `${before}alt="${escapeHtml(branding.organisationName)} logo"`);
+  if (branding.logoUrl) {
+    const logo = branding.logoUrl;
+    page = page.replace(/<img class="boot-splash__logo"[^>]*>/, (img) =>
+      img.replace(/\ssrcset="[^"]*"/, '').replace(/\ssrc="[^"]*"/, () => ` src="${escapeHtml(logo)}"`),
+    );
+  }
+  const meta = `<meta name="branding" content="${escapeHtml(JSON.stringify(branding))}">`;
+  // At the end of the head, so that the charset stays within the first bytes of the page.
+  return /<\/head>/i.test(page) ? page.replace(/<\/head>/i, (end) => `${meta}${end}`) : page;
+}
+
+function readShell(file: string, mtimeMs: number, size: number, branding: Branding): Shell {
+  const html = brandShell(readFileSync(file, 'utf8'), branding);
   const styleHashes = [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
     (m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`,
   );
@@ -31,12 +55,12 @@ function readShell(file: string, mtimeMs: number, size: number): Shell {
  * inline style blocks by their hashes. Only this answer needs a nonce; every other one carries the
  * plain policy. Read again when the build changes it (one stat per page, as the static files get).
  */
-export function shellSender(root: string, policy: SecurityHeadersOptions): (reply: FastifyReply) => FastifyReply {
+export function shellSender(root: string, policy: SecurityHeadersOptions, branding: Branding): (reply: FastifyReply) => FastifyReply {
   const file = join(root, 'index.html');
   let kept: Shell | null = null;
   return (reply) => {
     const { mtimeMs, size } = statSync(file);
-    if (!kept || kept.mtimeMs !== mtimeMs || kept.size !== size) kept = readShell(file, mtimeMs, size);
+    if (!kept || kept.mtimeMs !== mtimeMs || kept.size !== size) kept = readShell(file, mtimeMs, size, branding);
     const nonce = randomBytes(16).toString('base64');
     const html = kept.after === null ? kept.before : `${kept.before}<meta name="csp-nonce" content="${nonce}">${kept.after}`;
     return reply

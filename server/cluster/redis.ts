@@ -10,10 +10,13 @@ export function redisPrefix(spreadsheetId: string): string {
  * with a clear message instead of failing the first write. The address is never printed: it may
  * hold a password.
  */
-export async function connectRedis(url: string): Promise<Redis> {
+export async function connectRedis(url: string, timeoutMs = 2000): Promise<Redis> {
   const redis = new Redis(url, {
     lazyConnect: true,
     connectTimeout: 5000,
+    // Every command, on this connection and on those duplicated from it (the subscribers): a
+    // frozen Redis is answered 503 within this time instead of holding requests for as long.
+    commandTimeout: timeoutMs,
     // A request fails soon while Redis is away rather than piling up behind it.
     maxRetriesPerRequest: 2,
     retryStrategy: (attempt) => Math.min(attempt * 200, 2000),

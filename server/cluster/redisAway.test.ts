@@ -37,7 +37,7 @@ afterAll(async () => {
 });
 
 describe('a server on Redis while Redis is away', () => {
-  it('answers 503 with Retry-After and writes nothing; once Redis is back, a new login works again', async () => {
+  it('answers 503 with Retry-After and writes nothing; once Redis is back, sessions and logins work again', async () => {
     const before = stored().length;
     await redis.stop();
     const add = await call(system.url, 'POST', contactsPath, { token, body: { rows: [addRow({ 'First Name': 'Outage' })] } });
@@ -55,13 +55,13 @@ describe('a server on Redis while Redis is away', () => {
     expect(stored().length).toBe(before);
 
     await redis.restart();
-    // This Redis keeps nothing across a restart: the session went with it, and a new login is needed.
+    // This Redis keeps every write (its append-only file): once it is back, the session holds again.
     let again = { status: 0, body: {} as Record<string, unknown> };
-    for (let i = 0; i < 50 && again.status !== 401; i++) {
+    for (let i = 0; i < 50 && again.status !== 200; i++) {
       await new Promise((r) => setTimeout(r, 100));
       again = await call(system.url, 'GET', contactsPath, { token });
     }
-    expect(again.status).toBe(401);
+    expect(again.status).toBe(200);
     const fresh = ((await logIn(system.url, HEAD_OFFICE.name, CONTACTS.admin.nic)).body.session as { token: string }).token;
     const added = await call(system.url, 'POST', contactsPath, { token: fresh, body: { rows: [addRow({ 'First Name': 'AfterOutage' })] } });
     expect(added.status).toBe(200);

@@ -5,15 +5,17 @@ import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
-import { TEST_SESSION_SECRET } from '../../test-support/system';
+import { TEST_PIN, TEST_SESSION_SECRET } from '../../test-support/system';
 import { startSystem, type RunningSystem } from '../system';
 import { addRow, call, logIn, sheetPath, storedRows } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
+import { givePins } from '../../test-support/pins';
 
 /*
- * Redis on Debian's default persistence: snapshots, no append-only file. A crash brings it back
- * with its last snapshot, without what came after: nothing ended since may live again.
+ * Redis on Debian's default persistence: snapshots, no append-only file, which the operator
+ * accepted (REDIS_DURABILITY=snapshot). A crash brings it back with its last snapshot, without
+ * what came after: nothing ended since may live again, and no PIN lost opens a session.
  */
 let dir: string;
 let redis: TestRedis;
@@ -30,7 +32,7 @@ beforeAll(async () => {
   emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
   const start = (name: string): Promise<RunningSystem> =>
     startSystem(
-      { ...emulatorEnv(emulator), PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, name), SESSION_SECRET: TEST_SESSION_SECRET, REDIS_URL: redis.url },
+      { ...emulatorEnv(emulator), PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, name), SESSION_SECRET: TEST_SESSION_SECRET, REDIS_URL: redis.url, REDIS_DURABILITY: 'snapshot' },
       { logLevel: false, announce: false, startupCheck: false },
     );
   servers = [await start('a'), await start('b')];
@@ -84,5 +86,28 @@ describe('Redis killed and restarted from an older snapshot', () => {
     // New logins work on both servers, and their sessions hold on either.
     const fresh = await tokenOf(a, STAFF_NIC);
     for (const server of [a, b]) expect((await call(server.url, 'GET', contactsPath, { token: fresh })).status).toBe(200);
+  }, 60_000);
+
+  it('forgets a PIN set after the snapshot: that login asks for a PIN again, never opens a session', async () => {
+    const [a, b] = servers;
+    const nic = CONTACTS.supervisor.nic;
+    await snapshot();
+    await givePins(a, HEAD_OFFICE.name, [nic]);
+    expect((await logIn(b.url, HEAD_OFFICE.name, nic)).body.session).toBeDefined();
+
+    await redis.crash();
+    await redis.restart();
+
+    for (const server of [a, b]) {
+      const askAgain = (): ReturnType<typeof call> =>
+        call(server.url, 'POST', '/api/login', { body: { sheetName: HEAD_OFFICE.name, nic, pin: TEST_PIN } });
+      let answer = await askAgain();
+      for (let i = 0; i < 50 && answer.status === 503; i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        answer = await askAgain();
+      }
+      expect(answer).toMatchObject({ status: 200, body: { found: true, activeStatus: 'yes', pin: 'needed' } });
+      expect(answer.body.session).toBeUndefined();
+    }
   }, 60_000);
 });

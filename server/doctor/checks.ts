@@ -4,6 +4,7 @@
  * findings go out, so the command and the server's start-up run exactly the same rules.
  */
 import {
+  columnsOfKind,
   COMPANY_COLUMNS,
   DESIGNATION_COLUMNS,
   parseAllowedSheets,
@@ -70,12 +71,7 @@ const FIXED_WORKSHEETS: readonly FixedWorksheet[] = [
 const CONTACT_BREAKS =
   'no row of this worksheet can be read: logging in to this sheet, its contact list, viewing, adding and editing its contacts all fail';
 
-const PHONE_COLUMNS = [
-  'Personal Mobile Number',
-  'Official Contact Number',
-  'Emergency Contact Number',
-  'Landline Contact Number',
-] as const;
+const PHONE_COLUMNS = columnsOfKind('phone');
 
 /** Titles and headers that differ only in case or blanks: the likely intended one. */
 function loose(text: string): string {

@@ -3,10 +3,8 @@ import type { ShortLived } from './shortLived';
 
 /** Failed logins allowed per NIC and sheet in a minute: staff behind one address do not share it. */
 export const NIC_FAILURES_PER_MINUTE = 5;
-/** Wrong PINs in a row that lock the login of a NIC... */
-export const PIN_TRIES = 5;
-/** ...for this long. */
-export const PIN_LOCK_MS = 15 * 60 * 1000;
+// Wrong PINs are counted by PinTries, per lane.
+export { PIN_LOCK_MS, PIN_TRIES } from './pinTries';
 /** How long the step that sets a first PIN may take. */
 export const PIN_TICKET_MS = 10 * 60 * 1000;
 
@@ -34,26 +32,11 @@ export class LoginGuard {
     await this.store.hit(this.attemptKey(sheetName, nic), MINUTE);
   }
 
-  /** How long the user's PIN stays locked, in ms (0: not locked). */
-  lockedForMs(userKey: string): Promise<number> {
-    return this.store.remainingMs(`pin-lock:${digest(userKey)}`);
-  }
-
-  /** A wrong PIN: counted, and the fifth in a row locks; the lock's length then, else 0. */
-  async wrongPin(userKey: string): Promise<number> {
-    const name = digest(userKey);
-    const wrong = await this.store.hit(`pin-wrong:${name}`, PIN_LOCK_MS);
-    if (wrong < PIN_TRIES) return 0;
-    await this.store.put(`pin-lock:${name}`, '1', PIN_LOCK_MS);
-    await this.store.remove(`pin-wrong:${name}`);
-    return PIN_LOCK_MS;
-  }
-
-  /** The right PIN, or a reset: the counts of failures start again, a lock is lifted. */
-  async clearPin(sheetName: string, nic: string, userKey: string): Promise<void> {
-    const name = digest(userKey);
-    await this.store.remove(`pin-wrong:${name}`);
-    await this.store.remove(`pin-lock:${name}`);
+  /**
+   * The right PIN, or a reset: the count of failed attempts starts again. (The PIN tries of a
+   * reset user start afresh by themselves: they belong to the PIN he had.)
+   */
+  async clearPin(sheetName: string, nic: string): Promise<void> {
     await this.store.remove(this.attemptKey(sheetName, nic));
   }
 

@@ -5,14 +5,23 @@ import { LoginGuard } from './guard';
 import { SqlitePinStore, type PinStore } from './pinStore';
 import { RedisPinStore, RedisShortLived } from './redis';
 import { MemoryShortLived } from './shortLived';
+import { MemoryTryCounts, PinTries } from './pinTries';
+import { RedisTryCounts } from './redisTries';
+import { RedisDeviceMarks, SqliteDeviceMarks, type DeviceMarks } from './deviceMarks';
 
-export { LoginGuard, NIC_FAILURES_PER_MINUTE, PIN_LOCK_MS, PIN_TRIES } from './guard';
+export { LoginGuard, NIC_FAILURES_PER_MINUTE } from './guard';
+export { PIN_LOCK_MS, PIN_TRIES, PinTries, pinLane } from './pinTries';
+export { DEVICE_MARK_HEADER, markDigest, newDeviceMark, type DeviceMarks } from './deviceMarks';
 export { hashPin, verifyPin, PIN_PATTERN } from './pinHash';
 export type { PinStore } from './pinStore';
 
 export interface LoginStores {
   pins: PinStore;
   guard: LoginGuard;
+  /** PIN tries, reserved before each comparison. */
+  tries: PinTries;
+  /** The phones that logged in before, each counting its own PIN tries. */
+  marks: DeviceMarks;
 }
 
 /** The PIN store and the login limits: in DATA_DIR and memory for one server, in Redis for several. */
@@ -20,9 +29,18 @@ export function openLoginStores(
   dataDir: string,
   shared: { client: Redis; prefix: string; durability: RedisDurability } | undefined,
 ): LoginStores {
-  if (!shared) return { pins: new SqlitePinStore(join(dataDir, 'pins.sqlite')), guard: new LoginGuard(new MemoryShortLived()) };
+  if (!shared) {
+    return {
+      pins: new SqlitePinStore(join(dataDir, 'pins.sqlite')),
+      guard: new LoginGuard(new MemoryShortLived()),
+      tries: new PinTries(new MemoryTryCounts()),
+      marks: new SqliteDeviceMarks(join(dataDir, 'device-marks.sqlite')),
+    };
+  }
   return {
     pins: new RedisPinStore(shared.client, shared.prefix, shared.durability),
     guard: new LoginGuard(new RedisShortLived(shared.client, shared.prefix, shared.durability)),
+    tries: new PinTries(new RedisTryCounts(shared.client, shared.prefix, shared.durability)),
+    marks: new RedisDeviceMarks(shared.client, shared.prefix, shared.durability),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { kindOf, USER_COLUMNS } from '../../src/data/records';
 import { buildWriteRow, encodeWriteValue } from './writeValues';
 
 describe('encodeWriteValue', () => {
@@ -18,6 +19,13 @@ describe('encodeWriteValue', () => {
     ['negative number text in Id stays text', 'Id', '-1', "'-1"],
   ] as const)('%s', (_, header, value, sent) => {
     expect(encodeWriteValue(header, value)).toBe(sent);
+  });
+
+  // A date typed into a column of the table becomes a day number exactly where the table says the
+  // column holds dates, time stamps or the Id; everywhere else it stays the text typed.
+  it.each(USER_COLUMNS.map((header) => [header, kindOf(header)]))('sends a date in "%s" (%s) as its kind asks', (header, kind) => {
+    const parsed = kind === 'date' || kind === 'stamp' || kind === 'id';
+    expect(encodeWriteValue(header, '2025-01-02')).toBe(parsed ? '2025-01-02' : "'2025-01-02");
   });
 
   it('refuses numbers JSON cannot carry', () => {

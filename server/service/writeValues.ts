@@ -1,17 +1,11 @@
-import type { WriteRowMap } from '../../src/data/records';
+import { columnsOfKind, type WriteRowMap } from '../../src/data/records';
 import type { WriteCell } from '../sheets';
 
 /**
  * Columns whose texts are meant to be parsed by USER_ENTERED: dates and time stamps become day
  * numbers, the Id a number.
  */
-export const PARSED_COLUMNS: ReadonlySet<string> = new Set([
-  'Id',
-  'Date of Birth',
-  'Date of Join',
-  'Contact Create',
-  'Last Update',
-]);
+export const PARSED_COLUMNS: ReadonlySet<string> = new Set(columnsOfKind('id', 'date', 'stamp'));
 
 /** Digits with date and time separators only: nothing USER_ENTERED could take for a formula. */
 const DATE_OR_NUMBER_TEXT = /^[0-9][0-9\-/.: ]*$/;

@@ -49,6 +49,11 @@ export interface DurabilityOptions {
   log?: (line: string) => void;
   /** How often the counter is looked at (default 1 s). */
   watchMs?: number;
+  /**
+   * Run after each reconnection, before anything else is asked; a SharedStoreUnavailableError it
+   * throws refuses every use of Redis until a later look passes.
+   */
+  onReconnect?: () => Promise<void>;
 }
 
 export class RedisDurability {
@@ -90,6 +95,7 @@ export class RedisDurability {
     this.verifying ??= (async () => {
       try {
         const generation = this.generation;
+        if (this.verifiedGeneration >= 0 && this.verifiedGeneration !== generation) await this.options.onReconnect?.();
         const answer = (await this.redis.eval(VERIFY, 2, ...this.keys, this.seenSeq, this.epoch)) as [string, string, number];
         if (generation !== this.generation) return;
         const [epoch, seq, started] = [Number(answer[0]), Number(answer[1]), answer[2]];
@@ -114,6 +120,7 @@ export class RedisDurability {
       try {
         await this.verify();
       } catch (err) {
+        if (err instanceof SharedStoreUnavailableError) throw err;
         throw new SharedStoreUnavailableError(err instanceof Error ? err.message : String(err));
       }
     }
@@ -155,5 +162,6 @@ export class RedisDurability {
 export function isConnectionError(err: unknown): boolean {
   if (!(err instanceof Error)) return false;
   if (err.name === 'MaxRetriesPerRequestError') return true;
-  return /Connection is closed|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|enableOfflineQueue|^LOADING/.test(err.message);
+  // "Command timed out": Redis took longer than REDIS_TIMEOUT_MS (frozen, or far too slow).
+  return /Connection is closed|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|enableOfflineQueue|^LOADING|Command timed out/.test(err.message);
 }

@@ -24,7 +24,7 @@ export interface OpenedSessions {
 /** The session store of this server: SQLite in dataDir, or Redis shared with the others. */
 export async function openSessionStore(
   dataDir: string,
-  shared: { client: Redis; prefix: string; serverId: string } | undefined,
+  shared: { client: Redis; prefix: string; serverId: string; onReconnect?: () => Promise<void> } | undefined,
   log: (line: string) => void,
 ): Promise<OpenedSessions> {
   if (!shared) {
@@ -32,7 +32,11 @@ export async function openSessionStore(
     return { store, durability: null, close: () => store.close() };
   }
   let store: CachedSessionStore | null = null;
-  const durability = new RedisDurability(shared.client, shared.prefix, { onNewEpoch: () => store?.clear(), log });
+  const durability = new RedisDurability(shared.client, shared.prefix, {
+    onNewEpoch: () => store?.clear(),
+    log,
+    onReconnect: shared.onReconnect,
+  });
   let messages: SessionMessages | null = null;
   try {
     await durability.currentEpoch();

@@ -5,21 +5,12 @@
  */
 import ExcelJS from 'exceljs';
 import type { CellValue, SeedFile, SeedSheet } from '../../emulator/index';
+import { columnsOfKind } from '../../src/data/records';
 
-const DATE_COLUMNS = new Set(['Date of Birth', 'Date of Join']);
-const STAMP_COLUMNS = new Set(['Contact Create', 'Last Update', 'Contact Delete']);
-/** Typed into later, these must stay text: a number would lose its leading 0. */
-const TEXT_COLUMNS = new Set([
-  'NIC Number',
-  'Personal Mobile Number',
-  'Official Contact Number',
-  'Emergency Contact Number',
-  'Landline Contact Number',
-  'Epf No',
-  'Contact No',
-  'REG NO',
-  'Allowed Sheets',
-]);
+const DATE_COLUMNS = new Set<string>(columnsOfKind('date'));
+const STAMP_COLUMNS = new Set<string>(columnsOfKind('stamp'));
+/** Typed into later, these must stay text: a number would lose its leading 0, a text its form. */
+const TEXT_COLUMNS = new Set<string>([...columnsOfKind('text', 'phone'), 'Contact No', 'REG NO', 'Allowed Sheets']);
 
 const DAY_MS = 86_400_000;
 const EPOCH_SERIAL = 25569; // 1970-01-01

@@ -1,7 +1,7 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
-import { screenRoute } from '../screens/shared/navigation';
+import { screenRoute } from '../session/navigation';
 import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
 import { AddNewContact, ContactList, EditContact, Login, ViewContact } from './lazyScreens';

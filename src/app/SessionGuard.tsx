@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { setSessionExpiredHandler } from '../data/GorvelSheetApi';
 import { releaseBackActionGuard } from '../platform/backAction';
-import { useNavigation } from '../screens/shared/navigation';
+import { useNavigation } from '../session/navigation';
 
 /** When the server refuses the session, the data service has cleared the status; open the login. */
 export function SessionGuard(): null {

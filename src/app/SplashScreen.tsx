@@ -2,12 +2,14 @@ import { IonButton, IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi, SESSION_ENDED_MESSAGE } from '../data/GorvelSheetApi';
 import { causeMessage } from '../data/failureCause';
-import { causeOf } from '../screens/shared/failureReport';
+import { causeOf } from '../loading/failureReport';
 import { isOnline, watchConnection } from '../platform/network';
 import { showMessage } from '../platform/toast';
-import { useNavigation, type Navigation } from '../screens/shared/navigation';
-import { ACTIVE_SHEET_NAME, openStoredLogin, SESSION_TOKEN, USER_ACTIVE_STATUS } from '../screens/shared/storedLogin';
-import { dismissBootSplash, splashShownForMs } from '../screens/shared/bootSplash';
+import { useNavigation, type Navigation } from '../session/navigation';
+import { ACTIVE_SHEET_NAME, openStoredLogin, SESSION_TOKEN, USER_ACTIVE_STATUS } from '../session/storedLogin';
+import { dismissBootSplash, splashShownForMs } from '../components/bootSplash';
+import { useBranding } from '../components/useBranding';
+import { logoSource } from '../data/branding';
 import './SplashScreen.css';
 
 export const SPLASH_DELAY_MS = 4000;
@@ -89,6 +91,8 @@ async function savedListOfStoredUser(): Promise<boolean> {
  * connection is back.
  */
 export function SplashScreen(): React.JSX.Element {
+  const branding = useBranding();
+  const logo = logoSource(branding);
   const nav = useNavigation();
   const navRef = useRef(nav);
   navRef.current = nav;
@@ -149,10 +153,10 @@ export function SplashScreen(): React.JSX.Element {
           <div className="splash-logo-area">
             <img
               className="splash-logo"
-              src="/assets/images/logo2.png"
+              src={logo ?? '/assets/images/logo2.png'}
               // The same pair as the boot splash, so a 2x screen reuses the copy it already has.
-              srcSet="/assets/images/logo2.png 1x, /assets/images/logo2@2x.png 2x"
-              alt="Quillmere logo"
+              srcSet={logo ? undefined : '/assets/images/logo2.png 1x, /assets/images/logo2@2x.png 2x'}
+              alt={`${branding.organisationName} logo`}
               width={200}
               height={200}
             />
@@ -162,7 +166,7 @@ export function SplashScreen(): React.JSX.Element {
               </IonButton>
             )}
           </div>
-          <p className="splash-footer">Powered by Brevanor</p>
+          <p className="splash-footer">{branding.footerText}</p>
         </div>
       </IonContent>
     </IonPage>

@@ -7,7 +7,7 @@
  * first drawing (see startApp.tsx).
  */
 import { useEffect, useReducer, type ComponentType } from 'react';
-import type { Screen, ScreenCode } from '../screens/shared/navigation';
+import type { Screen, ScreenCode } from '../session/navigation';
 
 type LazyScreen = 'login' | 'contactList' | 'viewContact' | 'addContact' | 'editContact';
 

@@ -2,18 +2,23 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { App } from './App';
 import { registerPlatformFacilities } from '../platform/register';
-import { openStoredLogin, USER_ACTIVE_STATUS } from '../screens/shared/storedLogin';
-import { nextScreenPath, setScreenCode } from '../screens/shared/navigation';
+import { openStoredLogin, USER_ACTIVE_STATUS } from '../session/storedLogin';
+import { nextScreenPath, setScreenCode } from '../session/navigation';
 import { applyStyleNonce } from './styleNonce';
 import { setSessionStore } from '../data/GorvelSheetApi';
-import { storedSession } from '../screens/shared/storedSession';
+import { storedSession } from '../session/storedSession';
 import { lazyScreenCode, loadScreen, prepareScreen, whenIdle } from './lazyScreens';
-import { bootSplashHandedOver } from '../screens/shared/bootSplash';
+import { bootSplashHandedOver, brandPage } from '../components/bootSplash';
+import { currentBranding, refreshBranding, watchBranding } from '../data/branding';
 import { mendDropDownLists } from './overlayAccessibility';
 
 /** Start-up: the platform, the stored login, the first screen. */
 export async function startApp(): Promise<void> {
   applyStyleNonce();
+  // The office's names before anything is drawn, and the server's latest ones while the app starts.
+  brandPage(currentBranding());
+  watchBranding(() => brandPage(currentBranding()));
+  void refreshBranding();
   // The store's own code is on its way while the other facilities are made sure of (on the web each
   // is a fetch of its own); what it holds is looked at only once they all are.
   const opening = openStoredLogin();
@@ -23,8 +28,6 @@ export async function startApp(): Promise<void> {
   setupIonicReact({ mode: 'md' });
   mendDropDownLists();
   document.documentElement.lang = 'en-US';
-  // The page title is the installable app's name (index.html); an empty one leaves task switchers
-  // showing only the address.
 
   // The data service sends and ends the session kept in the stored login.
   setSessionStore(storedSession);

@@ -24,7 +24,8 @@ import {
   showWriteRefusal,
   type MessageScreen,
 } from './apiRequest';
-import { loginUser, type LoginAnswer, type LoginUser } from './loginAnswer';
+import { loginUser, type LoginUser } from './loginAnswer';
+import { markedLogin } from './markedLogin';
 import { listedContact, savedLists } from './savedList';
 import { AnswerAhead } from './answerAhead';
 
@@ -99,12 +100,12 @@ export class GorvelSheetApi {
    * an active user with the right PIN comes back with a session.
    */
   static async getByNic(nic: string, sheetName: string, pin = ''): Promise<LoginUser | null> {
-    return loginUser(await request<LoginAnswer>('POST', '/api/login', { sheetName, nic, pin }, false));
+    return loginUser(await markedLogin('/api/login', { sheetName, nic, pin }));
   }
 
   /** Sets the first PIN of a user with the ticket his login gave; answered as a login is. */
   static async setFirstPin(ticket: string, pin: string): Promise<LoginUser | null> {
-    return loginUser(await request<LoginAnswer>('POST', '/api/login/pin', { ticket, pin }, false));
+    return loginUser(await markedLogin('/api/login/pin', { ticket, pin }));
   }
 
   /** Forgets a contact's PIN (roles 1 and 99): his next login sets a new one. */

@@ -26,6 +26,9 @@ export interface SessionStore {
   endLogin(): Promise<boolean>;
   /** Who is stored as logged in (the owner of the lists saved on the phone), or null. */
   readUser(): Promise<ListOwner | null>;
+  /** The device mark the server gave this phone (shown at each login), or null. */
+  readDeviceMark?(): Promise<string | null>;
+  writeDeviceMark?(mark: string): Promise<void>;
 }
 
 /** Until the app hands its store over, no session is sent (as in the unit tests). */

@@ -8,11 +8,14 @@ const FACILITIES = ['Preferences', 'Network', 'Clipboard', 'App', 'Share', 'File
  * start goes on: the screens catch the failure where they use it.
  */
 export async function registerPlatformFacilities(): Promise<void> {
+  // Preferences, Network and App come with the first screen's own code (their wrappers import
+  // them), so only their native side is looked at; the others are fetched here.
+  const loaded = (): Promise<void> => Promise.resolve();
   const loaders: Record<(typeof FACILITIES)[number], () => Promise<unknown>> = {
-    Preferences: () => import('@capacitor/preferences'),
-    Network: () => import('@capacitor/network'),
+    Preferences: loaded,
+    Network: loaded,
     Clipboard: () => import('@capacitor/clipboard'),
-    App: () => import('@capacitor/app'),
+    App: loaded,
     Share: () => import('@capacitor/share'),
     Filesystem: () => import('@capacitor/filesystem'),
   };

@@ -13,6 +13,7 @@ const loginsPlugin: FastifyPluginAsync<{ stores: LoginStores }> = async (app, op
   app.decorate('logins', opts.stores);
   app.addHook('onClose', async () => {
     await opts.stores.pins.close();
+    await opts.stores.marks.close();
   });
 };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ALLOWED_SHEETS_CELLS, SHEETS_LIST } from '../../../test-support/allowedSheetsCells';
 import { allowedSheets, hiddenColumns, isOwnNic, isVisible, mayCreate, mayEdit, parseAllowedSheets, visibilityFor } from './access';
-import { PRIVATE_COLUMNS, USER_COLUMNS } from './contactColumns';
+import { PRIVATE_COLUMNS, USER_COLUMNS } from './contactColumnLists';
 import { sheetDetailObject } from './sheetDetailObject';
 
 const sheets = SHEETS_LIST.map((name, i) => new sheetDetailObject(String(i + 10), `Type ${name}`, name));
@@ -33,7 +33,7 @@ describe('visibility', () => {
     expect(visibilityFor(contactNic, viewerNic, role)).toBe(seen);
   });
 
-  it('hides the six private columns from plain staff, all but the NIC from role 4, nothing from editors', () => {
+  it('hides the private columns from plain staff, all but the NIC from role 4, nothing from editors', () => {
     expect(PRIVATE_COLUMNS).toEqual([
       'Date of Birth',
       'NIC Number',

@@ -2,7 +2,8 @@
  * Who may see and change what, for the app and the server alike. Roles are the texts of a contact's
  * "User Role", compared exactly; NIC numbers are compared as stored.
  */
-import { PRIVATE_COLUMNS, type ContactHeader } from './contactColumns';
+import { PRIVATE_COLUMNS } from './contactColumnLists';
+import type { ContactHeader } from './contactColumns';
 import type { sheetDetailObject } from './sheetDetailObject';
 
 /** Roles that create contacts, change any contact and see everything of everyone. */

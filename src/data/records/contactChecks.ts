@@ -3,7 +3,7 @@
  * it writes a row. Keys are the worksheet's column headers; a check sees the text exactly as typed.
  */
 
-import { FIELD_LIMITS } from './contactColumns';
+import { FIELD_LIMITS } from './contactColumnLists';
 
 export { FIELD_LIMITS };
 

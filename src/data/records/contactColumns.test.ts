@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CONTACT_COLUMNS } from './contactColumns';
 import {
   CONTACT_FIELDS,
   FIELD_LIMITS,
@@ -10,7 +11,7 @@ import {
   USER_KEPT_COLUMNS,
   VIEW_COLUMNS,
   VIEW_FIELDS,
-} from './contactColumns';
+} from './contactColumnLists';
 
 describe('the table of contact columns', () => {
   it('names each column and each field once, and maps them both ways', () => {
@@ -24,9 +25,9 @@ describe('the table of contact columns', () => {
     });
   });
 
-  it('gives the form fifteen text fields and the view screen eighteen, each labelled with a hint', () => {
-    expect(FORM_COLUMNS).toHaveLength(15);
-    expect(VIEW_COLUMNS).toHaveLength(18);
+  it('gives the form and the view screen each column the table places there, each labelled with a hint', () => {
+    expect(FORM_COLUMNS).toEqual(CONTACT_COLUMNS.filter((c) => 'form' in c).map((c) => c.header));
+    expect(VIEW_COLUMNS).toEqual(CONTACT_COLUMNS.filter((c) => 'view' in c).map((c) => c.header));
     for (const def of [...Object.values(FORM_FIELDS), ...Object.values(VIEW_FIELDS)]) {
       expect(def.label, def.header).not.toBe('');
       expect(def.hint, def.header).not.toBe('');

@@ -1,13 +1,21 @@
 /*
- * The one table of a contact worksheet's columns, in reading order. The record's column list, field
- * names and type, the form's text fields, the view screen's fields, which of them are private and
- * the row the form writes are all taken from here; the screens add only their layout and icons.
+ * The one table of a contact worksheet's columns, in reading order, with every fact about each: its
+ * field, kind, labels, privacy, who writes it, and where it shows. The record, the form, the view
+ * screen, the list's answer, the saved list, the access rules, the server's writes, the template
+ * and the doctor all take their lists from here (contactColumnLists.ts derives them); the screens
+ * add only their layout and icons.
  */
 
 /** The keyboard a phone shows for a field. */
 export type Keyboard = 'text' | 'tel' | 'email' | 'none';
 
-interface ColumnEntry {
+/**
+ * What a cell holds: free text, kept as typed; a phone number, text that keeps its leading 0; a day
+ * number (since 1899-12-30) shown as year-month-day; a time stamp; or the row's Id, a whole number.
+ */
+export type ColumnKind = 'text' | 'phone' | 'date' | 'stamp' | 'id';
+
+export interface ColumnEntry {
   /** The worksheet's header of the column. */
   readonly header: string;
   /** The record's field, absent for a column that is read but not kept. */
@@ -15,10 +23,19 @@ interface ColumnEntry {
   /** The field's label and the hint it shows while empty, on the form and on the view screen. */
   readonly label?: string;
   readonly hint?: string;
+  /** What the cell holds, and so how a write sends it (absent: free text). */
+  readonly kind?: ColumnKind;
   /** Hidden from viewers who may not see other people's private details. */
   readonly private?: boolean;
-  /** A day number in the cell, shown as year-month-day text. */
-  readonly date?: boolean;
+  /** Written by the server whatever the app sends: at insert always, at update unless protected. */
+  readonly serverSet?: boolean;
+  /** Never changed by a rewrite: identity, status, role, authorship of creation, picture, deletion. */
+  readonly protected?: boolean;
+  /**
+   * Carried by the contact list's answer, the same for every viewer: what the list shows and
+   * searches, its dialog and row menu need. Never a private column (the contact by its Id has them).
+   */
+  readonly list?: boolean;
   /** A text field on the contact form. */
   readonly form?: {
     readonly keyboard: Keyboard;
@@ -34,15 +51,16 @@ interface ColumnEntry {
 }
 
 export const CONTACT_COLUMNS = [
-  { header: 'Id', field: 'id' },
-  { header: 'Delete Contact', field: 'deleteContact' },
-  { header: 'User Active Status', field: 'userActiveStatus' },
+  { header: 'Id', field: 'id', kind: 'id', serverSet: true, protected: true, list: true },
+  { header: 'Delete Contact', field: 'deleteContact', serverSet: true, protected: true },
+  { header: 'User Active Status', field: 'userActiveStatus', serverSet: true, protected: true },
   {
     header: 'First Name',
     field: 'firstName',
     label: 'First Name',
     hint: 'Enter First Name',
     form: { keyboard: 'text', capitalise: 'words' },
+    list: true,
   },
   {
     header: 'Last Name',
@@ -50,14 +68,15 @@ export const CONTACT_COLUMNS = [
     label: 'Last Name',
     hint: 'Enter Last Name',
     form: { keyboard: 'text', capitalise: 'words' },
+    list: true,
   },
   {
     header: 'Date of Birth',
     field: 'dateOfBirth',
     label: 'Date of Birth',
     hint: 'Enter Date of Birth',
+    kind: 'date',
     private: true,
-    date: true,
     form: { keyboard: 'none', picker: true },
     view: true,
   },
@@ -70,12 +89,13 @@ export const CONTACT_COLUMNS = [
     form: { keyboard: 'text', limit: 12 },
     view: true,
   },
-  { header: 'Gender', field: 'gender', label: 'Gender', hint: 'Gender', view: true },
+  { header: 'Gender', field: 'gender', label: 'Gender', hint: 'Gender', view: true, list: true },
   {
     header: 'Personal Mobile Number',
     field: 'personalMobileNumber',
     label: 'Personal',
     hint: 'Personal',
+    kind: 'phone',
     private: true,
     form: { keyboard: 'tel', limit: 20 },
     view: true,
@@ -85,14 +105,17 @@ export const CONTACT_COLUMNS = [
     field: 'officialContactNumber',
     label: 'Office',
     hint: 'Office',
+    kind: 'phone',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    list: true,
   },
   {
     header: 'Emergency Contact Number',
     field: 'emergencyContactNumber',
     label: 'Emergency',
     hint: 'Emergency',
+    kind: 'phone',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
   },
@@ -101,6 +124,7 @@ export const CONTACT_COLUMNS = [
     field: 'landlineContactNumber',
     label: 'Land',
     hint: 'Land Number',
+    kind: 'phone',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
   },
@@ -122,7 +146,7 @@ export const CONTACT_COLUMNS = [
     view: true,
   },
   { header: 'Company Name', field: 'companyName', label: 'Company Name', hint: 'Company Name', view: true },
-  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: true },
+  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: true, list: true },
   {
     header: 'Address',
     field: 'address',
@@ -148,25 +172,26 @@ export const CONTACT_COLUMNS = [
     field: 'dateOfJoin',
     label: 'Date of Join',
     hint: 'Date of Join',
-    date: true,
+    kind: 'date',
     form: { keyboard: 'text', limit: 20, picker: true },
     view: true,
   },
-  { header: 'User Role', field: 'userRole' },
+  { header: 'User Role', field: 'userRole', serverSet: true, protected: true },
   { header: 'Remark', field: 'remark', label: 'Remark', hint: 'Remark', form: { keyboard: 'text' }, view: true },
   // Read, so that a worksheet without it is refused, but not kept: no screen shows it.
-  { header: 'Contact Create' },
-  { header: 'Contact Create By', field: 'contactCreateBy' },
-  { header: 'Last Update', field: 'lastUpdate' },
-  { header: 'Last Update By', field: 'lastUpdateBy' },
+  { header: 'Contact Create', kind: 'stamp', serverSet: true, protected: true },
+  { header: 'Contact Create By', field: 'contactCreateBy', serverSet: true, protected: true },
+  { header: 'Last Update', field: 'lastUpdate', kind: 'stamp', serverSet: true },
+  { header: 'Last Update By', field: 'lastUpdateBy', serverSet: true },
   {
     header: 'Working Location',
     field: 'workingLocation',
     label: 'Working Location',
     hint: 'Working Location',
     view: true,
+    list: true,
   },
-  { header: 'Profile Picture Path', field: 'profilePicturePath' },
+  { header: 'Profile Picture Path', field: 'profilePicturePath', serverSet: true, protected: true, list: true },
   {
     header: 'About me',
     field: 'aboutMe',
@@ -175,12 +200,13 @@ export const CONTACT_COLUMNS = [
     form: { keyboard: 'text' },
     view: { label: 'About me', hint: 'About me' },
   },
-  { header: 'Contact Delete', field: 'contactDelete' },
-  { header: 'Contact Delete By', field: 'contactDeleteBy' },
+  { header: 'Contact Delete', field: 'contactDelete', kind: 'stamp', serverSet: true, protected: true },
+  { header: 'Contact Delete By', field: 'contactDeleteBy', serverSet: true, protected: true },
 ] as const satisfies readonly ColumnEntry[];
 
 type Entry = (typeof CONTACT_COLUMNS)[number];
-type KeptEntry = Extract<Entry, { field: string }>;
+/** A column the record keeps a field of. */
+export type KeptEntry = Extract<Entry, { field: string }>;
 type FormEntry = Extract<Entry, { form: object }>;
 type ViewEntry = Extract<Entry, { view: unknown }>;
 
@@ -196,110 +222,11 @@ export type FormColumn = FormEntry['header'];
 export type ViewColumn = ViewEntry['header'];
 /** The private columns. */
 export type PrivateColumn = Extract<Entry, { private: true }>['header'];
-
-const entries: readonly ColumnEntry[] = CONTACT_COLUMNS;
-
-/** Columns of a contact worksheet in reading order. "Contact Create" is read but not kept. */
-export const USER_COLUMNS: readonly ContactHeader[] = CONTACT_COLUMNS.map((c) => c.header);
-
-const kept = entries.filter((c): c is ColumnEntry & { field: string } => c.field !== undefined);
-
-/** The 30 columns the record keeps, in field order. */
-export const USER_KEPT_COLUMNS: readonly ContactHeader[] = kept.map((c) => c.header as ContactHeader);
-
-/** The record's fields, in the order of USER_KEPT_COLUMNS. */
-export const CONTACT_FIELDS: readonly ContactField[] = kept.map((c) => c.field as ContactField);
-
-/** The header of each field. */
-export const HEADER_OF = Object.fromEntries(kept.map((c) => [c.field, c.header])) as {
-  readonly [E in KeptEntry as E['field']]: E['header'];
-};
-
-/** The field of each kept column. */
-export const FIELD_OF = Object.fromEntries(kept.map((c) => [c.header, c.field])) as {
-  readonly [E in KeptEntry as E['header']]: E['field'];
-};
-
-/** The six private columns, in reading order. */
-export const PRIVATE_COLUMNS: readonly PrivateColumn[] = entries.filter((c) => c.private).map((c) => c.header as PrivateColumn);
-
-/** The contact form's text columns, in reading order (the form's layout gives their places). */
-export const FORM_COLUMNS: readonly FormColumn[] = entries.filter((c) => c.form).map((c) => c.header as FormColumn);
-
-/** The view screen's columns, in reading order (the screen's layout gives their places). */
-export const VIEW_COLUMNS: readonly ViewColumn[] = entries.filter((c) => c.view).map((c) => c.header as ViewColumn);
-
-/** What the form needs of one of its text columns. */
-export interface FormFieldDef {
-  header: FormColumn;
-  field: ContactField;
-  label: string;
-  hint: string;
-  keyboard: Keyboard;
-  limit?: number;
-  capitalise?: 'words';
-  picker: boolean;
-  date: boolean;
-}
-
-/** What the view screen needs of one of its columns. */
-export interface ViewFieldDef {
-  header: ViewColumn;
-  field: ContactField;
-  label: string;
-  hint: string;
-  private: boolean;
-  date: boolean;
-}
-
-const byHeader = new Map(entries.map((c) => [c.header, c]));
-
-function entryOf(header: string): ColumnEntry & { field: string; label: string; hint: string } {
-  const c = byHeader.get(header);
-  if (!c?.field || c.label === undefined || c.hint === undefined) throw new Error(`Column "${header}" has no field of its own`);
-  return c as ColumnEntry & { field: string; label: string; hint: string };
-}
-
-export const FORM_FIELDS = Object.fromEntries(
-  FORM_COLUMNS.map((header): [FormColumn, FormFieldDef] => {
-    const c = entryOf(header);
-    const form = c.form!;
-    return [
-      header,
-      {
-        header,
-        field: c.field as ContactField,
-        label: c.label,
-        hint: c.hint,
-        keyboard: form.keyboard,
-        limit: form.limit,
-        capitalise: form.capitalise,
-        picker: form.picker === true,
-        date: c.date === true,
-      },
-    ];
-  }),
-) as Readonly<Record<FormColumn, FormFieldDef>>;
-
-export const VIEW_FIELDS = Object.fromEntries(
-  VIEW_COLUMNS.map((header): [ViewColumn, ViewFieldDef] => {
-    const c = entryOf(header);
-    const own = typeof c.view === 'object' ? c.view : null;
-    return [
-      header,
-      {
-        header,
-        field: c.field as ContactField,
-        label: own?.label ?? c.label,
-        hint: own?.hint ?? c.hint,
-        private: c.private === true,
-        date: c.date === true,
-      },
-    ];
-  }),
-) as Readonly<Record<ViewColumn, ViewFieldDef>>;
-
-/** Length limits of the form's fields, by column header. */
-export const FIELD_LIMITS: Readonly<Record<string, number>> = Object.fromEntries(
-  entries.flatMap((c) => (c.form?.limit === undefined ? [] : [[c.header, c.form.limit]])),
-);
+/** The fields of the private columns. */
+export type PrivateField = Extract<KeptEntry, { private: true }>['field'];
+/** The columns the server writes whatever the app sends. */
+export type ServerSetColumn = Extract<Entry, { serverSet: true }>['header'];
+/** The columns a rewrite never changes. */
+export type ProtectedColumn = Extract<Entry, { protected: true }>['header'];
+/** The columns of the contact list's answer. */
+export type ListColumn = Extract<Entry, { list: true }>['header'];

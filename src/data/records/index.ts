@@ -3,26 +3,38 @@ export { userDetailObject } from './userDetailObject';
 export type { LoginAnswer } from './loginAnswer';
 export {
   CONTACT_COLUMNS,
+  type ColumnKind,
+  type ContactField,
+  type ContactHeader,
+  type FormColumn,
+  type Keyboard,
+  type ListColumn,
+  type PrivateColumn,
+  type PrivateField,
+  type ProtectedColumn,
+  type ServerSetColumn,
+  type UserDetailFields,
+  type ViewColumn,
+} from './contactColumns';
+export {
+  columnsOfKind,
   CONTACT_FIELDS,
   FIELD_OF,
   FORM_COLUMNS,
   FORM_FIELDS,
   HEADER_OF,
+  kindOf,
   PRIVATE_COLUMNS,
+  PRIVATE_FIELDS,
+  PROTECTED_COLUMNS,
+  SERVER_SET_COLUMNS,
   USER_COLUMNS,
   USER_KEPT_COLUMNS,
   VIEW_COLUMNS,
   VIEW_FIELDS,
-  type ContactField,
-  type ContactHeader,
-  type FormColumn,
   type FormFieldDef,
-  type Keyboard,
-  type PrivateColumn,
-  type UserDetailFields,
-  type ViewColumn,
   type ViewFieldDef,
-} from './contactColumns';
+} from './contactColumnLists';
 export { sheetDetailObject, SHEET_COLUMNS } from './sheetDetailObject';
 export { userRoleDetailObject, ROLE_COLUMNS } from './userRoleDetailObject';
 export { workingLocationObject, WORKING_LOCATION_COLUMNS } from './workingLocationObject';
@@ -69,3 +81,4 @@ export {
   type ListField,
   type ListRow,
 } from './listColumns';
+export { DEFAULT_BRANDING, MAX_BRANDING_TEXT, brandingFrom, type Branding } from './branding';

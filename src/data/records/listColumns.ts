@@ -1,35 +1,20 @@
+import { CONTACT_COLUMNS, type ListColumn } from './contactColumns';
 import { userDetailObject } from './userDetailObject';
 
 /**
- * The columns of the contact list answer, in its rows' order: what the list shows and searches,
- * what its phone dialog serves and what its row menu hands on to the view and edit screens. The
- * same for every viewer: nothing private is in it (the view, the edit form and the list's phone
- * dialog load the contact by its Id for that), and a contact marked deleted is not in it at all.
+ * The columns of the contact list answer, in worksheet order (those the table marks `list`), its
+ * rows' order: what the list shows and searches, what its phone dialog serves and what its row
+ * menu hands on to the view and edit screens. The same for every viewer: nothing private is in it
+ * (the view, the edit form and the list's phone dialog load the contact by its Id for that), and a
+ * contact marked deleted is not in it at all.
  */
-export const LIST_COLUMNS = [
-  'Id',
-  'First Name',
-  'Last Name',
-  'Gender',
-  'Designation',
-  'Working Location',
-  'Profile Picture Path',
-  'Official Contact Number',
-] as const;
+export const LIST_COLUMNS: readonly ListColumn[] = CONTACT_COLUMNS.flatMap((c) => ('list' in c ? [c.header] : []));
+
+type ListEntry = Extract<(typeof CONTACT_COLUMNS)[number], { list: true }>;
+export type ListField = ListEntry['field'];
 
 /** The fields of LIST_COLUMNS, in the same order. */
-export const LIST_FIELDS = [
-  'id',
-  'firstName',
-  'lastName',
-  'gender',
-  'designation',
-  'workingLocation',
-  'profilePicturePath',
-  'officialContactNumber',
-] as const satisfies readonly (keyof userDetailObject)[];
-
-export type ListField = (typeof LIST_FIELDS)[number];
+export const LIST_FIELDS: readonly ListField[] = CONTACT_COLUMNS.flatMap((c) => ('list' in c ? [c.field as ListField] : []));
 
 /** Where a list row keeps each field. */
 export const LIST_AT = Object.fromEntries(LIST_FIELDS.map((f, i) => [f, i])) as { readonly [F in ListField]: number };
@@ -75,5 +60,5 @@ export function readListAnswer(body: unknown): ListRow[] {
 
 /** A contact record of a list row: its list fields, every other field empty. */
 export function listContactFromRow(row: ListRow): userDetailObject {
-  return userDetailObject.fromListRow(row);
+  return userDetailObject.fromListRow(row, LIST_COLUMNS);
 }

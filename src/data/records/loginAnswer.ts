@@ -10,4 +10,6 @@ export interface LoginAnswer {
   lockedMinutes?: number;
   user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };
   session?: { token: string; expiresAt: string };
+  /** With a session, to a phone that showed no device mark: the mark it keeps from now on. */
+  deviceMark?: string;
 }

@@ -7,6 +7,7 @@ import {
   userRoleDetailObject,
   workingLocationObject,
   USER_COLUMNS,
+  CONTACT_COLUMNS,
   COMPANY_COLUMNS,
   DESIGNATION_COLUMNS,
   ROLE_COLUMNS,
@@ -67,10 +68,10 @@ describe.each(RECORDS)('$name', ({ columns, read }) => {
 });
 
 describe('userDetailObject', () => {
-  it('reads 31 columns and keeps 30, leaving out "Contact Create"', () => {
-    expect(USER_COLUMNS).toHaveLength(31);
+  it('reads every column of the table and keeps those with a field, leaving out "Contact Create"', () => {
+    expect(USER_COLUMNS).toEqual(CONTACT_COLUMNS.map((c) => c.header));
     const json = userDetailObject.fromJson(rowOf(USER_COLUMNS)).toJson();
-    expect(Object.keys(json)).toHaveLength(30);
+    expect(Object.keys(json)).toEqual(CONTACT_COLUMNS.filter((c) => 'field' in c).map((c) => c.header));
     expect(json).not.toHaveProperty('Contact Create');
   });
 

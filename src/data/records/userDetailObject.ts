@@ -1,7 +1,9 @@
 import { readColumns, toRowMap, type RowMap } from './columns';
-import { CONTACT_FIELDS, HEADER_OF, USER_COLUMNS, USER_KEPT_COLUMNS, type ContactHeader, type UserDetailFields } from './contactColumns';
+import { CONTACT_FIELDS, HEADER_OF, USER_COLUMNS, USER_KEPT_COLUMNS } from './contactColumnLists';
+import type { ContactHeader, UserDetailFields } from './contactColumns';
 
-export { USER_COLUMNS, USER_KEPT_COLUMNS, type UserDetailFields } from './contactColumns';
+export { USER_COLUMNS, USER_KEPT_COLUMNS } from './contactColumnLists';
+export type { UserDetailFields } from './contactColumns';
 
 /** A row map whose every column has been checked to hold text. */
 type CheckedRow = Readonly<Record<ContactHeader, string>>;
@@ -111,21 +113,13 @@ export class userDetailObject implements UserDetailFields {
   }
 
   /**
-   * A record from a contact list row: Id, First Name, Last Name, Gender, Designation, Working
-   * Location, Profile Picture Path and Official Contact Number, in this order, as texts (the
+   * A record from a contact list row: the values of `headers`, in their order, as texts (the
    * list's reader checks them); every other field empty. One map, refilled per row, so that a list
    * of 10,000 rows makes no map of thirty columns per contact.
    */
-  static fromListRow(row: readonly string[]): userDetailObject {
+  static fromListRow(row: readonly string[], headers: readonly ContactHeader[]): userDetailObject {
     const m = LIST_ROW_MAP;
-    m[HEADER_OF.id] = row[0];
-    m[HEADER_OF.firstName] = row[1];
-    m[HEADER_OF.lastName] = row[2];
-    m[HEADER_OF.gender] = row[3];
-    m[HEADER_OF.designation] = row[4];
-    m[HEADER_OF.workingLocation] = row[5];
-    m[HEADER_OF.profilePicturePath] = row[6];
-    m[HEADER_OF.officialContactNumber] = row[7];
+    for (let i = 0; i < headers.length; i++) m[headers[i]] = row[i];
     return new userDetailObject(m);
   }
 

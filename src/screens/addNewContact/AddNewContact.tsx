@@ -1,14 +1,14 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useRef } from 'react';
-import { ACTIVE_SHEET_NAME, openStoredLogin, ROW_COUNT, USER_NAME, type StoredLogin } from '../shared/storedLogin';
-import { storeRowCount } from '../shared/storedSession';
+import { ACTIVE_SHEET_NAME, openStoredLogin, ROW_COUNT, USER_NAME, type StoredLogin } from '../../session/storedLogin';
+import { storeRowCount } from '../../session/storedSession';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { FieldMessages } from '../../data/records';
 import { showMessage } from '../../platform/toast';
-import { ScreenBar } from '../shared/ScreenBar';
+import { ScreenBar } from '../../components/ScreenBar';
 import { ContactForm, EMPTY_TEXTS, newContactRow, startPickListLoads, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
-import { whenPushed } from '../shared/navigation';
-import { timeStamp } from '../shared/sheetDate';
+import { whenPushed } from '../../session/navigation';
+import { timeStamp } from '../../data/sheetDate';
 
 interface AddPreferences {
   rowCount: number;

@@ -3,12 +3,12 @@ import { Fragment, lazy, Suspense, useEffect, useMemo, useRef, useState } from '
 import { FORM_FIELDS, type FormKind } from '../../data/records';
 import { FIELD_ICONS, limitFieldText, type TextColumn } from './formFields';
 import { FOCUS_ORDER, FORM_LAYOUT, type FormLine } from './formLayout';
-import { FieldLineView } from '../shared/FieldLineView';
+import { FieldLineView } from '../../components/FieldLineView';
 import { FormFieldBox, type FieldHandlers } from './FormFieldBox';
 import { GenderChoice, MaritalStatusChoice, PickLists } from './FormChoices';
 import type { ContactFormModel } from './useContactForm';
 import { useStagedBuild } from './useStagedBuild';
-import '../shared/fields.css';
+import '../../components/fields.css';
 import './ContactForm.css';
 
 // The date picker (Ionic's calendar) comes with its own code, fetched once the form is built and the phone idle.

@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonModal, IonTitle, IonToolbar } from '@ionic/re
 import { IonDatetime } from '../../platform/ionic/datePicker';
 import { useEffect, useRef, useState } from 'react';
 import { FORM_FIELDS } from '../../data/records';
-import { formatPickerDate } from '../shared/sheetDate';
+import { formatPickerDate } from '../../data/sheetDate';
 import type { TextColumn } from './formFields';
 
 /** The first and last dates the picker offers. */

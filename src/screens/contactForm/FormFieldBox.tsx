@@ -1,5 +1,5 @@
 import { memo, useCallback, useId } from 'react';
-import { InlineIcon } from '../shared/InlineIcon';
+import { InlineIcon } from '../../components/InlineIcon';
 
 /** What the form does for its fields; one object for the form's whole life, so fields redraw only when they change. */
 export interface FieldHandlers<C extends string> {

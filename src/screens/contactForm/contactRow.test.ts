@@ -56,9 +56,9 @@ describe('the rows the form writes', () => {
     });
   });
 
-  it('rewrites 26 columns, keeping the row\'s Id, status and role and leaving its creation and picture alone', () => {
+  it('rewrites every form column, keeping the row\'s Id, status and role and leaving its creation and picture alone', () => {
     const row = changedRow(stored, values(), by);
-    expect(Object.keys(row)).toHaveLength(26);
+    expect(Object.keys(row)).toEqual(expect.arrayContaining([...FORM_COLUMNS]));
     for (const column of ['Contact Create', 'Contact Create By', 'Profile Picture Path', 'Contact Delete', 'Contact Delete By']) {
       expect(row).not.toHaveProperty(column);
     }

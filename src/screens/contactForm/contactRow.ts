@@ -7,7 +7,7 @@ import {
   type userDetailObject,
   type WriteRowMap,
 } from '../../data/records';
-import { formatSheetDate } from '../shared/sheetDate';
+import { formatSheetDate } from '../../data/sheetDate';
 import type { FormTexts } from './formFields';
 
 /** What the form holds for the row: its texts and the texts of its four choices. */
@@ -44,7 +44,7 @@ export interface Authorship {
   stamp: string;
 }
 
-/** The 29 columns of a new contact's row: the form's, with its Id, status, role and authorship. */
+/** A new contact's row: the form's columns, with its Id, status, role and authorship. */
 export function newContactRow(values: FormValues, rowCount: number, by: Authorship): WriteRowMap {
   return {
     Id: rowCount + 1,
@@ -61,7 +61,7 @@ export function newContactRow(values: FormValues, rowCount: number, by: Authorsh
   };
 }
 
-/** The 26 columns UPDATE writes over a contact's row: the form's, the row's own Id, status and role. */
+/** What UPDATE writes over a contact's row: the form's columns, the row's own Id, status and role. */
 export function changedRow(contact: userDetailObject, values: FormValues, by: Authorship): WriteRowMap {
   return {
     Id: contact.id,

@@ -1,6 +1,6 @@
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { companyDetailObject, designationDetailObject, workingLocationObject } from '../../data/records';
-import { earlyLoad } from '../shared/earlyLoad';
+import { earlyLoad } from '../../loading/earlyLoad';
 
 /* The form's three pick lists, asked for the moment the add or edit screen is pushed. */
 const companies = earlyLoad<companyDetailObject[]>();

@@ -1,4 +1,4 @@
-import { columnsOf as fieldColumnsOf, type FieldLine } from '../shared/fieldLines';
+import { columnsOf as fieldColumnsOf, type FieldLine } from '../../components/fieldLines';
 import type { TextColumn } from './formFields';
 
 /** One line of the contact form, top to bottom: a line of text fields, or one of the form's choices. */

@@ -7,7 +7,7 @@ import {
   type FormKind,
   type workingLocationObject,
 } from '../../data/records';
-import { useLoad, useSharedFailures, type Outcome, type SharedFailures } from '../shared/useLoad';
+import { useLoad, useSharedFailures, type Outcome, type SharedFailures } from '../../loading/useLoad';
 import { takeCompanyList, takeDesignationList, takeWorkingLocationList } from './earlyPickLists';
 import { EMPTY_TEXTS, type FormTexts } from './formFields';
 

@@ -18,15 +18,16 @@ import { mayCreate, mayEdit, roleVisibility, type sheetDetailObject, type userDe
 import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
-import { OFFLINE_REFUSAL } from '../shared/failureReport';
-import { useNavigation } from '../shared/navigation';
-import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
-import { SheetTypeSelect } from '../shared/SheetTypeSelect';
-import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../shared/storedLogin';
+import { OFFLINE_REFUSAL } from '../../loading/failureReport';
+import { useNavigation } from '../../session/navigation';
+import { usePhoneNumberDialog } from '../../components/PhoneNumberDialog';
+import { SheetTypeSelect } from '../../components/SheetTypeSelect';
+import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../../session/storedLogin';
 import { contactNumber } from './contactListData';
 import { SearchedRows, type SearchHandle } from './SearchedRows';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
 import { useCreateButton } from './useCreateButton';
+import { useBranding } from '../../components/useBranding';
 
 /** The date and time a saved list was loaded, as the line over it shows them. */
 function savedTime(at: Date): string {
@@ -39,6 +40,7 @@ export interface BodyProps {
 
 /** Everything of the contact list but its page and back guard. */
 export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Element {
+  const { directoryName } = useBranding();
   const nav = useNavigation();
   const phoneDialog = usePhoneNumberDialog();
   const [presentAlert] = useIonAlert();
@@ -179,7 +181,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       <IonHeader>
         <IonToolbar className="contact-list-toolbar">
           <div className="contact-list-title">
-            <span className="contact-list-title__app">Tavistrel</span>
+            <span className="contact-list-title__app">{directoryName}</span>
             <span className="contact-list-title__user">{prefs.fullName}</span>
           </div>
           <IonButtons slot="end">

@@ -1,6 +1,6 @@
 import type { userDetailObject } from '../../data/records';
-import { showPicture } from '../shared/pictureSlot';
-import '../shared/ContactPicture.css';
+import { showPicture } from '../../components/pictureSlot';
+import '../../components/ContactPicture.css';
 
 /** What a screen reader says for a row: "name, designation, location", leaving out empty parts. */
 export function rowLabel(contact: userDetailObject, isMe: boolean): string {

@@ -3,10 +3,10 @@ import { GorvelSheetApi, type SavedList } from '../../data/GorvelSheetApi';
 import { isUnreachable } from '../../data/failureCause';
 import { allowedSheets, type sheetDetailObject, type userDetailObject } from '../../data/records';
 import { watchConnection } from '../../platform/network';
-import { causeOf, failureRound, type FailureRound } from '../shared/failureReport';
-import { ACTIVE_SHEET_NAME, ALLOWED_SHEETS, FULL_NAME, openStoredLogin, USER_NIC, USER_ROLE } from '../shared/storedLogin';
-import { storeRowCount } from '../shared/storedSession';
-import { useLoad } from '../shared/useLoad';
+import { causeOf, failureRound, type FailureRound } from '../../loading/failureReport';
+import { ACTIVE_SHEET_NAME, ALLOWED_SHEETS, FULL_NAME, openStoredLogin, USER_NIC, USER_ROLE } from '../../session/storedLogin';
+import { storeRowCount } from '../../session/storedSession';
+import { useLoad } from '../../loading/useLoad';
 import { displayOrder } from './contactListData';
 
 export interface Preferences {

@@ -4,12 +4,12 @@ import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
 import { changedRow, ContactForm, startPickListLoads, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
-import { startContactLoad, takeContactLoad } from '../shared/earlyContact';
-import { whenPushed } from '../shared/navigation';
-import { ScreenBar } from '../shared/ScreenBar';
-import { timeStamp } from '../shared/sheetDate';
-import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../shared/storedLogin';
-import { useLoad } from '../shared/useLoad';
+import { startContactLoad, takeContactLoad } from '../../loading/earlyContact';
+import { whenPushed } from '../../session/navigation';
+import { ScreenBar } from '../../components/ScreenBar';
+import { timeStamp } from '../../data/sheetDate';
+import { ACTIVE_SHEET_NAME, GENDER, ID, openStoredLogin, USER_NAME } from '../../session/storedLogin';
+import { useLoad } from '../../loading/useLoad';
 import { LoadNotice, type LoadStage } from './LoadNotice';
 
 interface EditPreferences {

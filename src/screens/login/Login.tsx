@@ -3,11 +3,12 @@ import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
 import { causeMessage } from '../../data/failureCause';
-import { causeOf } from '../shared/failureReport';
-import { useLoad } from '../shared/useLoad';
+import { causeOf } from '../../loading/failureReport';
+import { useLoad } from '../../loading/useLoad';
 import { normalNic, type sheetDetailObject } from '../../data/records';
-import { useNavigation } from '../shared/navigation';
-import { dismissBootSplash } from '../shared/bootSplash';
+import { useNavigation } from '../../session/navigation';
+import { dismissBootSplash } from '../../components/bootSplash';
+import { useBranding } from '../../components/useBranding';
 import {
   ACTIVE_SHEET_NAME,
   ACTIVE_SHEET_TYPE,
@@ -19,9 +20,9 @@ import {
   USER_NAME,
   USER_NIC,
   USER_ROLE,
-} from '../shared/storedLogin';
+} from '../../session/storedLogin';
 import { showMessage } from '../../platform/toast';
-import { SheetTypeSelect } from '../shared/SheetTypeSelect';
+import { SheetTypeSelect } from '../../components/SheetTypeSelect';
 import { isPin, PinField } from './PinField';
 import { LoginField } from './LoginField';
 import './Login.css';
@@ -47,6 +48,7 @@ interface PinStep {
 
 /** `LoginHome`: pick the sheet by its type, type the NIC number and the PIN, and in. */
 export function Login(): React.JSX.Element {
+  const branding = useBranding();
   const nav = useNavigation();
   const [sheetChoices, setSheetChoices] = useState<sheetDetailObject[]>([]);
   const [chosenIndex, setChosenIndex] = useState<number | null>(null);
@@ -181,7 +183,7 @@ export function Login(): React.JSX.Element {
     <IonPage id="login">
       <IonContent className="login-content" scrollY>
         <div className="login-layout">
-          <h1 className="login-title">Quillmere</h1>
+          <h1 className="login-title">{branding.organisationName}</h1>
           <form
             className="login-panel"
             onSubmit={(e) => {
@@ -243,7 +245,7 @@ export function Login(): React.JSX.Element {
                 </IonButton>
               </>
             )}
-            <p className="login-footer">Powered by Brevanor</p>
+            <p className="login-footer">{branding.footerText}</p>
           </form>
         </div>
         {/* Shown and closed without a fade: on a slow phone the fades held the list back by a few hundred ms. */}

@@ -1,5 +1,5 @@
 import { useId, type InputHTMLAttributes } from 'react';
-import { InlineIcon } from '../shared/InlineIcon';
+import { InlineIcon } from '../../components/InlineIcon';
 
 interface Props {
   icon: string;

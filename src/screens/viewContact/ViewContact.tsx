@@ -3,7 +3,7 @@ import { personAddOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { isUnreachable } from '../../data/failureCause';
-import { causeOf } from '../shared/failureReport';
+import { causeOf } from '../../loading/failureReport';
 import {
   FORM_FIELDS,
   isVisible,
@@ -16,10 +16,10 @@ import {
 } from '../../data/records';
 import { shareFile } from '../../platform/shareFile';
 import { showMessage } from '../../platform/toast';
-import { ContactPicture } from '../shared/ContactPicture';
-import { usePhoneNumberDialog } from '../shared/PhoneNumberDialog';
-import { ScreenBar, ScreenBarButton } from '../shared/ScreenBar';
-import { formatSheetDate } from '../shared/sheetDate';
+import { ContactPicture } from '../../components/ContactPicture';
+import { usePhoneNumberDialog } from '../../components/PhoneNumberDialog';
+import { ScreenBar, ScreenBarButton } from '../../components/ScreenBar';
+import { formatSheetDate } from '../../data/sheetDate';
 import {
   ACTIVE_SHEET_NAME,
   FIRST_NAME,
@@ -30,18 +30,18 @@ import {
   PROFILE_PIC,
   USER_NIC,
   USER_ROLE,
-} from '../shared/storedLogin';
-import { useLoad } from '../shared/useLoad';
-import { startContactLoad, takeContactLoad } from '../shared/earlyContact';
-import { whenPushed } from '../shared/navigation';
+} from '../../session/storedLogin';
+import { useLoad } from '../../loading/useLoad';
+import { startContactLoad, takeContactLoad } from '../../loading/earlyContact';
+import { whenPushed } from '../../session/navigation';
 import { buildContactCard, cardFileName } from './contactCard';
-import { FieldLineView } from '../shared/FieldLineView';
+import { FieldLineView } from '../../components/FieldLineView';
 import { ViewFieldBox, type ViewFieldHandlers } from './ViewFieldBox';
 import { SavedCopyNotice } from './SavedCopyNotice';
 import { ResetPinButton } from './ResetPinButton';
 import { SAVED_COPY_LAYOUT, VIEW_DIALOGS, VIEW_ICONS, VIEW_LAYOUT } from './viewFields';
-import { columnsOf } from '../shared/fieldLines';
-import '../shared/fields.css';
+import { columnsOf } from '../../components/fieldLines';
+import '../../components/fields.css';
 import './ViewContact.css';
 
 type ViewTexts = Record<ViewColumn, string>;

@@ -1,5 +1,5 @@
 import { memo, useCallback, useLayoutEffect, useRef, type Ref } from 'react';
-import { InlineIcon } from '../shared/InlineIcon';
+import { InlineIcon } from '../../components/InlineIcon';
 
 const GROWS_BY_ITSELF = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { VIEW_COLUMNS } from '../../data/records';
-import { columnsOf } from '../shared/fieldLines';
+import { columnsOf } from '../../components/fieldLines';
 import { VIEW_DIALOGS, VIEW_LAYOUT } from './viewFields';
 
 describe('the view screen\'s layout', () => {
-  it('places each of the eighteen fields once, so none is left unshown', () => {
+  it('places each of its fields once, so none is left unshown', () => {
     const placed = VIEW_LAYOUT.flatMap(columnsOf);
-    expect(placed).toHaveLength(18);
+    expect(new Set(placed).size).toBe(placed.length);
     expect([...placed].sort()).toEqual([...VIEW_COLUMNS].sort());
   });
 

@@ -16,8 +16,8 @@ import {
   phonePortraitOutline,
 } from 'ionicons/icons';
 import type { ViewColumn } from '../../data/records';
-import type { FieldLine } from '../shared/fieldLines';
-import type { NumberKind } from '../shared/phoneDialogParts';
+import type { FieldLine } from '../../components/fieldLines';
+import type { NumberKind } from '../../components/phoneDialogParts';
 
 /** One line of the view screen, top to bottom. */
 export type ViewLine = FieldLine<ViewColumn>;

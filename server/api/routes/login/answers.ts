@@ -15,6 +15,7 @@ export const loginAnswerSchema = {
     pin: { type: 'string', enum: ['needed', 'missing', 'wrong', 'locked'] },
     pinTicket: { type: 'string' },
     lockedMinutes: { type: 'integer' },
+    deviceMark: { type: 'string' },
     user: {
       type: 'object',
       required: ['firstName', 'lastName', 'nicNumber', 'userRole'],

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { hashPin, PIN_PATTERN, verifyPin } from '../../../login';
+import { hashPin, PIN_PATTERN, pinLane, verifyPin } from '../../../login';
 import { userKey } from '../../../sessions';
 import { HttpError } from '../../httpError';
 import { errorSchema, MAX_TITLE_LENGTH, responses } from '../../schemas';
 import { admitted, loginAccount, loginAnswerSchema, type LoginAnswer } from './answers';
+import { markedAnswer, presentedMark, shownMark } from './deviceMark';
 
 interface LoginBody {
   sheetName: string;
@@ -13,8 +14,10 @@ interface LoginBody {
 
 const TOO_MANY = 'Too many attempts, try again in a minute';
 
+const lockedFor = (ms: number): Pick<LoginAnswer, 'pin' | 'lockedMinutes'> => ({ pin: 'locked', lockedMinutes: Math.ceil(ms / 60_000) });
+
 const login: FastifyPluginAsync = async (app) => {
-  const { guard, pins } = app.logins;
+  const { guard, pins, tries } = app.logins;
   // Per client address, over every login request: high enough for an office behind one address.
   const perAddress = { rateLimit: { max: app.settings.loginRateLimit, timeWindow: 60_000 } };
 
@@ -39,12 +42,9 @@ const login: FastifyPluginAsync = async (app) => {
     async (request): Promise<LoginAnswer> => {
       const { sheetName, nic, pin = '' } = request.body;
       if (nic.trim() === '') throw new HttpError(400, 'Enter NIC Number');
-      if (await guard.tooManyFailures(sheetName, nic)) {
-        // Said as the lock it is, when wrong PINs brought it about.
-        const locked = await guard.lockedForMs(userKey(sheetName, nic));
-        if (locked > 0) return { found: true, activeStatus: 'yes', pin: 'locked', lockedMinutes: Math.ceil(locked / 60_000) };
-        throw new HttpError(429, TOO_MANY);
-      }
+      const mark = await presentedMark(app, request, sheetName, nic);
+      // A phone that logged in as this user before is not held up by failures from elsewhere.
+      if (!mark.bound && (await guard.tooManyFailures(sheetName, nic))) throw new HttpError(429, TOO_MANY);
       const user = await loginAccount(app, sheetName, nic);
       if (!user) {
         await guard.failed(sheetName, nic);
@@ -58,18 +58,18 @@ const login: FastifyPluginAsync = async (app) => {
       }
       const key = userKey(sheetName, user.nicNumber);
       const yes = { found: true, activeStatus: user.userActiveStatus };
-      const locked = await guard.lockedForMs(key);
-      if (locked > 0) return { ...yes, pin: 'locked', lockedMinutes: Math.ceil(locked / 60_000) };
       const kept = await pins.get(key);
       if (kept === null) return { ...yes, pin: 'needed', pinTicket: await guard.newTicket(key) };
+      // Counted in the phone's own lane when it carries his mark, else in everybody else's.
+      const lane = pinLane(key, kept, mark.bound ? mark.digest : null);
+      const locked = await tries.lockedForMs(lane);
+      if (locked > 0) return { ...yes, ...lockedFor(locked) };
       if (pin === '') return { ...yes, pin: 'missing' };
-      if (!(await verifyPin(pin, kept))) {
-        await guard.failed(sheetName, nic);
-        const lockMs = await guard.wrongPin(key);
-        return lockMs > 0 ? { ...yes, pin: 'locked', lockedMinutes: Math.ceil(lockMs / 60_000) } : { ...yes, pin: 'wrong' };
-      }
-      await guard.clearPin(sheetName, nic, key);
-      return admitted(app, sheetName, user);
+      const tried = await tries.attempt(lane, () => verifyPin(pin, kept));
+      if (tried.outcome === 'locked') return { ...yes, ...lockedFor(tried.lockedMs) };
+      if (tried.outcome === 'wrong') return { ...yes, pin: 'wrong' };
+      await guard.clearPin(sheetName, nic);
+      return markedAnswer(app, mark, key, await admitted(app, sheetName, user));
     },
   );
 
@@ -101,7 +101,7 @@ const login: FastifyPluginAsync = async (app) => {
       if (!(await pins.setIfAbsent(key, await hashPin(pin)))) {
         throw new HttpError(409, 'A PIN was set for this NIC meanwhile. Log in with it.');
       }
-      return admitted(app, sheetName, user);
+      return markedAnswer(app, shownMark(request), key, await admitted(app, sheetName, user));
     },
   );
 };

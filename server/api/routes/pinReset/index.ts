@@ -39,7 +39,7 @@ const pinReset: FastifyPluginAsync = async (app) => {
       if (contact.nicNumber === '') throw new HttpError(400, 'This contact has no NIC Number.');
       const key = userKey(sheetName, contact.nicNumber);
       await app.logins.pins.reset(key);
-      await app.logins.guard.clearPin(sheetName, contact.nicNumber, key);
+      await app.logins.guard.clearPin(sheetName, contact.nicNumber);
       await app.sessions.dropUserSessions(sheetName, contact.nicNumber);
       request.log.info({ sheet: sheetName, id: Number(id) }, 'PIN reset');
       return { ok: true };
