@@ -37,7 +37,7 @@ function decoded(raw: Raw): Buffer {
   return raw.body;
 }
 
-// A second plain staff member in the same sheet, so that two viewers share a privacy class.
+// A second plain staff member in the same sheet, so that two viewers of one role differ only in their own rows.
 const SECOND_STAFF = { id: 10, nic: '199600001111', firstName: 'Kasun' };
 
 describe('contact list answers', () => {
