@@ -20,10 +20,13 @@ const ROOT = import.meta.dirname;
 /** The app's layers, top to bottom. */
 export const APP_LAYERS = [['main.tsx'], ['app'], ['screens'], ['components', 'loading'], ['session'], ['data'], ['platform']];
 
-/** The server's layers, top to bottom: the composition root, the HTTP app and tools, then its parts. */
+/**
+ * The server's layers, top to bottom: the composition root, the HTTP app and tools, then its parts.
+ * The rollout command (enrol) lists who may log in by the access rules of the HTTP app.
+ */
 export const SERVER_LAYERS = [
   ['main.ts'],
-  ['system.ts'],
+  ['system.ts', 'enrol'],
   ['api', 'doctor', 'template', 'backup', 'startLines.ts'],
   ['service'],
   ['backend.ts', 'locks', 'login'],

@@ -80,8 +80,9 @@ async function run(browser: Browser, sys: TestSystem, nic: string): Promise<void
   const login = await page.request.post(`${sys.url}/api/login`, { data: { sheetName: HEAD_OFFICE.name, nic, pin: TEST_PIN } });
   let body = (await login.json()) as LoginBody;
   if (body.pin === 'needed') {
-    // A first login sets the PIN, as the login screen's PIN step would.
-    const set = await page.request.post(`${sys.url}/api/login/pin`, { data: { ticket: body.pinTicket, pin: TEST_PIN } });
+    // A first login sets the PIN with his enrolment code, as the login screen's PIN step would.
+    const code = await sys.enrolmentCode(HEAD_OFFICE.name, nic);
+    const set = await page.request.post(`${sys.url}/api/login/pin`, { data: { ticket: body.pinTicket, code, pin: TEST_PIN } });
     body = (await set.json()) as LoginBody;
   }
   const stored: Record<string, string> = {

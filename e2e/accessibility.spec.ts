@@ -256,13 +256,13 @@ test('dialogs take the focus and give it back to what opened them', async ({ pag
   await expect(office).toBeFocused();
 });
 
-test('keyboards fit the fields: text for EPF No, capitalised words for names, nothing typed changed', async ({ page, sys }) => {
+test('keyboards fit the fields: the phone keyboard for EPF No, capitalised words for names, nothing typed changed', async ({ page, sys }) => {
   await signIn(page, sys.url, ADMIN);
   const add = await openAddScreen(page);
   const cases = [
     { label: 'First Name', inputmode: 'text', capitalise: 'words', typed: 'nadee' },
     { label: 'Last Name', inputmode: 'text', capitalise: 'words', typed: "de silva o'neil" },
-    { label: 'EPF No', inputmode: 'text', capitalise: 'off', typed: 'EPF-49748' },
+    { label: 'EPF No', inputmode: 'tel', capitalise: 'off', typed: 'EPF-49748' },
     { label: 'NIC Number', inputmode: 'text', capitalise: 'off', typed: '199012345678' },
     { label: 'Official Email Address', inputmode: 'email', capitalise: 'off', typed: 'nadee@work.example' },
   ];

@@ -182,7 +182,7 @@ test('number fields refuse a 21st character, and each field has its keyboard and
     ['Personal', 'tel', 'next'],
     ['Land', 'tel', 'next'],
     ['Personal Email Address', 'email', 'next'],
-    ['EPF No', 'text', 'next'],
+    ['EPF No', 'tel', 'next'],
     ['Date of Join', 'text', 'next'],
     ['Address', 'text', 'done'],
     ['Remark', 'text', 'done'],
@@ -257,38 +257,46 @@ async function pickDay(page: Page, screen: Locator, button: string, day: Date | 
   await expect(modal).toBeHidden();
 }
 
-test('the date picker starts at the remembered date and a pick equal to it changes nothing', async ({ page, sys }) => {
-  const screen = await openForm(page, sys.url, 'add');
-  const today = new Date();
-  const other = new Date(today.getFullYear(), today.getMonth(), today.getDate() === 15 ? 16 : 15);
+/** The day the picker opens on before anything was picked: today, 30 years back. */
+function thirtyYearsBack(): Date {
+  const now = new Date();
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  d.setFullYear(now.getFullYear() - 30);
+  return d;
+}
 
-  // The remembered date starts at the screen's creation, so taking today fills the field.
+test('the date picker opens 30 years back until a day is picked, then at that day; a pick equal to it changes nothing', async ({ page, sys }) => {
+  const screen = await openForm(page, sys.url, 'add');
+  const back = thirtyYearsBack();
+  const other = new Date(back.getFullYear(), back.getMonth(), back.getDate() === 15 ? 16 : 15);
+
+  // Nothing is remembered yet, so taking the day the picker opens on fills the field.
   await pickDay(page, screen, 'Pick Date of Birth', null);
-  await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(today));
-  // Today is now remembered: taking it again for Date of Join changes nothing.
-  await pickDay(page, screen, 'Pick Date of Join', today);
+  await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(back));
+  // That day is now remembered: taking it again for Date of Join changes nothing.
+  await pickDay(page, screen, 'Pick Date of Join', back);
   await expect(field(screen, 'Date of Join')).toHaveValue('');
   // Another day is taken, and becomes the remembered date for both fields.
   await pickDay(page, screen, 'Pick Date of Join', other);
   await expect(field(screen, 'Date of Join')).toHaveValue(pickerDate(other));
   await pickDay(page, screen, 'Pick Date of Birth', other);
-  await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(today));
+  await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(back));
 
   // Cancel leaves everything as it was.
   await screen.getByRole('button', { name: 'Pick Date of Birth' }).click();
   await page.locator('ion-modal.date-picker-modal').getByRole('button', { name: 'CANCEL' }).click();
-  await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(today));
+  await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(back));
 });
 
-test('on the edit screen the picker opens at the current date, not at the stored one', async ({ page, sys }) => {
+test('on the edit screen the picker opens 30 years back, neither at the stored date nor today', async ({ page, sys }) => {
   const screen = await openForm(page, sys.url, 'edit');
   await expect(field(screen, 'Date of Birth')).toHaveValue('1990-5-12');
   await screen.getByRole('button', { name: 'Pick Date of Birth' }).click();
   const picker = page.locator('ion-modal.date-picker-modal ion-datetime');
   await expect(picker).toBeVisible();
   const value = await picker.evaluate((el) => (el as HTMLElement & { value: string }).value);
-  expect(value.slice(0, 10)).toBe(pickerDate(new Date()));
+  expect(value.slice(0, 10)).toBe(pickerDate(thirtyYearsBack()));
   await page.screenshot({ path: '/tmp/shots/date-picker.png' });
   await page.locator('ion-modal.date-picker-modal').getByRole('button', { name: 'OK' }).click();
-  await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(new Date()));
+  await expect(field(screen, 'Date of Birth')).toHaveValue(pickerDate(thirtyYearsBack()));
 });

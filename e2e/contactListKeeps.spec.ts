@@ -112,24 +112,18 @@ test.describe('a failed load keeps the rows shown', () => {
     await expect(failure(page)).toHaveCount(0);
   });
 
-  test('a second failure while the first message shows: both messages readable, one above the other', async ({ page, context, sys }) => {
+  test('a second failure while the first message shows: the new message takes its place', async ({ page, context, sys }) => {
     await signIn(page, sys.url, ADMIN);
     await expect(contactNames(page)).toHaveText(HEAD_OFFICE_NAMES);
     await context.setOffline(true);
     await contactList(page).getByRole('button', { name: 'Refresh' }).click();
     await toldInRed(page);
+    const first = await page.locator('ion-toast').elementHandle();
     await failure(page).getByRole('button', { name: 'Try again' }).click();
-    await expect(message(page, 'The contacts could not be loaded.')).toHaveCount(2);
-    await expect(async () => {
-      const boxes = await page.locator('ion-toast .toast-wrapper').evaluateAll((els) =>
-        els.map((el) => el.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })),
-      );
-      expect(boxes.length).toBeGreaterThanOrEqual(2);
-      for (const [i, a] of boxes.entries()) {
-        for (const b of boxes.slice(i + 1)) expect(a.bottom <= b.top || b.bottom <= a.top).toBe(true);
-      }
-      // Well before the first message goes away by itself.
-    }).toPass({ timeout: 2_000 });
+    // Well before the first message would go away by itself, the second stands alone.
+    await expect.poll(async () => (await first?.evaluate((el) => el.isConnected)) ?? false, { timeout: 2_000 }).toBe(false);
+    await expect(message(page, 'The contacts could not be loaded.')).toHaveCount(1);
+    await expect(message(page, 'The contacts could not be loaded.')).toBeVisible();
   });
 
   test('pull-to-refresh while offline: the rows stay; pulling again online reloads', async ({ page, context, sys }) => {

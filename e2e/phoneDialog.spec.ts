@@ -78,11 +78,13 @@ test('list variant: 8 digits and 11 digits are both refused with "Invalid Number
     await openFromList(page, name);
     await expect(dialog(page).locator('.alert-message')).toContainText(number);
     for (const b of ['CALL NOW', 'SEND MESSAGE', 'COPY NUMBER']) {
-      // Each press adds its own message: one already shown cannot pass for it.
-      const before = await message(page, 'Invalid Number.').count();
+      // Each press shows its own message (a new one takes the place of the last): one already
+      // shown is marked, so that it cannot pass for it.
+      await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((t) => t.setAttribute('data-seen', '')));
       await press(page, b);
-      await expect.poll(() => message(page, 'Invalid Number.').count()).toBeGreaterThan(before);
-      await expect(message(page, 'Invalid Number.').last()).toHaveAttribute('data-colour', 'red');
+      const fresh = page.locator('ion-toast:not([data-seen])').filter({ hasText: 'Invalid Number.' });
+      await expect(fresh).toBeVisible();
+      await expect(fresh).toHaveAttribute('data-colour', 'red');
       await expect(dialog(page)).toBeVisible();
     }
     await press(page, 'CLOSE');

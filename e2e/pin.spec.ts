@@ -26,45 +26,67 @@ async function fillLogin(page: Page, sys: TestSystem, nic: string, pin?: string)
   await chooseOption(page, login(page).locator('ion-select'), HEAD_OFFICE.type);
 }
 
+/** A first login with the enrolment code he was handed. */
 async function setFirstPin(page: Page, sys: TestSystem, nic: string, pin: string): Promise<void> {
+  const code = await sys.enrolmentCode(HEAD_OFFICE.name, nic);
   await fillLogin(page, sys, nic);
   await login(page).getByRole('button', { name: 'Login' }).click();
+  await login(page).getByLabel('ENROLMENT CODE').fill(code);
   await login(page).getByLabel('NEW PIN').fill(pin);
   await login(page).getByLabel('REPEAT PIN').fill(pin);
   await login(page).getByRole('button', { name: 'Set PIN' }).click();
   await expect(list(page)).toBeVisible();
 }
 
-test('a first login sets the PIN twice before the list opens; later logins give it', async ({ page, sys }) => {
+test('a first login sets the PIN twice, with his enrolment code, before the list opens; later logins give it', async ({ page, sys }) => {
+  const code = await sys.enrolmentCode(HEAD_OFFICE.name, STAFF_NIC);
   await fillLogin(page, sys, STAFF_NIC);
   await login(page).getByRole('button', { name: 'Login' }).click();
   await expect(login(page).getByText('Set a PIN of your own', { exact: false })).toBeVisible();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  // The code comes first, above the two PINs.
+  const top = async (label: string): Promise<number> => (await login(page).getByLabel(label, { exact: true }).boundingBox())!.y;
+  expect(await top('ENROLMENT CODE')).toBeLessThan(await top('NEW PIN'));
+  expect(await top('NEW PIN')).toBeLessThan(await top('REPEAT PIN'));
 
-  // Two PINs that differ, and one too short, are refused on the phone.
-  await login(page).getByLabel('NEW PIN').fill('4321');
-  await login(page).getByLabel('REPEAT PIN').fill('4322');
+  // No code, two PINs that differ, and one too short are refused on the phone.
+  await login(page).getByLabel('NEW PIN').fill('432100');
+  await login(page).getByLabel('REPEAT PIN').fill('432100');
+  await login(page).getByRole('button', { name: 'Set PIN' }).click();
+  await expect(message(page, 'Please enter your enrolment code.')).toHaveAttribute('data-colour', 'red');
+  // Typed as it is read out: small letters and blanks come out as printed.
+  await login(page).getByLabel('ENROLMENT CODE').pressSequentially(code.toLowerCase().replace(/-/g, ' '));
+  await expect(login(page).getByLabel('ENROLMENT CODE')).toHaveValue(code.replace(/-/g, ' '));
+  await login(page).getByLabel('REPEAT PIN').fill('432200');
   await login(page).getByRole('button', { name: 'Set PIN' }).click();
   await expect(message(page, 'The two PINs are not the same.')).toHaveAttribute('data-colour', 'red');
-  await login(page).getByLabel('NEW PIN').fill('432');
-  await login(page).getByLabel('REPEAT PIN').fill('432');
+  await login(page).getByLabel('NEW PIN').fill('43210');
+  await login(page).getByLabel('REPEAT PIN').fill('43210');
   await login(page).getByRole('button', { name: 'Set PIN' }).click();
-  await expect(message(page, 'The PIN must be 4 to 8 digits.')).toBeVisible();
-  // Letters never reach the field.
+  await expect(message(page, 'The PIN must be 6 to 8 digits.')).toBeVisible();
+  // Letters never reach a PIN field.
   await login(page).getByLabel('NEW PIN').fill('');
-  await login(page).getByLabel('NEW PIN').pressSequentially('43a21');
-  await expect(login(page).getByLabel('NEW PIN')).toHaveValue('4321');
+  await login(page).getByLabel('NEW PIN').pressSequentially('43a2100');
+  await expect(login(page).getByLabel('NEW PIN')).toHaveValue('432100');
+  await login(page).getByLabel('REPEAT PIN').fill('432100');
 
-  await login(page).getByLabel('NEW PIN').fill('4321');
-  await login(page).getByLabel('REPEAT PIN').fill('4321');
+  // A wrong code is refused by the server; the step stays with what was typed, for another try.
+  await login(page).getByLabel('ENROLMENT CODE').fill('ABCD-EFGH-JKMN');
+  await login(page).getByRole('button', { name: 'Set PIN' }).click();
+  await expect(message(page, 'Wrong enrolment code.')).toHaveAttribute('data-colour', 'red');
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await expect(login(page).getByLabel('NEW PIN')).toHaveValue('432100');
+
+  await login(page).getByLabel('ENROLMENT CODE').fill(code);
   await login(page).getByRole('button', { name: 'Set PIN' }).click();
   await expect(list(page).getByText(`${CONTACTS.staff.firstName} ${CONTACTS.staff.lastName}`)).toBeVisible();
   const stored = await readStoredLogin(page);
   expect(stored).toMatchObject({ user_active_status: '1', user_nic: STAFF_NIC });
-  // The PIN itself is never kept on the phone.
-  expect(Object.values(stored)).not.toContain('4321');
+  // Neither the PIN nor the code is ever kept on the phone.
+  expect(Object.values(stored)).not.toContain('432100');
+  expect(JSON.stringify(stored)).not.toContain(code);
 
-  await fillLogin(page, sys, STAFF_NIC, '4321');
+  await fillLogin(page, sys, STAFF_NIC, '432100');
   await login(page).getByRole('button', { name: 'Login' }).click();
   await expect(list(page)).toBeVisible();
 });
@@ -87,25 +109,53 @@ test('a wrong PIN is refused; the fifth in a row locks the NIC with a clear mess
   expect((await readStoredLogin(page)).user_active_status).toBe('');
 });
 
-test('an administrator resets a PIN from the view screen; the next login of that NIC sets a new one', async ({ page, sys }) => {
-  await setFirstPin(page, sys, CONTACTS.editor.nic, '2222');
+test('an administrator resets a PIN from the view screen and is shown the new code once; with it the next login sets a new PIN', async ({
+  page,
+  sys,
+}) => {
+  await setFirstPin(page, sys, CONTACTS.editor.nic, '222222');
   await setFirstPin(page, sys, CONTACTS.admin.nic, TEST_PIN);
   await list(page).getByRole('button', { name: `Menu for ${CONTACTS.editor.firstName}` }).click();
   await openOverlay(page, 'ion-popover').locator('ion-item', { hasText: 'View' }).click();
   const view = screen(page, 'view-contact');
   await view.getByRole('button', { name: 'Reset PIN' }).click();
   await openOverlay(page, 'ion-alert').getByRole('button', { name: 'Reset PIN' }).click();
-  await expect(message(page, 'PIN reset.')).toHaveAttribute('data-colour', 'green');
+  const shown = page.locator('ion-alert.view-enrolment-code');
+  await expect(shown.getByText('Enrolment code', { exact: true })).toBeVisible();
+  await expect(shown).toContainText(`Give this code to ${CONTACTS.editor.firstName} ${CONTACTS.editor.lastName} in person`);
+  await expect(shown).toContainText('It works once, until');
+  const code = (await shown.locator('.alert-sub-title').textContent())!.trim();
+  expect(code).toMatch(/^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/);
+  // A tap beside it does not lose the code; Done closes it.
+  await page.mouse.click(5, 5);
+  await expect(shown).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('reset-code.png') });
+  await shown.getByRole('button', { name: 'Done' }).click();
+  await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
 
-  // The old PIN no longer lets him in: he sets a new one.
-  await fillLogin(page, sys, CONTACTS.editor.nic, '2222');
+  // The old PIN no longer lets him in: he sets a new one with the code shown.
+  await fillLogin(page, sys, CONTACTS.editor.nic, '222222');
   await login(page).getByRole('button', { name: 'Login' }).click();
-  await expect(login(page).getByLabel('NEW PIN')).toBeVisible();
+  await login(page).getByLabel('ENROLMENT CODE').fill(code);
+  await login(page).getByLabel('NEW PIN').fill('333333');
+  await login(page).getByLabel('REPEAT PIN').fill('333333');
+  await page.screenshot({ path: test.info().outputPath('pin-step.png') });
+  await login(page).getByRole('button', { name: 'Set PIN' }).click();
+  await expect(list(page)).toBeVisible();
+});
+
+test('role 99 sees no "Reset PIN" for role 1', async ({ page, sys }) => {
+  await sys.system.app.logins.pins.reset(userKey(HEAD_OFFICE.name, CONTACTS.editor.nic));
+  await setFirstPin(page, sys, CONTACTS.editor.nic, '444444');
+  await list(page).getByRole('button', { name: `Menu for ${CONTACTS.admin.firstName}` }).click();
+  await openOverlay(page, 'ion-popover').locator('ion-item', { hasText: 'View' }).click();
+  await expect(screen(page, 'view-contact').getByText(CONTACTS.admin.firstName).first()).toBeVisible();
+  await expect(screen(page, 'view-contact').getByRole('button', { name: 'Reset PIN' })).toHaveCount(0);
 });
 
 test('plain staff see no "Reset PIN"', async ({ page, sys }) => {
   await sys.system.app.logins.pins.reset(userKey(HEAD_OFFICE.name, STAFF_NIC));
-  await setFirstPin(page, sys, STAFF_NIC, '4321');
+  await setFirstPin(page, sys, STAFF_NIC, '432100');
   await list(page).getByRole('button', { name: `Menu for ${CONTACTS.admin.firstName}` }).click();
   await openOverlay(page, 'ion-popover').locator('ion-item', { hasText: 'View' }).click();
   await expect(screen(page, 'view-contact').getByText(CONTACTS.admin.firstName).first()).toBeVisible();

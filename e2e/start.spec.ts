@@ -4,7 +4,7 @@
  * builds it first) on a spreadsheet emulator of the test's own.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from './support/test';
@@ -14,6 +14,7 @@ import { TEST_SESSION_SECRET } from '../test-support/system';
 import { editPage, fillField, openFromList, signIn } from './support/contactScreens';
 import { storedRows } from '../test-support/apiClient';
 import { message } from './support/screens';
+import { forgetCodes, provideCodes } from '../test-support/enrolmentCodes';
 
 let dir: string;
 let emulator: RunningEmulator;
@@ -43,20 +44,43 @@ interface Started {
   output(): string;
 }
 
+function serverEnv(): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: join(dir, 'data'),
+    SESSION_SECRET: TEST_SESSION_SECRET,
+    SHEETS_CREDENTIALS_FILE: emulator.credentialsFile,
+    SPREADSHEET_ID: emulator.spreadsheetId,
+    SHEETS_ENDPOINT: emulator.url,
+    TOKEN_ENDPOINT: emulator.tokenUrl,
+  };
+}
+
+/**
+ * A first login's code, made as an office makes them: npm run enrol, with the server's settings.
+ * Not spawnSync: the emulator it reads runs in this very process.
+ */
+async function enrolWithCli(sheet: string, nic: string): Promise<string> {
+  const file = join(dir, `codes-${Date.now()}.csv`);
+  const enrol = spawn('npm', ['run', '--silent', 'enrol', '--', '--sheet', sheet, '--nic', nic, '--out', file], {
+    cwd: join(import.meta.dirname, '..'),
+    env: serverEnv(),
+  });
+  let out = '';
+  enrol.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  enrol.stderr.on('data', (d: Buffer) => (out += d.toString()));
+  const status = await new Promise<number | null>((resolve) => enrol.on('exit', resolve));
+  if (status !== 0) throw new Error(`npm run enrol failed: ${out}`);
+  const [header, row] = readFileSync(file, 'utf8').trim().split(/\r?\n/).map((line) => line.split(','));
+  return row[header.indexOf('code')];
+}
+
 async function npmStart(): Promise<Started> {
   const npm = spawn('npm', ['start'], {
     cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: join(dir, 'data'),
-      SESSION_SECRET: TEST_SESSION_SECRET,
-      SHEETS_CREDENTIALS_FILE: emulator.credentialsFile,
-      SPREADSHEET_ID: emulator.spreadsheetId,
-      SHEETS_ENDPOINT: emulator.url,
-      TOKEN_ENDPOINT: emulator.tokenUrl,
-    },
+    env: serverEnv(),
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
@@ -67,6 +91,8 @@ async function npmStart(): Promise<Started> {
   const exited = new Promise<number | null>((resolve) => npm.on('exit', (code) => resolve(code)));
   await expect.poll(() => /Staff directory: (http:\/\/\S+?)\/?\n/.test(out), { timeout: 60_000 }).toBe(true);
   const url = /Staff directory: (http:\/\/\S+?)\/?\n/.exec(out)![1].replace('localhost', '127.0.0.1');
+  provideCodes(url, enrolWithCli);
+  exited.then(() => forgetCodes(url), () => forgetCodes(url));
   return { npm, url, exited, output: () => out };
 }
 

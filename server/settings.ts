@@ -70,6 +70,12 @@ export interface Settings {
   /** The office's own names, and the logo's address when LOGO_FILE is set. */
   branding: Branding;
   logo: Logo | null;
+  /** The mail server enrolment codes are sent through (smtp:// or smtps://); null: codes are not mailed. */
+  smtpUrl: string | null;
+  /** The sender of those mails (required with smtpUrl). */
+  mailFrom: string | null;
+  /** How many days an enrolment code works. */
+  enrolmentCodeDays: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -261,6 +267,18 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     problems.push(`LOG_FORMAT must be "json" or "pretty" (got "${logFormat}")`);
   }
   const { branding, logo } = readBranding((name) => text(env, name), baseDir, problems);
+  const smtpUrl = text(env, 'SMTP_URL');
+  // The address may carry a password, so it never goes into the message.
+  if (smtpUrl && !/^smtps?:\/\/[^\s]+$/.test(smtpUrl)) problems.push('SMTP_URL must be an smtp:// or smtps:// address');
+  const mailFrom = text(env, 'MAIL_FROM');
+  if (smtpUrl && !mailFrom) problems.push('MAIL_FROM is required with SMTP_URL: the sender of the enrolment codes\' mails');
+  if (mailFrom && !/^([^<>\r\n]*<[^\s@<>]+@[^\s@<>]+>|[^\s@<>]+@[^\s@<>]+)$/.test(mailFrom)) {
+    problems.push(`MAIL_FROM must be a mail address, or a name and <address> (got "${mailFrom}")`);
+  }
+  const codeDays = text(env, 'ENROLMENT_CODE_DAYS') ?? '7';
+  if (!/^\d{1,2}$/.test(codeDays) || Number(codeDays) < 1 || Number(codeDays) > 90) {
+    problems.push(`ENROLMENT_CODE_DAYS must be a whole number of days from 1 to 90 (got "${codeDays}")`);
+  }
 
   if (problems.length > 0) throw new SettingsError(problems);
   return {
@@ -298,6 +316,9 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
     logFormat: logFormat as Settings['logFormat'],
     branding,
     logo,
+    smtpUrl,
+    mailFrom,
+    enrolmentCodeDays: Number(codeDays),
   };
 }
 

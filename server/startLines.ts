@@ -32,10 +32,12 @@ export function startLines({ url, settings, demo }: StartFacts): string[] {
   return lines;
 }
 
-/** The demo's logins, one a line. */
+/** The demo's logins, one a line, and how any other demo contact gets his first PIN. */
 export function demoLoginLines(demo: DemoLoginWithPin[]): string[] {
   return [
     'Demo logins (choose the sheet type, type the NIC number and the PIN):',
     ...demo.map((login) => `  role ${login.role.padEnd(3)} ${login.sheetType.padEnd(18)} NIC ${login.nic.padEnd(13)} PIN ${login.pin}  ${login.name}`),
+    'Any other demo contact sets a first PIN with an enrolment code; make one (written to a file only you can read) with:',
+    `  npm run enrol -- --sheet "${demo[0].sheetName}" --nic NIC`,
   ];
 }

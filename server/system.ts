@@ -180,7 +180,7 @@ async function startLocked(
     shared && durability
       ? new WatchedIdempotencyStore(new RedisIdempotencyStore(shared.client, shared.prefix), durability)
       : new SqliteIdempotencyStore(settings.dataDir));
-  const logins = openLoginStores(settings.dataDir, shared && durability ? { ...shared, durability } : undefined);
+  const logins = openLoginStores(settings.dataDir, shared && durability ? { ...shared, durability } : undefined, settings);
   // Hashed while the app is built; given before the server listens, so every printed PIN works.
   const demoPins: Promise<DemoLoginWithPin[] | null> =
     emulator && seed && !settings.seedFile ? giveDemoPins(logins.pins, seed, settings.dataDir) : Promise.resolve(null);

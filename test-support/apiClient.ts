@@ -1,6 +1,7 @@
 /* Calls to a running test system over loopback, for the server's tests. */
 import type { CellValue } from '../emulator/index';
 import { TEST_PIN } from './system';
+import { enrolmentCode } from './enrolmentCodes';
 
 export interface Answer {
   status: number;
@@ -36,8 +37,8 @@ export async function call(base: string, method: string, path: string, opts: Cal
 }
 
 /**
- * Logs in with NIC and PIN; a user who has no PIN yet sets this one first, as the app's PIN step
- * does. The answer of the login, or of the step.
+ * Logs in with NIC and PIN; a user who has no PIN yet sets this one first with an enrolment code
+ * made for him, as the app's PIN step does. The answer of the login, or of the step.
  */
 export async function logIn(
   base: string,
@@ -48,7 +49,8 @@ export async function logIn(
 ): Promise<Answer> {
   const first = await call(base, 'POST', '/api/login', { body: { sheetName, nic, pin }, headers });
   if (first.status !== 200 || first.body.pin !== 'needed') return first;
-  return call(base, 'POST', '/api/login/pin', { body: { ticket: first.body.pinTicket, pin }, headers });
+  const code = await enrolmentCode(base, sheetName, nic);
+  return call(base, 'POST', '/api/login/pin', { body: { ticket: first.body.pinTicket, code, pin }, headers });
 }
 
 /** Logs each of the named contacts in to the sheet: their session tokens, by the same names. */
@@ -77,13 +79,23 @@ export function storedRows(cells: CellValue[][]): Record<string, CellValue>[] {
   });
 }
 
-/** A full, valid row map as the edit screen sends it. */
+let nicsGiven = 0;
+/**
+ * A NIC no other row of the test sheets holds: a directory takes each NIC once, so every row made
+ * here without a NIC of its own gets a fresh one.
+ */
+export function freshNic(): string {
+  nicsGiven += 1;
+  return `19901112${String(nicsGiven).padStart(4, '0')}`;
+}
+
+/** A full, valid row map as the edit screen sends it, with a NIC of its own unless one is given. */
 export function editRow(overrides: Record<string, string | number> = {}): Record<string, string | number> {
   const row: Record<string, string | number> = {
     'First Name': 'Sunil',
     'Last Name': 'Bandara',
     'Date of Birth': '1990-5-3',
-    'NIC Number': '199011112222',
+    'NIC Number': 'NIC Number' in overrides ? '' : freshNic(),
     Gender: 'male',
     'Personal Mobile Number': '0771112223',
     'Official Contact Number': '0771112224',

@@ -3,6 +3,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { RunningEmulator } from '../emulator/index';
+import { loadSettings } from '../server/settings';
+import { openCodeStores } from '../server/enrol/codeStores';
+import { userKey } from '../server/sessions';
+import { forgetCodes, provideCodes } from './enrolmentCodes';
 
 const PROJECT_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 
@@ -50,8 +54,20 @@ export function spawnServer(env: Record<string, string>): { ready: Promise<Serve
       if (!m) return;
       clearTimeout(timer);
       let paused = false;
+      const url = m[1];
+      // Codes for its first logins are made on its own stores (DATA_DIR or Redis), as `npm run enrol` makes them.
+      provideCodes(url, async (sheet, nic) => {
+        const settings = loadSettings({ PORT: '0', ...env }, PROJECT_ROOT);
+        const stores = await openCodeStores(settings, settings.spreadsheetId ?? '');
+        try {
+          return (await stores.codes.issue(userKey(sheet, nic), 'handed')).code;
+        } finally {
+          await stores.close();
+        }
+      });
+      void exited.then(() => forgetCodes(url));
       resolveReady({
-        url: m[1],
+        url,
         pid: child.pid!,
         output: () => output,
         pause() {

@@ -9,12 +9,13 @@ import type { RunningEmulator, SeedFile } from '../emulator/index';
 import { startSystem, type RunningSystem } from '../server/system';
 import { hashPin } from '../server/login';
 import { userKey } from '../server/sessions';
+import { forgetCodes, provideCodes } from './enrolmentCodes';
 
 /** A fixed secret, as every server with Redis must be given one. */
 export const TEST_SESSION_SECRET = 'test-session-secret-0123456789-abcdefghij';
 
-/** The PIN every contact of a test spreadsheet has, unless the test asks for none. */
-export const TEST_PIN = '2468';
+/** The PIN every contact of a test spreadsheet has, unless the test asks for none; the PIN a first login sets. */
+export const TEST_PIN = '246813';
 
 // Made once per run. The server checks a PIN at the cost kept with its hash: at the service's
 // cost each login of a unit test takes tens of milliseconds of CPU, far more on a busy machine, so
@@ -66,6 +67,8 @@ export interface TestSystem {
   dataDir: string;
   /** Stops the server and starts it again on the same data folder, as a restart in service would. */
   restart(): Promise<void>;
+  /** A new enrolment code for the person, as the rollout command or a Reset PIN would hand him. */
+  enrolmentCode(sheet: string, nic: string): Promise<string>;
   /**
    * The token of a session made on the server directly, as a login at `at` (default now) would
    * have made it: also for users a login would refuse now.
@@ -109,6 +112,9 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
     throw err;
   }
   let system: RunningSystem = started;
+  const codeFor = async (sheet: string, nic: string): Promise<string> =>
+    (await system.app.logins.codes.issue(userKey(sheet, nic), 'handed')).code;
+  provideCodes(system.url, codeFor);
   const embedded = (s: RunningSystem): RunningEmulator => {
     if (!s.emulator) throw new Error('The test system runs on the embedded emulator');
     return s.emulator;
@@ -119,14 +125,18 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
     system,
     dataDir,
     async restart() {
+      forgetCodes(system.url);
       await system.close();
       system = await start();
+      provideCodes(system.url, codeFor);
       Object.assign(test, { url: system.url, emulator: embedded(system), system });
     },
+    enrolmentCode: codeFor,
     async sessionFor(sheet, nic, at) {
       return (await system.app.sessions.issue({ sheet, nic, role: '' }, at)).token;
     },
     async close() {
+      forgetCodes(system.url);
       await system.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -4,6 +4,7 @@
  * fields by label.
  */
 import { TEST_PIN } from '../../test-support/system';
+import { enrolmentCode } from '../../test-support/enrolmentCodes';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { CellValue } from '../../emulator/index';
 import { storedRows } from '../../test-support/apiClient';
@@ -32,8 +33,9 @@ export async function storedLoginFor(page: Page, url: string, viewer: Viewer, ex
   };
   let body = (await answer.json()) as LoginBody;
   if (body.pin === 'needed') {
-    // A user without a PIN yet sets the test PIN, as the login screen's PIN step would.
-    answer = await page.request.post(`${url}/api/login/pin`, { data: { ticket: body.pinTicket, pin: TEST_PIN } });
+    // A user without a PIN yet sets the test PIN with his code, as the login screen's PIN step would.
+    const code = await enrolmentCode(url, viewer.sheet, viewer.nic);
+    answer = await page.request.post(`${url}/api/login/pin`, { data: { ticket: body.pinTicket, code, pin: TEST_PIN } });
     expect(answer.ok()).toBe(true);
     body = (await answer.json()) as LoginBody;
   }

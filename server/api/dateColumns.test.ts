@@ -21,7 +21,7 @@ describe('date columns written through the API', () => {
   it.each(columnsOfKind('date').map((column) => [column]))('stores "%s" as a day number', async (column) => {
     const added = await call(sys.url, 'POST', `${sheetPath(HEAD_OFFICE.name)}/contacts`, {
       token,
-      body: { rows: [addRow({ 'First Name': 'Dated', 'NIC Number': '199911113333', [column]: '2025-1-02' })] },
+      body: { rows: [addRow({ 'First Name': 'Dated', [column]: '2025-1-02' })] },
     });
     expect(added.status).toBe(200);
     const edited = await call(sys.url, 'PUT', `${sheetPath(HEAD_OFFICE.name)}/contacts/${CONTACTS.staff.id}`, {

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NIC_TAKEN } from './uniqueNic';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { join } from 'node:path';
-import { startSystem } from '../system';
+import { startSystemWithCodes } from '../../test-support/enrolmentCodes';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { addRow, call, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
 
@@ -65,9 +66,11 @@ describe('adds with an Idempotency-Key', () => {
     const key = freshKey();
     const rows = [addRow({ 'First Name': 'Tharaka', 'NIC Number': '199512340005' })];
     const mine = await add(key, rows, tokens.admin);
+    expect(mine.status).toBe(200);
+    // Not given the first answer: run as an add of its own, which finds the NIC just written.
     const theirs = await add(key, rows, tokens.editor);
-    expect(theirs.status).toBe(200);
-    expect(theirs.body.ids).not.toEqual(mine.body.ids);
+    expect(theirs.status).toBe(409);
+    expect(theirs.body.error).toBe(NIC_TAKEN);
   });
 
   it('after a failed attempt, a repeat with the same key writes (a failure is not kept as the answer)', async () => {
@@ -107,7 +110,7 @@ describe('adds with an Idempotency-Key', () => {
     expect(first.status).toBe(200);
     const before = stored().length;
     await sys.system.close();
-    const restarted = await startSystem(
+    const restarted = await startSystemWithCodes(
       {
         PORT: '0',
         HOST: '127.0.0.1',

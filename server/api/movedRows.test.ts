@@ -9,7 +9,8 @@ import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-
 import { emulatorEnv } from '../../test-support/serverProcesses';
 import { handEdits } from '../../test-support/handEdits';
 import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
-import { startSystem, type RunningSystem } from '../system';
+import { type RunningSystem } from '../system';
+import { startSystemWithCodes } from '../../test-support/enrolmentCodes';
 
 // A server whose Sheets requests pass a proxy, so that a row can be deleted by hand exactly while
 // a write is on its way.
@@ -25,7 +26,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'moved-rows-'));
   emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
   proxy = await startSheetsProxy(emulator.url);
-  system = await startSystem(
+  system = await startSystemWithCodes(
     {
       ...emulatorEnv(emulator),
       SHEETS_ENDPOINT: proxy.url,

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { TEST_PIN, TEST_SESSION_SECRET } from '../../test-support/system';
-import { startSystem, type RunningSystem } from '../system';
+import { type RunningSystem } from '../system';
+import { startSystemWithCodes } from '../../test-support/enrolmentCodes';
 import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
@@ -22,7 +23,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'redis-away-'));
   redis = await startTestRedis();
   emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
-  system = await startSystem(
+  system = await startSystemWithCodes(
     { ...emulatorEnv(emulator), PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, 'data'), SESSION_SECRET: TEST_SESSION_SECRET, REDIS_URL: redis.url },
     { logLevel: false, announce: false },
   );

@@ -6,7 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { TEST_PIN, TEST_SESSION_SECRET } from '../../test-support/system';
-import { startSystem, type RunningSystem } from '../system';
+import { type RunningSystem } from '../system';
+import { startSystemWithCodes } from '../../test-support/enrolmentCodes';
 import { addRow, call, logIn, sheetPath, storedRows } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
@@ -31,7 +32,7 @@ beforeAll(async () => {
   redis = await startTestRedis({ snapshots: true });
   emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
   const start = (name: string): Promise<RunningSystem> =>
-    startSystem(
+    startSystemWithCodes(
       { ...emulatorEnv(emulator), PORT: '0', HOST: '127.0.0.1', DATA_DIR: join(dir, name), SESSION_SECRET: TEST_SESSION_SECRET, REDIS_URL: redis.url, REDIS_DURABILITY: 'snapshot' },
       { logLevel: false, announce: false, startupCheck: false },
     );

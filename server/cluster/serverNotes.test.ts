@@ -9,7 +9,8 @@ import { addRow, call, sheetPath, storedRows, logIn } from '../../test-support/a
 import { emulatorEnv } from '../../test-support/serverProcesses';
 import { runDoctor } from '../doctor';
 import { emulatorClient } from '../../test-support/emulatorClient';
-import { startSystem, type RunningSystem } from '../system';
+import { type RunningSystem } from '../system';
+import { startSystemWithCodes } from '../../test-support/enrolmentCodes';
 
 // Two servers without Redis on one spreadsheet, each on a DATA_DIR of its own: they find each
 // other through their notes in the spreadsheet, say so, and refuse to write while both run. A note
@@ -36,7 +37,7 @@ async function until(what: string, holds: () => boolean | Promise<boolean>, with
 }
 
 const start = (name: string): Promise<RunningSystem> =>
-  startSystem(
+  startSystemWithCodes(
     {
       ...emulatorEnv(emulator),
       PORT: '0',

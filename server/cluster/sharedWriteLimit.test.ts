@@ -8,7 +8,8 @@ import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { call, editRow, sheetPath, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv } from '../../test-support/serverProcesses';
-import { startSystem, type RunningSystem } from '../system';
+import { type RunningSystem } from '../system';
+import { startSystemWithCodes } from '../../test-support/enrolmentCodes';
 
 // Two servers on one Redis count one user's writes together.
 const LIMIT = 3;
@@ -22,7 +23,7 @@ beforeAll(async () => {
   redis = await startTestRedis();
   emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
   const start = (name: string): Promise<RunningSystem> =>
-    startSystem(
+    startSystemWithCodes(
       {
         ...emulatorEnv(emulator),
         PORT: '0',

@@ -1,8 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-/** A PIN of the user's own: 4 to 8 digits. */
-export const PIN_PATTERN = /^[0-9]{4,8}$/;
-
 /** scrypt's cost parameters: N rounds of r blocks, p lanes. */
 export interface PinHashCost {
   N: number;

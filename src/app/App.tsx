@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { screenRoute } from '../session/navigation';
+import { ScreenMessages } from './ScreenMessages';
 import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
 import { AddNewContact, ContactList, EditContact, Login, ViewContact } from './lazyScreens';
@@ -11,6 +12,7 @@ export function App({ home }: { home: string }): React.JSX.Element {
     <IonApp>
       <IonReactRouter>
         <SessionGuard />
+        <ScreenMessages />
         <IonRouterOutlet>
           <Routes>
             <Route path={screenRoute('splash')} element={<SplashScreen />} />

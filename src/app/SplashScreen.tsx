@@ -34,7 +34,7 @@ async function revalidate(nav: Navigation): Promise<Outcome> {
     return 'left';
   }
   if (status !== '1') {
-    showMessage('Permission Error..!', 'red');
+    showMessage('Permission Error..!', 'red', { forNextScreen: true });
     nav.openAsOnly('login');
     return 'left';
   }
@@ -69,7 +69,7 @@ async function revalidate(nav: Navigation): Promise<Outcome> {
   if (active === 'no') {
     stored.setText(USER_ACTIVE_STATUS, '');
     void GorvelSheetApi.eraseSavedLists();
-    showMessage('Permission Denied', 'red');
+    showMessage('Permission Denied', 'red', { forNextScreen: true });
     nav.openAsOnly('login');
     return 'left';
   }

@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import { App } from './App';
 import { registerPlatformFacilities } from '../platform/register';
+import { closeDialogsOnBack } from '../platform/backAction';
 import { openStoredLogin, USER_ACTIVE_STATUS } from '../session/storedLogin';
 import { nextScreenPath, setScreenCode } from '../session/navigation';
 import { applyStyleNonce } from './styleNonce';
@@ -26,6 +27,7 @@ export async function startApp(): Promise<void> {
   // Facilities first, so that they may be used before the first screen exists.
   await registerPlatformFacilities();
   setupIonicReact({ mode: 'md' });
+  closeDialogsOnBack();
   mendDropDownLists();
   document.documentElement.lang = 'en-US';
 

@@ -1,26 +1,8 @@
-/**
- * Phone numbers as people type them into the sheet: "077 123 4567", "077-123-4567",
- * "(011) 234 5678", "+94 77 123 4567". Blanks, dashes, dots and brackets are layout, not part of the
- * number: the dialog counts digits and hands the dialler the digits alone.
- */
+/** The dialog's numbers: counted as the records count them, handed to the dialler as digits alone. */
 
-const LAYOUT = /[\s\-.()]/g;
-const COUNTRY = '+94';
+import { COUNTRY_PREFIX as COUNTRY, dialString, nationalDigitCount } from '../data/records';
 
-/** The number without its layout characters: digits, a leading "+", and whatever else was typed. */
-export function dialString(stored: string): string {
-  return stored.replace(LAYOUT, '');
-}
-
-/**
- * How many digits the number has in its national form ("+94" left out), or null when it holds
- * anything but digits after its layout is taken away (a letter, a "+" other than "+94" in front).
- */
-export function nationalDigitCount(stored: string): number | null {
-  const dial = dialString(stored);
-  const national = dial.startsWith(COUNTRY) ? dial.slice(COUNTRY.length) : dial;
-  return /^\d*$/.test(national) ? national.length : null;
-}
+export { dialString, nationalDigitCount };
 
 /** The list dialog's guard: 9 or 10 digits go ahead; fewer, more, or not a number at all are refused. */
 export function isDiallable(stored: string): boolean {

@@ -103,14 +103,25 @@ export class GorvelSheetApi {
     return loginUser(await markedLogin('/api/login', { sheetName, nic, pin }));
   }
 
-  /** Sets the first PIN of a user with the ticket his login gave; answered as a login is. */
-  static async setFirstPin(ticket: string, pin: string): Promise<LoginUser | null> {
-    return loginUser(await markedLogin('/api/login/pin', { ticket, pin }));
+  /**
+   * Sets the first PIN of a user with the ticket his login gave and his enrolment code; answered
+   * as a login is (a refused code: the PIN step again, with a new ticket and codeProblem).
+   */
+  static async setFirstPin(ticket: string, code: string, pin: string): Promise<LoginUser | null> {
+    return loginUser(await markedLogin('/api/login/pin', { ticket, code, pin }));
   }
 
-  /** Forgets a contact's PIN (roles 1 and 99): his next login sets a new one. */
-  static async resetPin(id: number, sheetName: string): Promise<void> {
-    await request('POST', `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}/pin-reset`, {});
+  /**
+   * Forgets a contact's PIN (roles 1 and 99, by rank): the new enrolment code he sets one with at
+   * his next login, to be shown once and handed to him.
+   */
+  static async resetPin(id: number, sheetName: string): Promise<{ code: string; expiresAt: Date }> {
+    const answer = await request<{ code: string; expiresAt: string }>(
+      'POST',
+      `${sheetPath(sheetName)}/contacts/${encodeURIComponent(String(id))}/pin-reset`,
+      {},
+    );
+    return { code: answer.code, expiresAt: new Date(answer.expiresAt) };
   }
 
   /**

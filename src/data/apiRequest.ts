@@ -108,7 +108,7 @@ export async function request<T>(
       void eraseSavedLists();
       // Several requests may be refused at once: the first one logs out and tells the user.
       if (await sessionStore().endLogin()) {
-        showMessage(SESSION_ENDED_MESSAGE, 'yellow');
+        showMessage(SESSION_ENDED_MESSAGE, 'yellow', { forNextScreen: true });
         onSessionExpired();
       }
     }

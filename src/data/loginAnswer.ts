@@ -23,6 +23,10 @@ export interface LoginUser {
   pin: 'needed' | 'missing' | 'wrong' | 'locked' | null;
   pinTicket: string | null;
   lockedMinutes: number;
+  /** From the PIN step: why the enrolment code was refused (see LoginAnswer.code), or null. */
+  codeProblem: 'wrong' | 'void' | 'expired' | 'none' | null;
+  /** Where a code was mailed, partly hidden; null when none was. */
+  codeSentTo: string | null;
 }
 
 export function loginUser(answer: LoginAnswer): LoginUser | null {
@@ -37,5 +41,7 @@ export function loginUser(answer: LoginAnswer): LoginUser | null {
     pin: answer.pin ?? null,
     pinTicket: answer.pinTicket ?? null,
     lockedMinutes: answer.lockedMinutes ?? 0,
+    codeProblem: answer.code ?? null,
+    codeSentTo: answer.codeSentTo ?? null,
   };
 }

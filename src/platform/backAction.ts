@@ -21,6 +21,39 @@ export interface BackActionGuard {
   dispose(): void;
 }
 
+type Overlay = HTMLElement & { overlayIndex?: number; backdropDismiss?: boolean; dismiss(data?: unknown, role?: string): Promise<boolean> };
+
+/**
+ * The dialog on top, when the user may close it himself (a loading indicator may not): found as
+ * Ionic finds its top overlay, the last presented one in the document.
+ */
+function closableDialog(): Overlay | null {
+  const open = Array.from(document.querySelectorAll<Overlay>('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover')).filter(
+    (el) => (el.overlayIndex ?? 0) > 0 && !el.classList.contains('overlay-hidden'),
+  );
+  const top = open[open.length - 1];
+  return top && top.backdropDismiss !== false ? top : null;
+}
+
+/**
+ * The back action with a dialog open closes that dialog and does nothing else, as a tap outside it
+ * would. True when it did.
+ */
+function closeDialogInstead(): boolean {
+  const dialog = closableDialog();
+  if (!dialog) return false;
+  void dialog.dismiss(undefined, 'backdrop').catch(() => false);
+  return true;
+}
+
+/**
+ * Makes the browser's back button close an open dialog first, on every screen. Called once at
+ * start-up; on a phone Ionic's own back-button handling closes it.
+ */
+export function closeDialogsOnBack(): void {
+  if (!Capacitor.isNativePlatform()) listen();
+}
+
 /** `confirmLeave` asks the user; it resolves true when the app may be left. */
 export function guardBackAction(confirmLeave: () => Promise<boolean>): BackActionGuard {
   return Capacitor.isNativePlatform() ? nativeGuard(confirmLeave) : webGuard(confirmLeave);
@@ -37,6 +70,8 @@ function nativeGuard(confirmLeave: () => Promise<boolean>): BackActionGuard {
     setActive(active) {
       if (active && !listener) {
         listener = App.addListener('backButton', () => {
+          // Ionic closes the dialog itself; the question is not asked over it.
+          if (closableDialog()) return;
           if (asking) return;
           asking = true;
           void confirmLeave()
@@ -77,6 +112,8 @@ let onView: BackActionGuard | null = null;
 export async function releaseBackActionGuard(): Promise<void> {
   await onView?.release();
 }
+/** Steps forward made to undo a back press that closed a dialog, whose popstate is not passed on. */
+let undoing = 0;
 let swallowNext = 0;
 let swallowed: (() => void) | null = null;
 let leaving = false;
@@ -105,6 +142,19 @@ function keepLeaving(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
+  if (undoing > 0) {
+    undoing -= 1;
+    event.stopImmediatePropagation();
+    return;
+  }
+  if (!leaving && swallowNext === 0 && closeDialogInstead()) {
+    // The browser has already stepped back: step forward again, unseen by the router, so that the
+    // screen and its history stay as they were.
+    event.stopImmediatePropagation();
+    undoing += 1;
+    window.history.forward();
+    return;
+  }
   if (swallowNext > 0) {
     swallowNext -= 1;
     event.stopImmediatePropagation();
@@ -138,12 +188,15 @@ function onPopState(event: PopStateEvent): void {
     });
 }
 
+function listen(): void {
+  if (listening) return;
+  // Capture on window runs before the router's own popstate listener.
+  window.addEventListener('popstate', onPopState, true);
+  listening = true;
+}
+
 function webGuard(confirmLeave: () => Promise<boolean>): BackActionGuard {
-  if (!listening) {
-    // Capture on window runs before the router's own popstate listener.
-    window.addEventListener('popstate', onPopState, true);
-    listening = true;
-  }
+  listen();
   const state: WebGuardState = { confirmLeave, path: window.location.pathname, active: false, asking: false };
   current = state;
   const guard: BackActionGuard = {

@@ -14,6 +14,8 @@ const loginsPlugin: FastifyPluginAsync<{ stores: LoginStores }> = async (app, op
   app.addHook('onClose', async () => {
     await opts.stores.pins.close();
     await opts.stores.marks.close();
+    await opts.stores.codes.close();
+    opts.stores.mailer?.close();
   });
 };
 

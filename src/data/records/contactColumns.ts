@@ -163,8 +163,8 @@ export const CONTACT_COLUMNS = [
     label: 'EPF No',
     hint: 'EPF No',
     private: true,
-    // EPF numbers hold letters ("EPF-49748"): a text keyboard, not a phone keypad.
-    form: { keyboard: 'text', limit: 20 },
+    // The phone-number keyboard, as for the numbers; nothing typed is refused for it.
+    form: { keyboard: 'tel', limit: 20 },
     view: true,
   },
   {

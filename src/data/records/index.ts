@@ -2,6 +2,18 @@ export { readColumns, type RowMap } from './columns';
 export { userDetailObject } from './userDetailObject';
 export type { LoginAnswer } from './loginAnswer';
 export {
+  CODE_ALPHABET,
+  CODE_FIELD_MAX,
+  CODE_LENGTH,
+  isNewPin,
+  mayResetPin,
+  NEW_PIN_MIN,
+  NEW_PIN_RULE,
+  normalCode,
+  PIN_MAX,
+  shownCode,
+} from './loginRules';
+export {
   CONTACT_COLUMNS,
   type ColumnKind,
   type ContactField,
@@ -53,7 +65,7 @@ export const SHEET_TITLES = {
 /** A map from column header to value, as the add and edit screens build it for a write. */
 export type WriteRowMap = Record<string, string | number>;
 export { isTimeZone, timeStamp } from './timeStamp';
-export { checkContactForm, filterNic, isValidDateText, normalNic, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
+export { checkContactForm, filterNic, isValidBirthDate, isValidDateText, normalNic, FIELD_LIMITS, type FieldMessages, type FormKind } from './contactChecks';
 export {
   allowedSheets,
   EDITOR_ROLES,
@@ -82,3 +94,5 @@ export {
   type ListRow,
 } from './listColumns';
 export { DEFAULT_BRANDING, MAX_BRANDING_TEXT, brandingFrom, type Branding } from './branding';
+export { COUNTRY_PREFIX, dialString, hasPhoneDigits, MIN_PHONE_DIGITS, nationalDigitCount } from './phoneNumber';
+export { compareDays, dayAt, dayOfText, type CalendarDay } from './calendarDay';

@@ -6,6 +6,13 @@ export interface LoginAnswer {
   pin?: 'needed' | 'missing' | 'wrong' | 'locked';
   /** With pin "needed": the ticket the PIN is set with. */
   pinTicket?: string;
+  /**
+   * From the PIN step, when the enrolment code failed (a new ticket comes with it): "wrong",
+   * "void" (the fifth wrong one: the code no longer works), "expired", or "none" (no code to try).
+   */
+  code?: 'wrong' | 'void' | 'expired' | 'none';
+  /** With pin "needed", where a code was mailed: the address, partly hidden. */
+  codeSentTo?: string;
   /** With pin "locked": whole minutes the lock still lasts. */
   lockedMinutes?: number;
   user?: { firstName: string; lastName: string; nicNumber: string; userRole: string };

@@ -23,6 +23,9 @@ const DatePicker = lazy(loadDatePicker);
 const partOf = (line: number): number => (line < 9 ? 1 : 2);
 const PARTS = 2;
 
+/** The controls of fields that show a message: text inputs and drop-downs. */
+const FAILED_FIELD = '.form-field.ion-invalid input, ion-select.ion-invalid';
+
 /** The edit screen's captions; the add screen has fixed ones. */
 export interface EditCaptions {
   /** The contact's stored gender, as loaded. */
@@ -48,6 +51,7 @@ export interface ContactFormProps {
 /** The add and edit screens' contact form: 21 controls, top to bottom. */
 export function ContactForm({ kind, form, captions, saving, locked = false, filling = false, onSave }: ContactFormProps): React.JSX.Element {
   const inputs = useRef(new Map<TextColumn, HTMLInputElement>());
+  const formRef = useRef<HTMLFormElement>(null);
   const [pickerFor, setPickerFor] = useState<TextColumn | null>(null);
   const [pickerUsed, setPickerUsed] = useState(false);
   const built = useStagedBuild(PARTS, filling);
@@ -62,6 +66,16 @@ export function ContactForm({ kind, form, captions, saving, locked = false, fill
     const idle = requestIdleCallback(fetchPicker, { timeout: 2000 });
     return () => cancelIdleCallback(idle);
   }, [built]);
+  useEffect(() => {
+    // A SAVE that failed its checks (the form's or the server's) shows where: the first field with
+    // a message, top to bottom, comes into view with the focus in it, so a screen reader reads out
+    // the message it is described by.
+    if (Object.keys(form.messages).length === 0) return;
+    const first = formRef.current?.querySelector<HTMLElement>(FAILED_FIELD);
+    if (!first) return;
+    first.scrollIntoView({ block: 'center' });
+    first.focus({ preventScroll: true });
+  }, [form.messages]);
   const { setTexts } = form;
   const handlers = useMemo<FieldHandlers<TextColumn>>(
     () => ({
@@ -123,6 +137,7 @@ export function ContactForm({ kind, form, captions, saving, locked = false, fill
 
   return (
     <form
+      ref={formRef}
       className="contact-form"
       noValidate
       onSubmit={(ev) => {

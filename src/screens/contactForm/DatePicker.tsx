@@ -24,10 +24,20 @@ function datetimeValue(date: Date): string {
   return `${formatPickerDate(date)}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`;
 }
 
+/** How far back the picker opens before anything was picked: a birth date, not today. */
+const OPENING_YEARS_BACK = 30;
+
+/** The day the picker opens on with nothing remembered: this day, 30 years back. */
+export function openingDate(now: Date = new Date()): Date {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  d.setFullYear(now.getFullYear() - OPENING_YEARS_BACK);
+  return d;
+}
+
 /**
- * `_selectDate(column)`: opens at the remembered date. A picked day is midnight of that day, as a
- * phone's date dialog gives it; the first pick therefore always differs from the screen's creation
- * time, and picking again the day picked last, for either field, changes nothing.
+ * `_selectDate(column)`: opens at the remembered date, or 30 years back before the first pick. A
+ * picked day is midnight of that day, as a phone's date dialog gives it; the first pick is always
+ * taken, and picking again the day picked last, for either field, changes nothing.
  */
 export function DatePicker({
   column,
@@ -37,7 +47,7 @@ export function DatePicker({
 }: {
   /** The date field the picker is open for, or null while closed. */
   column: TextColumn | null;
-  rememberedDate: React.RefObject<Date>;
+  rememberedDate: React.RefObject<Date | null>;
   onClose(): void;
   onPicked(column: TextColumn, text: string): void;
 }): React.JSX.Element {
@@ -49,7 +59,7 @@ export function DatePicker({
   useEffect(() => {
     if (column !== null) {
       titled.current = column;
-      const value = datetimeValue(rememberedDate.current);
+      const value = datetimeValue(rememberedDate.current ?? openingDate());
       shown.current = value;
       setInitial(value);
     }
@@ -62,7 +72,7 @@ export function DatePicker({
 
   const confirm = (): void => {
     const picked = dayOf(shown.current);
-    if (column !== null && picked && picked.getTime() !== rememberedDate.current.getTime()) {
+    if (column !== null && picked && picked.getTime() !== rememberedDate.current?.getTime()) {
       rememberedDate.current = picked;
       onPicked(column, formatPickerDate(picked));
     }

@@ -52,8 +52,10 @@ export function MaritalStatusChoice({ kind, form, captions, locked }: ChoiceProp
         className="form-select"
         data-name="Marital Status"
         fill="outline"
-        labelPlacement="stacked"
-        label="Marital Status"
+        // The add screen has no caption above the drop-down: its name is for screen readers alone.
+        {...(kind === 'add'
+          ? { 'aria-label': 'Marital Status', placeholder: 'Select' }
+          : { labelPlacement: 'stacked' as const, label: 'Marital Status' })}
         interface="popover"
         interfaceOptions={popoverOptions('Marital Status')}
         toggleIcon={caretDown}

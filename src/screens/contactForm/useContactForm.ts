@@ -43,8 +43,8 @@ export interface ContactFormModel {
   setMessages(messages: FieldMessages): void;
   /** Runs the form's checks, shows their messages under the fields and tells whether all passed. */
   check(kind: FormKind): boolean;
-  /** Shared by both date fields; starts as the moment the screen was created. */
-  rememberedDate: React.RefObject<Date>;
+  /** The day last picked, shared by both date fields; none until the first pick. */
+  rememberedDate: React.RefObject<Date | null>;
   /**
    * The round the pick lists' loads tell their failures through; the screen's own loads (the
    * contact) join it, so that loads failing together for one cause tell it once.
@@ -72,7 +72,7 @@ export function useContactForm(initialGender: string): ContactFormModel {
   const [companies, setCompanies] = useState<companyDetailObject[]>([]);
   const [designations, setDesignations] = useState<designationDetailObject[]>([]);
   const [workingLocations, setWorkingLocations] = useState<workingLocationObject[]>([]);
-  const rememberedDate = useRef<Date>(new Date());
+  const rememberedDate = useRef<Date | null>(null);
   const textsRef = useRef(texts);
   textsRef.current = texts;
   const [listStates, setListStates] = useState<Record<PickListName, PickListState>>({

@@ -5,7 +5,7 @@ import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheet
 import { causeMessage } from '../../data/failureCause';
 import { causeOf } from '../../loading/failureReport';
 import { useLoad } from '../../loading/useLoad';
-import { normalNic, type sheetDetailObject } from '../../data/records';
+import { isNewPin, NEW_PIN_RULE, normalCode, normalNic, type sheetDetailObject } from '../../data/records';
 import { useNavigation } from '../../session/navigation';
 import { dismissBootSplash } from '../../components/bootSplash';
 import { useBranding } from '../../components/useBranding';
@@ -23,7 +23,8 @@ import {
 } from '../../session/storedLogin';
 import { showMessage } from '../../platform/toast';
 import { SheetTypeSelect } from '../../components/SheetTypeSelect';
-import { isPin, PinField } from './PinField';
+import { PinField } from './PinField';
+import { CODE_PROBLEM_TEXT, FirstPinStep, NO_FIRST_PIN_FIELDS, type FirstPinFields } from './FirstPinStep';
 import { LoginField } from './LoginField';
 import './Login.css';
 
@@ -44,6 +45,7 @@ function lockedText(minutes: number): string {
 interface PinStep {
   ticket: string;
   sheet: sheetDetailObject;
+  codeSentTo: string | null;
 }
 
 /** `LoginHome`: pick the sheet by its type, type the NIC number and the PIN, and in. */
@@ -55,8 +57,7 @@ export function Login(): React.JSX.Element {
   const [nicText, setNicText] = useState('');
   const [pinText, setPinText] = useState('');
   const [pinStep, setPinStep] = useState<PinStep | null>(null);
-  const [newPin, setNewPin] = useState('');
-  const [repeatPin, setRepeatPin] = useState('');
+  const [firstPin, setFirstPinFields] = useState<FirstPinFields>(NO_FIRST_PIN_FIELDS);
   const [loading, setLoading] = useState(false);
   // What to do once the indicator has gone: closing it hands the focus back to the element focused
   // before it, so the list must not open (and take a tap in its search field) until that happened.
@@ -119,9 +120,8 @@ export function Login(): React.JSX.Element {
     setLoading(false);
     if (found.userActiveStatus === 'yes' && found.pin === 'needed' && found.pinTicket) {
       // A first login: the user sets his PIN before the list opens.
-      setNewPin('');
-      setRepeatPin('');
-      setPinStep({ ticket: found.pinTicket, sheet });
+      setFirstPinFields(NO_FIRST_PIN_FIELDS);
+      setPinStep({ ticket: found.pinTicket, sheet, codeSentTo: found.codeSentTo });
       return;
     }
     if (found.userActiveStatus === 'yes' && found.pin === 'missing') showMessage('Please enter your PIN.', 'red');
@@ -153,8 +153,13 @@ export function Login(): React.JSX.Element {
 
   async function setFirstPin(): Promise<void> {
     if (loading || !pinStep) return;
-    if (!isPin(newPin)) {
-      showMessage('The PIN must be 4 to 8 digits.', 'red');
+    const { code, newPin, repeatPin } = firstPin;
+    if (normalCode(code) === '') {
+      showMessage('Please enter your enrolment code.', 'red');
+      return;
+    }
+    if (!isNewPin(newPin)) {
+      showMessage(NEW_PIN_RULE, 'red');
       return;
     }
     if (newPin !== repeatPin) {
@@ -163,7 +168,14 @@ export function Login(): React.JSX.Element {
     }
     setLoading(true);
     try {
-      const found = await GorvelSheetApi.setFirstPin(pinStep.ticket, newPin);
+      const found = await GorvelSheetApi.setFirstPin(pinStep.ticket, code, newPin);
+      if (found?.codeProblem && found.pinTicket) {
+        // The code was refused: the step stays, with what was typed, on the new ticket.
+        setPinStep({ ...pinStep, ticket: found.pinTicket });
+        setLoading(false);
+        showMessage(CODE_PROBLEM_TEXT[found.codeProblem], 'red');
+        return;
+      }
       setPinStep(null);
       setPinText('');
       await decide(found, pinStep.sheet);
@@ -230,20 +242,7 @@ export function Login(): React.JSX.Element {
                 </IonButton>
               </>
             ) : (
-              <>
-                <p className="login-pin-intro">
-                  Set a PIN of your own, 4 to 8 digits, before the list opens. You will give it with your NIC number at every
-                  login.
-                </p>
-                <PinField label="NEW PIN" value={newPin} onChange={setNewPin} enterkeyhint="next" />
-                <PinField label="REPEAT PIN" value={repeatPin} onChange={setRepeatPin} />
-                <IonButton type="submit" expand="block" className="login-button">
-                  Set PIN
-                </IonButton>
-                <IonButton fill="clear" className="login-back" onClick={() => setPinStep(null)}>
-                  Back
-                </IonButton>
-              </>
+              <FirstPinStep fields={firstPin} onChange={setFirstPinFields} codeSentTo={pinStep.codeSentTo} onBack={() => setPinStep(null)} />
             )}
             <p className="login-footer">{branding.footerText}</p>
           </form>

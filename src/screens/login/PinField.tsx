@@ -1,13 +1,6 @@
 import { keypadOutline } from 'ionicons/icons';
+import { PIN_MAX } from '../../data/records';
 import { LoginField } from './LoginField';
-
-/** The longest PIN; the server takes 4 to 8 digits. */
-export const PIN_MAX = 8;
-
-/** Whether text is a PIN the server takes: 4 to 8 digits. */
-export function isPin(text: string): boolean {
-  return /^[0-9]{4,8}$/.test(text);
-}
 
 /** A hidden field for a PIN: digits only, at most eight. */
 export function PinField(props: {

@@ -1,24 +1,43 @@
 import { useIonAlert } from '@ionic/react';
-import { GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
-import { isEditor, type userDetailObject } from '../../data/records';
+import { ApiError, GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
+import { mayResetPin, type userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
 
+/** When a code stops working, in the phone's own words: "10 Jan 2027, 14:05". */
+function shownUntil(at: Date): string {
+  return at.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
 /**
- * "Reset PIN" under a contact, for roles 1 and 99: after a confirmation the contact's PIN is
- * forgotten, and his next login sets a new one.
+ * "Reset PIN" under a contact, for role 1 (anyone) and role 99 (those who are neither 1 nor 99):
+ * after a confirmation the contact's PIN is forgotten, and the new enrolment code he sets one with
+ * is shown once, to be handed to him in person.
  */
 export function ResetPinButton(props: { contact: userDetailObject | null; viewerRole: string; sheetName: string }): React.JSX.Element | null {
   const [presentAlert] = useIonAlert();
+  // Its own overlay: the confirmation is still closing when the code comes.
+  const [presentCode] = useIonAlert();
   const { contact, viewerRole, sheetName } = props;
-  // The roles that edit everything may reset a PIN.
-  if (!isEditor(viewerRole) || !contact || contact.nicNumber === '') return null;
+  if (!contact || contact.nicNumber === '' || !mayResetPin(viewerRole, contact.userRole)) return null;
   const name = `${contact.firstName} ${contact.lastName}`.trim() || 'This contact';
   const reset = async (): Promise<void> => {
     try {
-      await GorvelSheetApi.resetPin(Number(contact.id), sheetName);
-      showMessage(`PIN reset. ${name} sets a new PIN at the next login.`, 'green');
+      const given = await GorvelSheetApi.resetPin(Number(contact.id), sheetName);
+      void presentCode({
+        header: 'Enrolment code',
+        subHeader: given.code,
+        cssClass: 'view-enrolment-code',
+        message:
+          `PIN reset. Give this code to ${name} in person: it is shown only now. ` +
+          `With it, a new PIN is set at the next login. It works once, until ${shownUntil(given.expiresAt)}.`,
+        // Closed only on purpose: a tap beside it must not lose the code.
+        backdropDismiss: false,
+        buttons: [{ text: 'Done', role: 'confirm' }],
+      });
     } catch (err) {
-      if (!isSessionEnded(err)) showMessage('The PIN could not be reset. Try again shortly.', 'red');
+      if (isSessionEnded(err)) return;
+      if (err instanceof ApiError && err.status === 403) showMessage('Permission Denied', 'red');
+      else showMessage('The PIN could not be reset. Try again shortly.', 'red');
     }
   };
   return (
@@ -28,7 +47,7 @@ export function ResetPinButton(props: { contact: userDetailObject | null; viewer
       onClick={() =>
         void presentAlert({
           header: 'Reset PIN',
-          message: `${name} will have to set a new PIN at the next login, and is logged out everywhere now.`,
+          message: `${name} will be logged out everywhere now, and will need the enrolment code shown next to set a new PIN.`,
           buttons: [
             { text: 'Cancel', role: 'cancel' },
             { text: 'Reset PIN', role: 'confirm', handler: () => void reset() },

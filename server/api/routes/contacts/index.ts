@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkContactForm, type userDetailObject, type WriteRowMap } from '../../../../src/data/records';
+import { checkContactForm, dayAt, type userDetailObject, type WriteRowMap } from '../../../../src/data/records';
 import {
   canInsert,
   canUpdate,
@@ -14,6 +14,7 @@ import { HttpError } from '../../httpError';
 import { ListAnswers, listBody, OWN_ROWS_HEADER, ownPositions, ownRowsValue } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
 import { contactParams, recordSchema, responses, rowMapSchema, sheetParams } from '../../schemas';
+import { refuseTakenNicOnAdd, refuseTakenNicOnEdit } from '../../uniqueNic';
 
 interface SheetParams {
   sheetName: string;
@@ -36,8 +37,9 @@ function listed(all: readonly userDetailObject[]): readonly userDetailObject[] {
 }
 export const TOO_MANY_WRITES = 'Too many changes in a short time. Wait a minute and try again.';
 
-function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit'): void {
-  const fields = checkContactForm(row, kind);
+/** The form's checks again, with today (for the date of birth) on the spreadsheet's clock. */
+function refuseFailedChecks(row: WriteRowMap, kind: 'add' | 'edit', clock: StampClock): void {
+  const fields = checkContactForm(row, kind, dayAt(clock.now ?? new Date(), clock.timeZone));
   if (Object.keys(fields).length > 0) throw new HttpError(400, 'Form check failed', fields);
 }
 
@@ -173,13 +175,20 @@ const contacts: FastifyPluginAsync = async (app) => {
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
       if (!canInsert(viewer)) throw new HttpError(403, 'Permission Denied');
-      for (const row of request.body.rows) refuseFailedChecks(row, 'add');
       const stamped = await clock();
+      for (const row of request.body.rows) refuseFailedChecks(row, 'add', stamped);
       const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl, app.settings.newContactRole, stamped));
       // SheetService reads the rows inside the worksheet's lock and gives each new row the next Id.
       const key = readIdempotencyKey(request.headers['idempotency-key']);
       if (key === null) {
-        const result = await writes.run(sheetName, () => sheets.insert(rows, sheetName), reply);
+        const result = await writes.run(
+          sheetName,
+          async () => {
+            refuseTakenNicOnAdd(await sheets.readAllList(sheetName), rows);
+            return sheets.insert(rows, sheetName);
+          },
+          reply,
+        );
         return { ok: result.ok, ids: result.ids };
       }
       // A repeat of an add whose answer was lost gets the first answer and writes nothing.
@@ -193,7 +202,10 @@ const contacts: FastifyPluginAsync = async (app) => {
         async (attempt) => {
           const result = await writes.run(
             sheetName,
-            () => sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan }),
+            async () => {
+              refuseTakenNicOnAdd(await sheets.readAllList(sheetName), rows, attempt.earlierIds ?? []);
+              return sheets.insert(rows, sheetName, { earlierIds: attempt.earlierIds, beforeWrite: attempt.plan });
+            },
             reply,
           );
           return { ok: result.ok, ids: result.ids };
@@ -228,8 +240,8 @@ const contacts: FastifyPluginAsync = async (app) => {
       const { sheetName } = request.params;
       const id = Number(request.params.id);
       await sessions.requireReadable(viewer, sheetName);
-      refuseFailedChecks(request.body.row, 'edit');
       const stamped = await clock();
+      refuseFailedChecks(request.body.row, 'edit', stamped);
       // Existence and ownership are decided under the lock, so the row checked is the row
       // rewritten. Only contacts that exist are edited: a rewrite of an absent number would add a
       // row under an Id that the next insert hands out again.
@@ -237,6 +249,7 @@ const contacts: FastifyPluginAsync = async (app) => {
         const target = id > 0 ? await sheets.getById(id, sheetName) : null;
         if (!target) throw new HttpError(404, CONTACT_NOT_FOUND);
         if (!canUpdate(viewer, target)) throw new HttpError(403, 'Permission Denied');
+        refuseTakenNicOnEdit(await sheets.readAllList(sheetName), target, request.body.row);
         return sheets.update(id, updateRow(request.body.row, viewer, stamped), sheetName, { existingOnly: true });
       }, reply);
       return { ok };

@@ -14,6 +14,8 @@ export const loginAnswerSchema = {
     activeStatus: { type: 'string' },
     pin: { type: 'string', enum: ['needed', 'missing', 'wrong', 'locked'] },
     pinTicket: { type: 'string' },
+    code: { type: 'string', enum: ['wrong', 'void', 'expired', 'none'] },
+    codeSentTo: { type: 'string' },
     lockedMinutes: { type: 'integer' },
     deviceMark: { type: 'string' },
     user: {

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { hashPin, PIN_PATTERN, pinLane, verifyPin } from '../../../login';
+import { pinLane, verifyPin } from '../../../login';
 import { userKey } from '../../../sessions';
 import { HttpError } from '../../httpError';
-import { errorSchema, MAX_TITLE_LENGTH, responses } from '../../schemas';
+import { MAX_TITLE_LENGTH, responses } from '../../schemas';
 import { admitted, loginAccount, loginAnswerSchema, type LoginAnswer } from './answers';
-import { markedAnswer, presentedMark, shownMark } from './deviceMark';
+import { mailCodeAtLogin } from './codeMail';
+import firstPin from './firstPin';
+import { markedAnswer, presentedMark } from './deviceMark';
 
 interface LoginBody {
   sheetName: string;
@@ -59,7 +61,11 @@ const login: FastifyPluginAsync = async (app) => {
       const key = userKey(sheetName, user.nicNumber);
       const yes = { found: true, activeStatus: user.userActiveStatus };
       const kept = await pins.get(key);
-      if (kept === null) return { ...yes, pin: 'needed', pinTicket: await guard.newTicket(key) };
+      if (kept === null) {
+        // No PIN yet: he sets one with his enrolment code, mailed now where the office has mail.
+        const codeSentTo = await mailCodeAtLogin(app, request.log, key, user);
+        return { ...yes, pin: 'needed', pinTicket: await guard.newTicket(key), ...(codeSentTo ? { codeSentTo } : {}) };
+      }
       // Counted in the phone's own lane when it carries his mark, else in everybody else's.
       const lane = pinLane(key, kept, mark.bound ? mark.digest : null);
       const locked = await tries.lockedForMs(lane);
@@ -73,37 +79,7 @@ const login: FastifyPluginAsync = async (app) => {
     },
   );
 
-  /** The first PIN of a user, set with the ticket his login gave; then he is in. */
-  app.post<{ Body: { ticket: string; pin: string } }>(
-    '/api/login/pin',
-    {
-      config: perAddress,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['ticket', 'pin'],
-          properties: { ticket: { type: 'string', maxLength: 200 }, pin: { type: 'string', maxLength: 64 } },
-          additionalProperties: false,
-        },
-        response: { ...responses(loginAnswerSchema), 409: errorSchema },
-      },
-    },
-    async (request): Promise<LoginAnswer> => {
-      const { ticket, pin } = request.body;
-      if (!PIN_PATTERN.test(pin)) throw new HttpError(400, 'The PIN must be 4 to 8 digits.');
-      const key = await guard.takeTicket(ticket);
-      if (key === null) throw new HttpError(401, 'The time to set your PIN ran out. Please log in again.');
-      const [sheetName, nic] = JSON.parse(key) as [string, string];
-      // Looked at again: he may have been set to "no" or removed meanwhile.
-      const user = await loginAccount(app, sheetName, nic);
-      if (!user) return { found: false };
-      if (user.userActiveStatus !== 'yes') return { found: true, activeStatus: user.userActiveStatus };
-      if (!(await pins.setIfAbsent(key, await hashPin(pin)))) {
-        throw new HttpError(409, 'A PIN was set for this NIC meanwhile. Log in with it.');
-      }
-      return markedAnswer(app, shownMark(request), key, await admitted(app, sheetName, user));
-    },
-  );
+  await app.register(firstPin, perAddress);
 };
 
 export default login;
