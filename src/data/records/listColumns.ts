@@ -1,4 +1,5 @@
-import { CONTACT_COLUMNS, type ListColumn } from './contactColumns';
+import { CONTACT_FIELDS } from './contactColumnLists';
+import { CONTACT_COLUMNS, type ListColumn, type UserDetailFields } from './contactColumns';
 import { userDetailObject } from './userDetailObject';
 
 /**
@@ -58,7 +59,35 @@ export function readListAnswer(body: unknown): ListRow[] {
   });
 }
 
-/** A contact record of a list row: its list fields, every other field empty. */
+/**
+ * A contact of a loaded list, as its row holds it: each field is read from the row when it is
+ * asked for (the list's fields), or empty (every other field). Making one costs a pointer, so a
+ * list of 10,000 contacts is ready as soon as it is parsed; what is drawn or searched reads the
+ * fields it needs. The whole record is made only for toJson.
+ */
+class ListedContact {
+  constructor(readonly row: ListRow) {}
+
+  toJson(): Record<string, string> {
+    return userDetailObject.fromListRow(this.row, LIST_COLUMNS).toJson();
+  }
+}
+const EMPTY = (): string => '';
+for (const field of CONTACT_FIELDS) {
+  const at = (LIST_FIELDS as readonly string[]).indexOf(field);
+  Object.defineProperty(ListedContact.prototype, field, {
+    get:
+      at < 0
+        ? EMPTY
+        : function (this: ListedContact): string {
+            return this.row[at];
+          },
+    enumerable: true,
+  });
+}
+
+/** A contact of a list row: its list fields, every other field empty. */
 export function listContactFromRow(row: ListRow): userDetailObject {
-  return userDetailObject.fromListRow(row, LIST_COLUMNS);
+  // Every field is the prototype's getter, defined above for each of the record's fields.
+  return new ListedContact(row) as ListedContact & UserDetailFields;
 }
