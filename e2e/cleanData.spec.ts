@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { CONTACTS, COMPANIES, DESIGNATIONS, HEAD_OFFICE, WORKING_LOCATIONS } from '../test-support/fixtureSpreadsheet';
 import { PHONE_NUMBER_CASES } from '../test-support/phoneNumberCases';
-import { expectNoSeriousViolations } from './support/accessibility';
+import { seriousViolations } from './support/accessibility';
 import {
   ADMIN,
   choose,
@@ -179,7 +179,7 @@ test.describe('messages that belong to their screen', () => {
     await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(1);
     await expect(page.locator('ion-toast').filter({ hasText: 'User not found' })).toBeVisible();
     await page.screenshot({ path: '/tmp/shots/login-refusals.png' });
-    await expectNoSeriousViolations(page, 'login with refusals');
+    expect(await seriousViolations(page), 'login with refusals').toEqual([]);
   });
 });
 

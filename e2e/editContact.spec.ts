@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { ADMIN_BIRTH_DAY, COMPANIES, CONTACTS, DESIGNATIONS, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
 import type { CellValue, SeedFile } from '../emulator/index';
+import { FORM_COLUMNS } from '../src/data/records';
 import { ADMIN, choose, editPage, field, fillField, openFromList, select, signIn, storedRow } from './support/contactScreens';
 import { message } from './support/screens';
 
@@ -54,7 +55,11 @@ test('an update changes only the columns it names, and dates go back as they sho
   const body = (await put).postDataJSON() as { row: Record<string, string> };
   expect(body.row['Date of Birth']).toBe('1990-5-3');
   expect(body.row['Date of Join']).toBe('2019-1-1');
-  expect(Object.keys(body.row)).toHaveLength(26);
+  // Every column of the form, none of those a rewrite leaves to the row's creation.
+  expect(Object.keys(body.row)).toEqual(expect.arrayContaining([...FORM_COLUMNS]));
+  for (const kept of ['Contact Create', 'Contact Create By', 'Profile Picture Path', 'Contact Delete', 'Contact Delete By']) {
+    expect(body.row).not.toHaveProperty(kept);
+  }
   await expect(message(page, 'Updated')).toBeVisible();
 
   const after = storedRow(sys, HEAD_OFFICE.name, CONTACTS.admin.id);

@@ -7,6 +7,7 @@ import { loadSettings, resolveSessionSecret, type Env, type Settings } from './s
 import { ensurePrivateDir } from './privateFiles';
 import { openSessionStore, type OpenedSessions } from './sessions';
 import { openLoginStores } from './login';
+import { openStarStore, type StarStore } from './stars';
 import { giveDemoPins, type DemoLoginWithPin } from './login/demoPins';
 import { runDoctor, startupWarning } from './doctor';
 import { SheetService, WriteLocks, type SheetServiceOptions } from './service';
@@ -90,6 +91,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     await taken.rowsChanged?.close();
     await taken.sessions?.close();
     await taken.idempotency?.close();
+    await taken.stars?.close();
     taken.redis?.disconnect();
     await taken.backend?.close();
     dataDirLock?.release();
@@ -109,6 +111,7 @@ interface Taken {
   rowsChanged?: RowsChangedSubscription;
   backend?: Backend;
   idempotency?: IdempotencyStore;
+  stars?: StarStore;
   sessions?: OpenedSessions;
 }
 
@@ -180,6 +183,7 @@ async function startLocked(
     shared && durability
       ? new WatchedIdempotencyStore(new RedisIdempotencyStore(shared.client, shared.prefix), durability)
       : new SqliteIdempotencyStore(settings.dataDir));
+  const stars = (taken.stars = openStarStore(settings.dataDir, shared && { ...shared, durability }));
   const logins = openLoginStores(settings.dataDir, shared && durability ? { ...shared, durability } : undefined, settings);
   // Hashed while the app is built; given before the server listens, so every printed PIN works.
   const demoPins: Promise<DemoLoginWithPin[] | null> =
@@ -197,6 +201,7 @@ async function startLocked(
     locks,
     refuseWrite: heartbeat ? () => heartbeat.refuseIfShared() : undefined,
     idempotency,
+    stars,
     redis: shared,
     sessions: sessions.store,
     logins,

@@ -1,6 +1,6 @@
 /* Accessibility checks for the browser tests: an axe-core run, and the size of every control. */
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 export interface Finding {
   rule: string;
@@ -19,11 +19,6 @@ export async function seriousViolations(page: Page): Promise<Finding[]> {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ rule: v.id, impact: v.impact ?? '', help: v.help, targets: v.nodes.map((n) => n.target.join(' ') + (process.env.AXE_DETAIL ? ' :: ' + n.html.slice(0, 300) + ' :: ' + (n.failureSummary ?? '') : '')) }));
-}
-
-export async function expectNoSeriousViolations(page: Page, state: string): Promise<void> {
-  const found = await seriousViolations(page);
-  expect(found, `${state}: ${JSON.stringify(found, null, 2)}`).toEqual([]);
 }
 
 export interface SmallTarget {
@@ -98,9 +93,4 @@ export async function smallTargets(page: Page, scope = 'body'): Promise<SmallTar
     },
     { scope, min: MIN_TARGET },
   );
-}
-
-export async function expectTargetsLargeEnough(page: Page, state: string, scope = 'body'): Promise<void> {
-  const small = await smallTargets(page, scope);
-  expect(small, `${state}: controls under ${MIN_TARGET} x ${MIN_TARGET} px`).toEqual([]);
 }

@@ -7,7 +7,6 @@ import {
   hiddenColumns,
   isEditor,
   isOwnNic,
-  mayCreate,
   NEW_CONTACT_ROLE,
   PROTECTED_COLUMNS,
   roleVisibility,
@@ -41,11 +40,6 @@ const isContactColumn = (column: string): column is ContactHeader => (USER_COLUM
 const serverSet = new Set<string>(SERVER_SET_COLUMNS);
 const kept = new Set<string>(PROTECTED_COLUMNS);
 
-/** True when status (trimmed, any case) is "no": such a user's session is over. */
-export function isMarkedInactive(status: string): boolean {
-  return status.trim().toLowerCase() === 'no';
-}
-
 /**
  * True when "Delete Contact" is exactly "yes": the contact is removed from the directory and, like a
  * row that is not there, can neither log in nor keep a session. Any other value hides nothing.
@@ -71,14 +65,9 @@ export function readableSheets(viewer: Viewer, sheetList: readonly sheetDetailOb
   return readable;
 }
 
-export function canInsert(viewer: Viewer): boolean {
-  return mayCreate(viewer.role);
-}
-
 /**
- * Whether the row carries the viewer's own NIC. Both sides are lower-cased: a NIC stored as "…V"
- * logs in with that very text, and must still find its own row. The server alone decides this and
- * tells the app, which sees NICs only as redaction leaves them.
+ * Whether the row carries the viewer's own NIC (isOwnNic). The server alone decides this and tells
+ * the app, which sees NICs only as redaction leaves them.
  */
 export function isOwnRow(contact: userDetailObject, viewer: Viewer): boolean {
   return isOwnNic(contact.nicNumber, viewer.nic);
@@ -89,26 +78,21 @@ export function canUpdate(viewer: Viewer, target: userDetailObject | null): bool
   return isEditor(viewer.role) || (target !== null && isOwnRow(target, viewer));
 }
 
-/**
- * What a viewer may see of other people's rows: everything (roles "1" and "99"), the NIC number
- * besides the public fields (role "4"), or the public fields only.
- */
-export type PrivacyClass = Visibility;
-
-export function privacyClass(viewer: Viewer): PrivacyClass {
-  return roleVisibility(viewer.role);
-}
-
-/** The contact as a viewer of the class sees someone else's row. */
-export function redactAs(contact: userDetailObject, cls: PrivacyClass): Record<string, string> {
+/** The contact as a viewer who sees this much of other people's rows sees someone else's. */
+export function redactAs(contact: userDetailObject, cls: Visibility): Record<string, string> {
   const map = contact.toJson();
   for (const column of hiddenColumns(cls)) map[column] = '';
   return map;
 }
 
+/** What the viewer sees of this contact: his own row whole, anyone else's as his role allows. */
+export function seenBy(contact: userDetailObject, viewer: Viewer): Visibility {
+  return isOwnRow(contact, viewer) ? 'all' : roleVisibility(viewer.role);
+}
+
 /** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
 export function redactContact(contact: userDetailObject, viewer: Viewer): Record<string, string> {
-  return redactAs(contact, isOwnRow(contact, viewer) ? 'all' : privacyClass(viewer));
+  return redactAs(contact, seenBy(contact, viewer));
 }
 
 /** The clock of the server's time stamps: when, and in which time zone (the server's own when unset). */

@@ -35,6 +35,10 @@ import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
 import pinReset from './routes/pinReset';
+import search from './routes/search';
+import stars from './routes/stars';
+import starsPlugin from './plugins/stars';
+import type { StarStore } from '../stars';
 import brandingRoutes from './routes/branding';
 
 export interface AppOptions {
@@ -59,6 +63,8 @@ export interface AppOptions {
   viewerCacheMs?: number;
   /** Where answers to adds with an Idempotency-Key are kept (SQLite in DATA_DIR, or Redis). */
   idempotency: IdempotencyStore;
+  /** Each user's starred colleagues (SQLite in DATA_DIR, or Redis). */
+  stars: StarStore;
   /** The shared Redis when REDIS_URL is set (the login rate limit counts there), and its key prefix. */
   redis?: { client: Redis; prefix: string };
 }
@@ -229,6 +235,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(idempotencyPlugin, { store: opts.idempotency });
   await app.register(sessionsPlugin, { store: opts.sessions, viewerCacheMs: opts.viewerCacheMs });
   await app.register(loginsPlugin, { stores: opts.logins });
+  await app.register(starsPlugin, { store: opts.stars });
 
   // Routes, one folder per resource.
   await app.register(health, { redis: opts.redis?.client });
@@ -240,6 +247,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(roles);
   await app.register(lists);
   await app.register(pinReset);
+  await app.register(search);
+  await app.register(stars);
   await app.register(brandingRoutes);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 

@@ -16,7 +16,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { LIST_COLUMNS, listRowOf, type ListAnswerBody, type userDetailObject } from '../../src/data/records';
+import { LIST_COLUMNS, listRowOf, ownNicKey, type ListAnswerBody, type userDetailObject } from '../../src/data/records';
 import { isOwnRow, type Viewer } from './access';
 
 const brotli = promisify(brotliCompress);
@@ -122,7 +122,7 @@ export class ListAnswers {
     viewer: Viewer,
   ): Promise<FastifyReply> {
     const answer = this.answer(sheet, version, contacts);
-    const own = answer.byNic.get(viewer.nic.toLowerCase()) ?? [];
+    const own = answer.byNic.get(ownNicKey(viewer.nic)) ?? [];
     const base = viewerTag(answer.hash, own);
     const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS) as Encoding | null;
     const body = encoding ? await this.compressed(answer, encoding) : answer.identity;
@@ -152,7 +152,7 @@ export class ListAnswers {
     const byNic = new Map<string, number[]>();
     contacts.forEach((contact, i) => {
       // Keyed as isOwnRow compares: a viewer's own rows are those whose NIC is his in any case.
-      const nic = contact.nicNumber.toLowerCase();
+      const nic = ownNicKey(contact.nicNumber);
       if (nic === '') return;
       const at = byNic.get(nic);
       if (at) at.push(i);

@@ -1,6 +1,10 @@
 import { checkCredentials, type ServiceAccountCredentials } from './credentials';
-import { DEFAULT_RETRY, parseRetryAfter, withRetries, type RequestKind, type RetryPolicy, type StatusFailure } from './retry';
-import { requestAccessToken, TokenGrantError } from './tokenGrant';
+import { DEFAULT_RETRY, parseRetryAfter, withRetries, type RequestKind, type RetryPolicy } from './retry';
+import { requestAccessToken } from './tokenGrant';
+import { mayStillArrive, SheetsReplyError, SheetsRequestError, statusOf, surelyNotApplied, WriteOutcomeUnknownError } from './errors';
+import { failureMessage, readModifiedTime, readRows, readTimeZone, readValueRanges, readWorksheets } from './replies';
+
+export { SheetsReplyError, SheetsRequestError, WriteOutcomeUnknownError } from './errors';
 
 /** A cell as the Sheets service sends it with UNFORMATTED_VALUE. */
 export type SheetCell = string | number | boolean | null;
@@ -30,44 +34,6 @@ export interface SheetsClientOptions {
   retry?: Partial<RetryPolicy>;
 }
 
-/** A Sheets reply other than 200. */
-export class SheetsRequestError extends Error {
-  override name = 'SheetsRequestError';
-  constructor(
-    readonly status: number,
-    message: string,
-    /** The wait the service asked for with Retry-After, in ms. */
-    readonly retryAfterMs?: number,
-  ) {
-    super(message);
-  }
-}
-
-function statusOf(err: unknown): StatusFailure | undefined {
-  if (err instanceof SheetsRequestError) return { status: err.status, retryAfterMs: err.retryAfterMs };
-  if (err instanceof TokenGrantError && err.status !== undefined) return { status: err.status, retryAfterMs: err.retryAfterMs };
-  return undefined;
-}
-
-/**
- * A changing request failed after at least one of its tries reached the service, or may have
- * (no answer in time, a broken connection, a busy reply): whether it was applied is not known,
- * and a try still in transit may yet land. The caller finds out by reading the range back.
- */
-export class WriteOutcomeUnknownError extends Error {
-  override name = 'WriteOutcomeUnknownError';
-  constructor(
-    readonly cause: unknown,
-    /**
-     * When the last try that may still be on its way was given up on (Date.now() time); null when
-     * every uncertain try was answered (a busy reply), so nothing of the write can arrive later.
-     */
-    readonly lastTryEndedAt: number | null,
-  ) {
-    super(`A write's outcome is unknown: ${cause instanceof Error ? cause.message : String(cause)}`);
-  }
-}
-
 /** What a connection does around each try of a changing request. */
 export interface ConnectionHooks {
   /** Runs right before every try of a write is sent (the lease check); a throw sends nothing. */
@@ -77,30 +43,6 @@ export interface ConnectionHooks {
    * connection, a gateway's time-out): it may still land, later, whatever the write's outcome.
    */
   uncertainTry?(endedAt: number): void;
-}
-
-/** The failure of a write's try says for sure that nothing was applied. */
-function surelyNotApplied(err: unknown): boolean {
-  // A refusal (4xx, 429 included) is made before any work; 5xx may come after it.
-  if (err instanceof SheetsRequestError) return err.status < 500;
-  if (err instanceof TokenGrantError) return true;
-  if (err instanceof SheetsReplyError) return false;
-  const code = (err as { cause?: { code?: unknown } } | null)?.cause?.code ?? (err as { code?: unknown } | null)?.code;
-  return code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EHOSTUNREACH' || code === 'ENETUNREACH';
-}
-
-/**
- * The try got no answer from the service itself, so it may still be on its way and land later. A
- * busy reply (500, 503) was the service's last word on it.
- */
-function mayStillArrive(err: unknown): boolean {
-  if (err instanceof SheetsRequestError) return err.status === 502 || err.status === 504;
-  return !(err instanceof SheetsReplyError);
-}
-
-/** A reply with status 200 whose content is not what the request form promises. */
-export class SheetsReplyError extends Error {
-  override name = 'SheetsReplyError';
 }
 
 /** How long before its expiry a kept token is given up, so it never dies mid-request. */
@@ -129,82 +71,6 @@ export interface SheetsConnection {
   addHiddenSheet(title: string, rowCount: number, columnCount: number): Promise<void>;
 }
 
-function failureMessage(bodyText: string): string {
-  try {
-    const body = JSON.parse(bodyText) as { error?: { message?: unknown } };
-    if (body && typeof body.error === 'object' && body.error && typeof body.error.message === 'string') {
-      return body.error.message;
-    }
-  } catch {
-    // not JSON: the body itself is the message
-  }
-  return bodyText;
-}
-
-function readWorksheets(reply: unknown): WorksheetProperties[] {
-  const sheets = (reply as { sheets?: unknown } | null)?.sheets;
-  if (sheets === undefined) return [];
-  if (!Array.isArray(sheets)) throw new SheetsReplyError('Spreadsheet description has no list of sheets');
-  const worksheets: WorksheetProperties[] = [];
-  for (const entry of sheets as unknown[]) {
-    const p = (entry as { properties?: Record<string, unknown> } | null)?.properties;
-    // A sheet holding only a chart or an image (sheetType "OBJECT") has no grid and no cells; no
-    // worksheet lookup can mean it, so it is left out and its title counts as missing.
-    if (p && typeof p === 'object' && p.gridProperties === undefined) continue;
-    const grid = p?.gridProperties as Record<string, unknown> | undefined;
-    if (
-      !p ||
-      !Number.isInteger(p.sheetId) ||
-      typeof p.title !== 'string' ||
-      !Number.isInteger(p.index) ||
-      !grid ||
-      !Number.isInteger(grid.rowCount) ||
-      !Number.isInteger(grid.columnCount)
-    ) {
-      throw new SheetsReplyError('Spreadsheet description holds a sheet without usable properties');
-    }
-    worksheets.push({
-      sheetId: p.sheetId as number,
-      title: p.title,
-      index: p.index as number,
-      rowCount: grid.rowCount as number,
-      columnCount: grid.columnCount as number,
-    });
-  }
-  return worksheets;
-}
-
-function readValueRanges(reply: unknown, asked: number): SheetCell[][][] {
-  const ranges = (reply as { valueRanges?: unknown } | null)?.valueRanges;
-  if (ranges === undefined && asked === 0) return [];
-  if (!Array.isArray(ranges) || ranges.length !== asked) {
-    throw new SheetsReplyError('Batch values reply does not hold one value range per range asked');
-  }
-  return ranges.map((range: unknown) => readRows(range));
-}
-
-/** The spreadsheet's own time zone (an IANA name such as "Asia/Colombo"), when the description gives one. */
-function readTimeZone(reply: unknown): string | null {
-  const zone = (reply as { properties?: { timeZone?: unknown } } | null)?.properties?.timeZone;
-  return typeof zone === 'string' && zone !== '' ? zone : null;
-}
-
-function readModifiedTime(reply: unknown): string {
-  const time = (reply as { modifiedTime?: unknown } | null)?.modifiedTime;
-  if (typeof time !== 'string' || time === '') throw new SheetsReplyError('Drive reply has no modifiedTime');
-  return time;
-}
-
-function readRows(reply: unknown): SheetCell[][] {
-  const values = (reply as { values?: unknown } | null)?.values;
-  if (values === undefined) return [];
-  if (!Array.isArray(values) || !values.every((row) => Array.isArray(row))) {
-    throw new SheetsReplyError('Values reply is not a list of rows');
-  }
-  return values as SheetCell[][];
-}
-
-/** The spreadsheet client: the service-account grant and the four requests to the Sheets service. */
 export class SheetsClient {
   readonly spreadsheetId: string;
   private readonly sheetsEndpoint: string;

@@ -5,6 +5,7 @@ import ExcelJS from 'exceljs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { generateDemoSeed, startEmulator, type CellValue, type SeedFile } from '../../emulator/index';
 import {
+  kindOf,
   COMPANY_COLUMNS,
   DESIGNATION_COLUMNS,
   ROLE_COLUMNS,
@@ -90,6 +91,9 @@ describe('npm run template', () => {
       const pattern = header === 'NIC Number' ? /^(\d{12}|\d{9}v)$/ : /^0\d{9}$/;
       for (const row of [2, 3]) expect(contacts.getCell(row, USER_COLUMNS.indexOf(header) + 1).value, header).toMatch(pattern);
     }
+    // Every contact column is formatted as its kind in the table says.
+    const FORMATS = { text: '@', phone: '@', date: 'yyyy-mm-dd', stamp: 'yyyy-m-dd hh:mm:ss', id: undefined } as const;
+    USER_COLUMNS.forEach((header, i) => expect(contacts.getColumn(i + 1).numFmt ?? undefined, header).toBe(FORMATS[kindOf(header)!]));
     const official = contacts.getCell(2, USER_COLUMNS.indexOf('Official Contact Number') + 1).value;
     expect(official).toBe('0112345601');
     expect(contacts.getCell(2, USER_COLUMNS.indexOf('Date of Birth') + 1).value).toEqual(new Date(Date.UTC(1985, 3, 12)));

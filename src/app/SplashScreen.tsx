@@ -1,3 +1,4 @@
+import { startSheetListLoad } from '../loading/aheadOfScreens';
 import { IonButton, IonContent, IonPage, useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi, SESSION_ENDED_MESSAGE } from '../data/GorvelSheetApi';
@@ -127,7 +128,7 @@ export function SplashScreen(): React.JSX.Element {
     if (!started.current) {
       started.current = true;
       // The login screen, if it comes next, finds its sheet types already on the way.
-      GorvelSheetApi.prefetchSheetList();
+      startSheetListLoad();
       // The connectivity facility's web code comes on first use; fetched now, not after the delay.
       void isOnline().catch(() => undefined);
       // The four seconds count from the moment the phone showed the splash, painted by index.html

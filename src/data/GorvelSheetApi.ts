@@ -15,6 +15,7 @@ import { eraseSavedLists, readSavedList, saveListLater, savedListTime, type Save
 import {
   API_BASE,
   NOT_MODIFIED,
+  forgetSessionAnswers,
   isSessionEnded,
   newIdempotencyKey,
   onSessionEnd,
@@ -27,8 +28,6 @@ import {
 import { loginUser, type LoginUser } from './loginAnswer';
 import { markedLogin } from './markedLogin';
 import { listedContact, savedLists } from './savedList';
-import { AnswerAhead } from './answerAhead';
-
 
 export { ApiError, SERVICE_BUSY_MESSAGE } from './apiError';
 export type { SavedList } from './listCopy';
@@ -66,17 +65,10 @@ let ownContacts = new WeakSet<userDetailObject>();
 onSessionEnd(() => {
   keptLists.clear();
   ownContacts = new WeakSet();
-  listAhead.forget();
 });
 
 /** Pause before a SAVE answered "busy" is asked again. */
 const BUSY_REPEAT_MS = 1000;
-
-const AHEAD_FRESH_MS = 10_000;
-/** The sheet list asked for ahead of its screen. */
-const sheetListAhead = new AnswerAhead<sheetDetailObject[]>(AHEAD_FRESH_MS);
-/** The contacts of a sheet asked for right after a login, while the list's screen opens. */
-const listAhead = new AnswerAhead<userDetailObject[]>(AHEAD_FRESH_MS);
 
 const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURIComponent(sheetName)}`;
 
@@ -86,13 +78,7 @@ const sheetPath = (sheetName: string): string => `/api/sheets/${encodeURICompone
  */
 export class GorvelSheetApi {
   static getSheetList(): Promise<sheetDetailObject[]> {
-    // An answer asked for ahead (while the splash shows) serves the next caller once, while fresh.
-    return sheetListAhead.take('', readSheetList);
-  }
-
-  /** Starts reading the sheet list now, for the screen that will ask next (the login screen). */
-  static prefetchSheetList(): void {
-    sheetListAhead.ask('', readSheetList);
+    return readSheetList();
   }
 
   /**
@@ -139,9 +125,7 @@ export class GorvelSheetApi {
    */
   static async logOut(): Promise<void> {
     const token = await sessionStore().readToken();
-    keptLists.clear();
-    ownContacts = new WeakSet();
-    listAhead.forget();
+    forgetSessionAnswers();
     void eraseSavedLists();
     if (!token) return;
     // The stored token is dead either way; the key itself stays.
@@ -158,15 +142,7 @@ export class GorvelSheetApi {
   }
 
   static getAllList(sheetName: string): Promise<userDetailObject[]> {
-    return listAhead.take(sheetName, () => loadContacts(sheetName, true));
-  }
-
-  /**
-   * Starts reading the contacts of a sheet now, for the list that opens next. Only once the stored
-   * login holds the session of a successful login: the request needs it.
-   */
-  static prefetchList(sheetName: string): void {
-    listAhead.ask(sheetName, () => loadContacts(sheetName, true));
+    return loadContacts(sheetName, true);
   }
 
   /** The stored user's list of the sheet as last saved on the phone, or null. */

@@ -71,6 +71,11 @@ export function onSessionEnd(listener: () => void): void {
   sessionEndListeners.push(listener);
 }
 
+/** Drops every answer kept for the session: it ended, or the user logged out. */
+export function forgetSessionAnswers(): void {
+  for (const listener of sessionEndListeners) listener();
+}
+
 export async function request<T>(
   method: string,
   path: string,
@@ -103,7 +108,7 @@ export async function request<T>(
   if (!response.ok) {
     const err = (payload ?? {}) as { error?: string; fields?: Record<string, string> };
     if (response.status === 401 && withSession) {
-      for (const listener of sessionEndListeners) listener();
+      forgetSessionAnswers();
       // An ended session leaves nothing of the directory on the phone.
       void eraseSavedLists();
       // Several requests may be refused at once: the first one logs out and tells the user.

@@ -12,27 +12,14 @@ function statusIsOnline(status: ConnectionStatus): boolean {
   return status.connectionType === 'unknown' && !Capacitor.isNativePlatform();
 }
 
-/** What the last query or change said; null before either. */
-let lastKnown: boolean | null = null;
-
 /** Whether the device is online; a failed query counts as offline. */
 export async function isOnline(): Promise<boolean> {
   try {
-    lastKnown = statusIsOnline(await Network.getStatus());
+    return statusIsOnline(await Network.getStatus());
   } catch (err) {
     console.warn('Connectivity query failed', err);
-    lastKnown = false;
+    return false;
   }
-  return lastKnown;
-}
-
-/**
- * Whether the device is online as far as known without asking (for telling why a request failed
- * at once): the last query's or change's answer, else the browser's own flag.
- */
-export function onlineNow(): boolean {
-  if (typeof navigator !== 'undefined' && navigator.onLine === false) return false;
-  return lastKnown ?? true;
 }
 
 /**
@@ -43,8 +30,7 @@ export function watchConnection(onChange: (online: boolean) => void): () => void
   let handle: PluginListenerHandle | null = null;
   let stopped = false;
   Network.addListener('networkStatusChange', (status) => {
-    lastKnown = statusIsOnline(status);
-    if (!stopped) onChange(lastKnown);
+    if (!stopped) onChange(statusIsOnline(status));
   }).then(
     (h) => {
       if (stopped) void h.remove();

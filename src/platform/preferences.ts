@@ -77,8 +77,3 @@ export function openPreferenceStore(backend: PreferenceBackend = capacitorBacken
   }
   return opening;
 }
-
-/** For tests: forget the opened store so the next open starts afresh. */
-export function resetPreferenceStoreForTests(): void {
-  opening = null;
-}

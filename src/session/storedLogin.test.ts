@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { INT_KEYS, openStoredLogin, TEXT_KEYS, ID, ROW_COUNT, USER_ACTIVE_STATUS, USER_NIC, SESSION_TOKEN } from './storedLogin';
-import { resetPreferenceStoreForTests, type PreferenceBackend } from '../platform/preferences';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { INT_KEYS, TEXT_KEYS, ID, ROW_COUNT, USER_ACTIVE_STATUS, USER_NIC, SESSION_TOKEN, type StoredLogin } from './storedLogin';
+import type { PreferenceBackend } from '../platform/preferences';
 
 /** A backend that records what reached storage and can hold writes back. */
 class MemoryBackend implements PreferenceBackend {
@@ -26,13 +26,18 @@ class MemoryBackend implements PreferenceBackend {
   }
 }
 
-beforeEach(() => resetPreferenceStoreForTests());
+// The store opens once a run: each test gets a fresh run of the modules, so opens its own backend.
+let openStoredLogin: (backend: PreferenceBackend) => Promise<StoredLogin>;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ openStoredLogin } = await import('./storedLogin'));
+});
 
 describe('stored login', () => {
   it('knows every key once, with "session_token" among the texts', () => {
     const all = [...TEXT_KEYS, ...INT_KEYS];
     expect(new Set(all).size).toBe(all.length);
-    expect(all).toHaveLength(17);
+    expect(all).toHaveLength(18);
     expect(TEXT_KEYS).toContain(SESSION_TOKEN);
     expect(INT_KEYS).toEqual([ROW_COUNT, ID]);
   });

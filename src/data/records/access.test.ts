@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALLOWED_SHEETS_CELLS, SHEETS_LIST } from '../../../test-support/allowedSheetsCells';
-import { allowedSheets, hiddenColumns, isOwnNic, isVisible, mayCreate, mayEdit, parseAllowedSheets, visibilityFor } from './access';
+import { allowedSheets, hiddenColumns, isEditor, isOwnNic, isVisible, mayEdit, parseAllowedSheets, visibilityFor } from './access';
 import { PRIVATE_COLUMNS, USER_COLUMNS } from './contactColumnLists';
 import { sheetDetailObject } from './sheetDetailObject';
 
@@ -81,6 +81,6 @@ describe('rights', () => {
     ['7', false],
     ['99 ', false],
   ])('role %j may create contacts: %s', (role, may) => {
-    expect(mayCreate(role)).toBe(may);
+    expect(isEditor(role)).toBe(may);
   });
 });

@@ -28,7 +28,7 @@ export function roleVisibility(role: string): Visibility {
   return role === NIC_ROLE ? 'nic' : 'none';
 }
 
-/** What a viewer sees of one contact: his own row whole, anyone else's as his role allows. */
+/** What a viewer sees of one contact: his own row (NIC equal exactly) whole, anyone else's as his role allows. */
 export function visibilityFor(contactNic: string, viewerNic: string, viewerRole: string): Visibility {
   return contactNic === viewerNic ? 'all' : roleVisibility(viewerRole);
 }
@@ -45,14 +45,16 @@ export function hiddenColumns(seen: Visibility): readonly ContactHeader[] {
   return PRIVATE_COLUMNS.filter((column) => !isVisible(column, seen));
 }
 
-export const mayCreate = (role: string): boolean => isEditor(role);
-
 /**
- * Whether a row carries the user's own NIC, as the right to edit it counts. Both sides are
- * lower-cased: a NIC stored as "…V" logs in with that very text, and must still reach its own row.
+ * A NIC as the own-row rule compares it: without case, since a NIC stored as "…V" logs in with that
+ * very text and must still reach its own row. (What a viewer may see compares exactly: see
+ * visibilityFor.)
  */
+export const ownNicKey = (nic: string): string => nic.toLowerCase();
+
+/** Whether a row carries the user's own NIC, as the right to edit it and the saved list count it. */
 export function isOwnNic(contactNic: string, userNic: string): boolean {
-  return contactNic.toLowerCase() === userNic.toLowerCase();
+  return ownNicKey(contactNic) === ownNicKey(userNic);
 }
 
 /**

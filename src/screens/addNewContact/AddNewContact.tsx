@@ -6,7 +6,8 @@ import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { FieldMessages } from '../../data/records';
 import { showMessage } from '../../platform/toast';
 import { ScreenBar } from '../../components/ScreenBar';
-import { ContactForm, EMPTY_TEXTS, newContactRow, startPickListLoads, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { startPickListLoads } from '../../loading/aheadOfScreens';
+import { ContactForm, EMPTY_TEXTS, newContactRow, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
 import { whenPushed } from '../../session/navigation';
 import { timeStamp } from '../../data/sheetDate';
 

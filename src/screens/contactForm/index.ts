@@ -4,4 +4,3 @@ export { changedRow, formRow, newContactRow, textsOf, type Authorship, type Form
 export { EMPTY_TEXTS, type FormTexts, type TextColumn } from './formFields';
 export { useContactForm, type ContactFormModel } from './useContactForm';
 export { useSaveGuard, type SaveGuard } from './useSaveGuard';
-export { startPickListLoads } from './earlyPickLists';

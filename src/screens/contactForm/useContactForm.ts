@@ -8,7 +8,7 @@ import {
   type workingLocationObject,
 } from '../../data/records';
 import { useLoad, useSharedFailures, type Outcome, type SharedFailures } from '../../loading/useLoad';
-import { takeCompanyList, takeDesignationList, takeWorkingLocationList } from './earlyPickLists';
+import { takeCompanyList, takeDesignationList, takeWorkingLocationList } from '../../loading/aheadOfScreens';
 import { EMPTY_TEXTS, type FormTexts } from './formFields';
 
 export interface PickLists {

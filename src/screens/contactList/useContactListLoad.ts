@@ -1,3 +1,4 @@
+import { takeList, takeSheetList } from '../../loading/aheadOfScreens';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi, type SavedList } from '../../data/GorvelSheetApi';
 import { isUnreachable } from '../../data/failureCause';
@@ -70,7 +71,7 @@ export function useContactListLoad() {
       const stored = await openStoredLogin();
       let contacts: userDetailObject[];
       try {
-        contacts = await GorvelSheetApi.getAllList(sheetName);
+        contacts = await takeList(sheetName);
       } catch (err) {
         const cause = await causeOf(err);
         if (!current()) return 'overtaken';
@@ -128,7 +129,7 @@ export function useContactListLoad() {
         if (!role) return null;
         const stored = await openStoredLogin();
         stored.setText(ALLOWED_SHEETS, role.allowedSheets);
-        return allowedSheets(role.allowedSheets, await GorvelSheetApi.getSheetList());
+        return allowedSheets(role.allowedSheets, await takeSheetList());
       });
       if (loaded.state === 'loaded' && loaded.value) {
         setCategories(loaded.value);

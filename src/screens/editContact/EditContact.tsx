@@ -3,8 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import type { userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
-import { changedRow, ContactForm, startPickListLoads, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
-import { startContactLoad, takeContactLoad } from '../../loading/earlyContact';
+import { changedRow, ContactForm, textsOf, useContactForm, useSaveGuard, type ContactFormModel } from '../contactForm';
+import { startContactLoad, startPickListLoads, takeContactLoad } from '../../loading/aheadOfScreens';
 import { whenPushed } from '../../session/navigation';
 import { ScreenBar } from '../../components/ScreenBar';
 import { timeStamp } from '../../data/sheetDate';
@@ -74,7 +74,7 @@ export function EditContact(): React.JSX.Element {
       const storedGender = store.getText(GENDER) ?? '';
       setStoredGender(storedGender);
       setGender(storedGender);
-      const loaded = await run(() => takeContactLoad(store, prefs.current.id, prefs.current.sheetName), 'The contact');
+      const loaded = await run(() => takeContactLoad(prefs.current.id, prefs.current.sheetName), 'The contact');
       // A contact that arrives after the screen was left is dropped.
       if (loaded.state === 'dropped') return;
       if (loaded.state === 'failed') {

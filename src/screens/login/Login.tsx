@@ -1,3 +1,4 @@
+import { startListLoad, takeSheetList } from '../../loading/aheadOfScreens';
 import { IonButton, IonContent, IonLoading, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
@@ -79,7 +80,7 @@ export function Login(): React.JSX.Element {
   // getAllSheetsList: once, when the screen opens.
   const { run } = useLoad();
   useEffect(() => {
-    void run(() => GorvelSheetApi.getSheetList(), 'The types').then((loaded) => {
+    void run(() => takeSheetList(), 'The types').then((loaded) => {
       if (loaded.state === 'loaded') setSheetChoices(loaded.value);
     });
   }, [run]);
@@ -110,7 +111,7 @@ export function Login(): React.JSX.Element {
       stored.setText(LOGGED_SHEET_NAME, sheet.sheetName);
       stored.setText(SESSION_TOKEN, found.sessionToken);
       // The list's rows are asked for now, while the indicator closes and the list's screen opens.
-      GorvelSheetApi.prefetchList(sheet.sheetName);
+      startListLoad(sheet.sheetName);
       afterIndicator.current = () => nav.openAsOnly('contactList');
       setLoading(false);
       // Should the indicator never have been shown, its closing never comes either.

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { checkContactForm, dayAt, type userDetailObject, type WriteRowMap } from '../../../../src/data/records';
+import { checkContactForm, dayAt, isEditor, type userDetailObject, type WriteRowMap } from '../../../../src/data/records';
 import {
-  canInsert,
   canUpdate,
   insertRow,
   isMarkedDeleted,
@@ -174,7 +173,7 @@ const contacts: FastifyPluginAsync = async (app) => {
       const viewer = request.viewer!;
       const { sheetName } = request.params;
       await sessions.requireReadable(viewer, sheetName);
-      if (!canInsert(viewer)) throw new HttpError(403, 'Permission Denied');
+      if (!isEditor(viewer.role)) throw new HttpError(403, 'Permission Denied');
       const stamped = await clock();
       for (const row of request.body.rows) refuseFailedChecks(row, 'add', stamped);
       const rows = request.body.rows.map((row) => insertRow(row, viewer, app.settings.defaultPictureUrl, app.settings.newContactRole, stamped));
