@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -15,7 +14,7 @@ import { add, peopleOutline, powerOutline, refreshOutline } from 'ionicons/icons
 import { useCallback, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { isEditor, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
-import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
 import { OFFLINE_REFUSAL } from '../../loading/failureReport';
