@@ -20,7 +20,7 @@ import { connectRedis, redisPrefix } from './cluster/redis';
 import { checkRedisPersistence, RedisNotDurableError } from './sessions/redisPersistence';
 import { RedisLocks } from './locks';
 import { Heartbeat, serverName } from './cluster/heartbeat';
-import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
+import { rowsPatchedChannel, rowsPatchedMessage, subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
 import { openBackend, type Backend } from './backend';
@@ -35,7 +35,7 @@ import { prettyLogStream, prettyLogWanted } from './logFormat';
 export function readCacheOptions(settings: Settings): Pick<SheetServiceOptions, 'cacheMs' | 'cache'> {
   return {
     cacheMs: Math.ceil(60_000 / settings.sheetsReadBudget),
-    cache: { changePollMs: settings.changeDetection === 'drive' ? CHANGE_POLL_MS : 0 },
+    cache: { changePollMs: settings.changeDetection === 'drive' ? CHANGE_POLL_MS : 0, readBudget: settings.sheetsReadBudget },
   };
 }
 
@@ -158,7 +158,14 @@ async function startLocked(
       );
     };
     const drop = (title: string): void => service.invalidate(title);
-    taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll);
+    taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll, (title, splice) =>
+      service.applySplice(title, splice),
+    );
+    // What this server's writes changed goes out before their lock is let go (and its "rows changed").
+    const { client: redis, prefix } = shared;
+    service.onOwnSplice((title, splice) => {
+      redis.publish(rowsPatchedChannel(prefix), rowsPatchedMessage(serverId, title, splice)).catch(() => {});
+    });
   }
   // Redis may come back from a restart with other settings: looked at again at each reconnection.
   const redisClient = taken.redis;
@@ -193,7 +200,7 @@ async function startLocked(
   // Servers without Redis on a spreadsheet of their own note themselves in it, to find each other.
   const heartbeat = (taken.heartbeat =
     !shared && settings.credentialsFile && settings.serverHeartbeatMs > 0
-      ? new Heartbeat(client, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
+      ? new Heartbeat(client, service, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
       : undefined);
   const app = await buildApp({
     settings,

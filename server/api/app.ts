@@ -25,6 +25,7 @@ import type { SessionStore } from '../sessions';
 import { isConnectionError, SharedStoreUnavailableError } from '../sessions';
 import type { LoginStores } from '../login';
 import { LeaseLostError } from '../locks/redisLocks';
+import { MissingColumnError } from '../service/missingColumn';
 import health from './routes/health';
 import sheets from './routes/sheets';
 import login from './routes/login';
@@ -154,6 +155,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       request.log.warn({ detail: err.detail }, 'spreadsheet service unavailable');
       return reply.code(503).header('Retry-After', String(err.retryAfterS)).send({ error: SERVICE_UNAVAILABLE });
     }
+    // A worksheet lacking a column: told as it is (the service logged it once), until it is mended.
+    if (err instanceof MissingColumnError) return reply.code(503).header('Retry-After', '60').send({ error: err.message });
     // A write dropped from its queue or a lease lost before the write: nothing was written.
     if (status === 503 || err instanceof LeaseLostError) {
       request.log.warn(err.message);
