@@ -118,8 +118,7 @@ describe('two servers on one spreadsheet and one Redis', () => {
 
   it("patches the other server's copy with an add and an edit, so it reads no worksheet again", async () => {
     const [a, b] = servers;
-    const list = async (): Promise<Record<string, string>[]> =>
-      (await call(b.url, 'GET', contactsPath, { token })).body.contacts as Record<string, string>[];
+    const list = async (): Promise<Record<string, string>[]> => (await listContacts(b.url, HEAD_OFFICE.name, token)).contacts;
     await list();
     // b holds its copy; what a writes reaches it before a's answer, as a few rows.
     emulator.resetStats();
@@ -130,11 +129,11 @@ describe('two servers on one spreadsheet and one Redis', () => {
     expect(emulator.stats()['values-batch-get']).toBe(0);
     const edit = await call(a.url, 'PUT', `${contactsPath}/${added!.Id}`, {
       token,
-      body: { row: editRow({ 'First Name': 'Spliced', 'NIC Number': '199700000040', Address: 'patched across' }) },
+      body: { row: editRow({ 'First Name': 'Spliced', 'Last Name': 'Patched Across', 'NIC Number': '199700000040' }) },
     });
     expect(edit.status).toBe(200);
     await new Promise((r) => setTimeout(r, 100));
-    expect((await list()).find((c) => c.Id === added!.Id)?.Address).toBe('patched across');
+    expect((await list()).find((c) => c.Id === added!.Id)?.['Last Name']).toBe('Patched Across');
     expect(emulator.stats()['values-batch-get']).toBe(0);
   });
 
