@@ -1,7 +1,7 @@
 import { startListLoad, takeSheetList } from '../../loading/aheadOfScreens';
 import { IonButton, IonContent, IonLoading, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState, type ComponentType } from 'react';
 import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
 import { causeMessage } from '../../data/failureCause';
 import { causeOf } from '../../loading/failureReport';
@@ -75,6 +75,20 @@ export function Login(): React.JSX.Element {
     if (listPrepared.current) return;
     listPrepared.current = true;
     nav.prepare('contactList');
+    listWarmUpCode.current = import('../contactList').then(
+      (m) => m.ListWarmUp,
+      () => null,
+    );
+  };
+  // The list's page drawn unseen while the login is on its way (only while it is).
+  const listWarmUpCode = useRef<Promise<ComponentType | null> | null>(null);
+  const [ListWarmUp, setListWarmUp] = useState<ComponentType | null>(null);
+  const warmUpList = (): void => {
+    setListWarmUp(null);
+    void listWarmUpCode.current?.then((component) => {
+      // Drawn in pieces, so that the answer is not kept waiting behind it.
+      if (component) startTransition(() => setListWarmUp(() => component));
+    });
   };
 
   // getAllSheetsList: once, when the screen opens.
@@ -144,6 +158,7 @@ export function Login(): React.JSX.Element {
       return;
     }
     setLoading(true); // _onLoading
+    warmUpList();
     try {
       await decide(await GorvelSheetApi.getByNic(nic, chosenSheet.sheetName, pinText), chosenSheet);
     } catch (err) {
@@ -248,6 +263,7 @@ export function Login(): React.JSX.Element {
             <p className="login-footer">{branding.footerText}</p>
           </form>
         </div>
+        {loading && ListWarmUp && <ListWarmUp />}
         {/* Shown and closed without a fade: on a slow phone the fades held the list back by a few hundred ms. */}
         <IonLoading
           isOpen={loading}

@@ -1,0 +1,2 @@
+/* What the contact list offers other screens. */
+export { ListWarmUp } from './ListWarmUp';
