@@ -1,7 +1,11 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+
+/** Ionic elements no screen uses, whose code the build leaves out. */
+const UNUSED_IONIC_ELEMENTS = ['ion-tabs', 'ion-tab-bar', 'ion-tab-button', 'ion-back-button'];
 
 // The dev server hands /api to a running app server (npm start) on API_PROXY or port 8080.
 const apiTarget = process.env.API_PROXY ?? 'http://127.0.0.1:8080';
@@ -47,7 +51,16 @@ export default defineConfig(({ mode }) => {
       phone ? null : compression({ algorithms: ['brotliCompress', 'gzip'], threshold: 1024 }),
     ],
     // @ionic/react-router pins its own copy of @ionic/react; two copies mean two router contexts.
-    resolve: { dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'] },
+    resolve: {
+      dedupe: ['@ionic/react', '@ionic/core', 'react', 'react-dom', 'react-router', 'react-router-dom'],
+      // Tabs and the back button are not part of this app; @ionic/react's wrappers of them are kept
+      // in the first chunk all the same (their classes cannot be shaken off), so their elements'
+      // code is replaced by a module that defines nothing.
+      alias: UNUSED_IONIC_ELEMENTS.map((name) => ({
+        find: `@ionic/core/components/${name}.js`,
+        replacement: fileURLToPath(new URL('./src/platform/ionic/unusedElement.ts', import.meta.url)),
+      })),
+    },
     build: {
       outDir: phone ? 'dist-phone' : 'dist',
       sourcemap: false,
