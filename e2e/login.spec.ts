@@ -142,6 +142,34 @@ test('shows the indicator while the lookup runs', async ({ page }) => {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 });
 
+test('the list drawn ahead while the lookup runs is out of reach, and gone once the list opens', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/login', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const login = screen(page, 'login');
+  await login.getByLabel('NIC NUMBER').fill(STAFF_NIC);
+  await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
+  await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
+  await login.getByRole('button', { name: 'Login' }).click();
+  const ahead = page.locator('.list-warm-up');
+  await expect(ahead.locator('ion-searchbar')).toHaveCount(1);
+  await expect(ahead).toHaveAttribute('inert', '');
+  await expect(ahead).toHaveAttribute('aria-hidden', 'true');
+  // Nothing of it is seen, named to a screen reader, or reached by the keyboard.
+  await expect(ahead).toBeHidden();
+  await expect(page.getByRole('searchbox')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Create New' })).toHaveCount(0);
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => !!document.activeElement?.closest('.list-warm-up'))).toBe(false);
+  release();
+  await expect(screen(page, 'contact-list').locator('.contact-row').first()).toBeVisible();
+  await expect(ahead).toHaveCount(0);
+  await expect(page.getByRole('searchbox')).toHaveCount(1);
+});
+
 test('keys typed into the search field as soon as the list shows stay there', async ({ page }) => {
   const login = screen(page, 'login');
   await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
