@@ -29,7 +29,7 @@ export const SERVER_LAYERS = [
   ['system.ts', 'enrol'],
   ['api', 'doctor', 'template', 'backup', 'startLines.ts'],
   ['service'],
-  ['backend.ts', 'locks', 'login'],
+  ['backend.ts', 'locks', 'login', 'stars'],
   ['cluster', 'sessions', 'settings.ts'],
   ['privateFiles.ts', 'sheets', 'branding', 'logFormat.ts'],
 ];

@@ -6,7 +6,12 @@
  * emulator run in a process of their own; its resident memory is sampled, and over a long run
  * printed once a minute.
  *
- *   npx tsx bench/api-load.ts [sizes=3000,10000] [clients=50] [seconds=20]
+ * Then adds at the same size: one at a time (20 in a row, each waiting for the last), and from 20
+ * clients at once for `addSeconds`, as a user of role 1 whose app sends one add after another:
+ * the time of one add, adds a second, the Sheets reads and writes each add cost, and the server's
+ * memory after the adds beside its peak under the reads.
+ *
+ *   npx tsx bench/api-load.ts [sizes=3000,10000] [clients=50] [seconds=20] [addSeconds=10]
  *
  * Prints per size: p50 and p99 latency, requests per second, bytes of one answer as sent
  * (Accept-Encoding "gzip, deflate, br", as Chromium asks) and uncompressed, the bytes of a repeat
@@ -15,13 +20,14 @@
  */
 import { Agent, request } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { logIn } from '../test-support/apiClient';
+import { addRow, call, logIn } from '../test-support/apiClient';
 import { demoSheetOf } from './support/demoSheet';
 import { startBenchServer } from './support/server';
 
 const sizes = (process.argv[2] ?? '3000,10000').split(',').map(Number);
 const clients = Number(process.argv[3] ?? 50);
 const seconds = Number(process.argv[4] ?? 20);
+const addSeconds = Number(process.argv[5] ?? 10);
 
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
@@ -69,7 +75,7 @@ const kb = (bytes: number): string => (bytes >= 1024 * 1024 ? `${(bytes / 1024 /
 
 async function run(contacts: number): Promise<void> {
   const sheet = demoSheetOf(contacts);
-  const server = await startBenchServer(contacts, { BENCH_SEED: 'demo' });
+  const server = await startBenchServer(contacts, { BENCH_SEED: 'demo', BENCH_TEST_AIDS: '1' });
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   try {
     const tokens = await Promise.all(sheet.logins.map((l) => login(server.url, sheet.sheetName, l.nic)));
@@ -134,10 +140,70 @@ async function run(contacts: number): Promise<void> {
         : '  repeat with If-None-Match: no ETag sent',
     );
     console.log(`  server memory: ${kb(idleRss)} warm before the load, peak ${kb(peakRss)} under load`);
+    await adds(server, sheet.sheetName, tokens[sheet.logins.findIndex((l) => l.role === '1')], peakRss);
   } finally {
     agent.destroy();
     await server.close();
   }
+}
+
+const SHEETS_READS = ['get-spreadsheet', 'values-get', 'values-batch-get'];
+const SHEETS_WRITES = ['values-put', 'values-append', 'batch-update', 'values-batch-update'];
+const sum = (stats: Record<string, number>, names: string[]): number => names.reduce((n, name) => n + (stats[name] ?? 0), 0);
+let nic = 0;
+
+/** One add as the app makes it, with a NIC of its own; answers its time in ms, or NaN when refused. */
+async function addOne(base: string, path: string, token: string): Promise<number> {
+  const n = nic++;
+  const t0 = performance.now();
+  const answer = await call(base, 'POST', path, {
+    token,
+    body: { rows: [addRow({ 'First Name': `Load${n}`, 'Last Name': 'Bench', 'NIC Number': String(198000000000 + n) })] },
+  });
+  return answer.status === 200 ? performance.now() - t0 : NaN;
+}
+
+async function adds(server: Awaited<ReturnType<typeof startBenchServer>>, sheetName: string, token: string | undefined, readPeak: number): Promise<void> {
+  if (!token) {
+    console.log('  adds: no login of role 1 on the sheet');
+    return;
+  }
+  const path = `/api/sheets/${encodeURIComponent(sheetName)}/contacts`;
+  await addOne(server.url, path, token);
+  const single: number[] = [];
+  for (let i = 0; i < 20; i++) single.push(await addOne(server.url, path, token));
+  const okSingle = single.filter((ms) => !Number.isNaN(ms)).sort((a, b) => a - b);
+  await server.stats?.(true);
+  let done = 0;
+  let refused = 0;
+  let peak = server.rss();
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, server.rss());
+  }, 50);
+  const started = performance.now();
+  const until = started + addSeconds * 1000;
+  await Promise.all(
+    Array.from({ length: 20 }, async () => {
+      while (performance.now() < until) {
+        if (Number.isNaN(await addOne(server.url, path, token))) refused++;
+        else done++;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  const stats = server.stats ? await server.stats() : null;
+  const after = server.rss();
+  const mean = okSingle.reduce((a, b) => a + b, 0) / Math.max(1, okSingle.length);
+  console.log(`  one add at a time: mean ${mean.toFixed(1)} ms, p50 ${quantile(okSingle, 0.5).toFixed(1)} ms (${okSingle.length} of 20 answered 200)`);
+  console.log(`  adds from 20 clients: ${(done / elapsed).toFixed(1)} a second (${done} in ${elapsed.toFixed(1)} s, ${refused} not 200)`);
+  console.log(
+    stats
+      ? `  Sheets requests per add: ${(sum(stats, SHEETS_READS) / Math.max(1, done)).toFixed(2)} reads, ` +
+          `${(sum(stats, SHEETS_WRITES) / Math.max(1, done)).toFixed(2)} writes ${JSON.stringify(stats)}`
+      : '  Sheets requests per add: not counted (the emulator runs in the benchmark)',
+  );
+  console.log(`  server memory: peak ${kb(peak)} during the adds, ${kb(after)} after them (peak ${kb(readPeak)} under the reads)`);
 }
 
 for (const size of sizes) await run(size);

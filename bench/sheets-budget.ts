@@ -2,7 +2,11 @@
  * What the server costs the Sheets quota, and how it holds up when the service is slow or failing,
  * against the emulator through the server's HTTP API:
  *
- *   npx tsx bench/sheets-budget.ts [sessions=200] [minutes=2] [contacts=500]
+ *   npx tsx bench/sheets-budget.ts [sessions=200] [minutes=2] [contacts=500] [modes=drive,off,drive+notes] [parts=all|budget]
+ *
+ * A mode with "+notes" runs the server as on a real spreadsheet (the emulator beside it, its
+ * credentials given), so that it notes itself in the spreadsheet as a server without Redis does.
+ * With parts "budget" only step 1 is run.
  *
  * 1. For each kind of change detection (Drive modifiedTime, and the time window alone): a cold
  *    list opening (the four calls on a server that has read nothing yet); then `sessions` sessions
@@ -26,6 +30,10 @@ import { emulatorClient } from '../test-support/emulatorClient';
 const sessions = Number(process.argv[2] ?? 200);
 const minutes = Number(process.argv[3] ?? 2);
 const contacts = Number(process.argv[4] ?? 500);
+const modes = (process.argv[5] ?? 'drive,off,drive+notes').split(',');
+const onlyBudget = process.argv[6] === 'budget';
+const SHEETS_READS = ['get-spreadsheet', 'values-get', 'values-batch-get'];
+const sheetsReads = (stats: Record<string, number>): number => SHEETS_READS.reduce((sum, e) => sum + (stats[e] ?? 0), 0);
 
 const SHEETS_ENDPOINTS = ['get-spreadsheet', 'values-get', 'values-batch-get', 'values-put', 'batch-update'];
 
@@ -62,13 +70,15 @@ interface BudgetRun {
   mode: string;
   coldRequests: number;
   perMinute: number[];
+  readsPerMinute: number[];
   drivePerMinute: number[];
   stale: number[];
   tally: Tally;
 }
 
-async function budgetRun(seed: SeedFile, logins: DemoLogin[], mode: 'drive' | 'off'): Promise<BudgetRun> {
-  const sys = await startTestSystem(seed, { env: { SHEETS_CHANGE_DETECTION: mode } });
+async function budgetRun(seed: SeedFile, logins: DemoLogin[], label: string): Promise<BudgetRun> {
+  const [mode, notes] = label.split('+');
+  const sys = await startTestSystem(seed, { env: { SHEETS_CHANGE_DETECTION: mode }, asRealSpreadsheet: notes === 'notes' });
   try {
     const watcher = logins[0];
     const token = (await login(sys, watcher))!;
@@ -82,14 +92,16 @@ async function budgetRun(seed: SeedFile, logins: DemoLogin[], mode: 'drive' | 'o
     sys.emulator.resetStats();
     const tally = newTally();
     const perMinute: number[] = [];
+    const readsPerMinute: number[] = [];
     const drivePerMinute: number[] = [];
     const stale: number[] = [];
-    let last = { sheets: 0, drive: 0 };
+    let last = { sheets: 0, reads: 0, drive: 0 };
     personWrites = 0;
     const sampler = setInterval(() => {
       const stats = sys.emulator.stats();
-      const now = { sheets: sheetsRequests(stats) - personWrites, drive: stats['drive-files-get'] ?? 0 };
+      const now = { sheets: sheetsRequests(stats) - personWrites, reads: sheetsReads(stats), drive: stats['drive-files-get'] ?? 0 };
       perMinute.push(now.sheets - last.sheets);
+      readsPerMinute.push(now.reads - last.reads);
       drivePerMinute.push(now.drive - last.drive);
       last = now;
     }, 60_000);
@@ -107,7 +119,7 @@ async function budgetRun(seed: SeedFile, logins: DemoLogin[], mode: 'drive' | 'o
     const left = minutes * 60_000 + 500 - (performance.now() - begun);
     if (left > 0) await sleep(left);
     clearInterval(sampler);
-    return { mode, coldRequests, perMinute: perMinute.slice(0, minutes), drivePerMinute: drivePerMinute.slice(0, minutes), stale, tally };
+    return { mode: label, coldRequests, perMinute: perMinute.slice(0, minutes), readsPerMinute: readsPerMinute.slice(0, minutes), drivePerMinute: drivePerMinute.slice(0, minutes), stale, tally };
   } finally {
     await sys.close();
   }
@@ -194,16 +206,20 @@ async function main(): Promise<void> {
   const logins = demoLogins(seed);
   console.log(`${sessions} sessions over ${minutes} min, demo spreadsheet of ${contacts} contacts, ${logins.length} logins\n`);
 
-  for (const mode of ['drive', 'off'] as const) {
+  for (const mode of modes) {
     const run = await budgetRun(seed, logins, mode);
-    const label = mode === 'drive' ? 'change detection through Drive (default)' : 'time window alone (SHEETS_CHANGE_DETECTION=off)';
+    const label =
+      (mode.startsWith('drive') ? 'change detection through Drive (default)' : 'time window alone (SHEETS_CHANGE_DETECTION=off)') +
+      (mode.endsWith('+notes') ? ', as on a real spreadsheet: server notes on' : '');
     console.log(`${label}:`);
     console.log(`  cold list opening: ${run.coldRequests} Sheets requests (token grant aside)`);
     console.log(`  Sheets requests per minute: ${run.perMinute.join(', ')} (Drive modifiedTime: ${run.drivePerMinute.join(', ')})`);
+    console.log(`  of them Sheets reads per minute: ${run.readsPerMinute.join(', ')}`);
     console.log(`  direct edit seen by a fresh list load after: ${secs(run.stale)} (max ${Math.max(...run.stale).toFixed(1)} s)`);
     console.log(`  API requests: ${share(run.tally)} succeeded ${JSON.stringify(run.tally.statuses)}\n`);
   }
 
+  if (onlyBudget) return;
   const faults = await faultRun(seed, logins);
   console.log('30 % of upstream requests failing (429 and 503 by turns):');
   console.log(`  API requests of 60 sessions over 30 s: ${share(faults.api)} succeeded ${JSON.stringify(faults.api.statuses)}`);

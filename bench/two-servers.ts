@@ -5,11 +5,14 @@
  * without faults, with 30 % of the Sheets requests failing (503), and with 30 % of the answers lost
  * on the way back (a loopback proxy in front of each server drops them after the server answered).
  *
- *   npx tsx bench/two-servers.ts [adds=200] [latencyMs=10] [tries=10]
+ * Each at a number of contacts already in the sheet (the test fixture grown by that many).
  *
- * Prints, per run: rows stored, distinct Ids answered, lost adds (answered but their Id does not
- * hold them), doubled adds (stored more than once), adds given up after the last try, and adds per
- * second, with two servers compared to one.
+ *   npx tsx bench/two-servers.ts [adds=200] [latencyMs=10] [tries=10] [rows=1000,10000,50000] [faults=first|all]
+ *
+ * Prints, per run: rows in the sheet, rows stored, distinct Ids answered, lost adds (answered but
+ * their Id does not hold them), doubled adds (stored more than once), adds given up after the last
+ * try, adds per second, and the Sheets reads and writes per add, with two servers compared to one.
+ * The fault runs are made at the first number of rows only, unless `faults` is "all".
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
@@ -18,7 +21,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { startEmulator } from '../emulator/index';
-import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import { CONTACTS, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import { bigSheetSeed } from './support/bigSheet';
 import { addRow, call, sheetPath, storedRows, logIn } from '../test-support/apiClient';
 import { startTestRedis } from '../test-support/redis';
 import { emulatorEnv, startServer, type ServerProcess } from '../test-support/serverProcesses';
@@ -27,10 +31,18 @@ const ADDS = Number(process.argv[2] ?? 200);
 const LATENCY_MS = Number(process.argv[3] ?? 10);
 const CLIENTS = 20;
 const TRIES = Number(process.argv[4] ?? 10);
+const SIZES = (process.argv[5] ?? '1000,10000,50000').split(',').map(Number);
+const FAULTS_AT_EVERY_SIZE = process.argv[6] === 'all';
+const SHEETS_READS = ['get-spreadsheet', 'values-get', 'values-batch-get'];
+const SHEETS_WRITES = ['values-put', 'values-append', 'batch-update', 'values-batch-update'];
+const count = (stats: Record<string, number>, names: string[]): number => names.reduce((n, name) => n + (stats[name] ?? 0), 0);
 const SECRET = 'bench-session-secret-0123456789-abcdefghij';
 
 interface Result {
   label: string;
+  rows: number;
+  readsPerAdd: number;
+  writesPerAdd: number;
   stored: number;
   distinctIds: number;
   lost: number;
@@ -87,10 +99,10 @@ async function lossyProxy(target: string, dropRate: number): Promise<{ url: stri
   };
 }
 
-async function run(label: string, servers: 1 | 2, faults: Faults): Promise<Result> {
+async function run(label: string, servers: 1 | 2, faults: Faults, size: number): Promise<Result> {
   const dir = mkdtempSync(join(tmpdir(), 'bench-two-servers-'));
   const redis = servers === 2 ? await startTestRedis() : null;
-  const emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: fixtureSeed() });
+  const emulator = await startEmulator({ dataDir: join(dir, 'emulator'), port: 0, quiet: true, seed: bigSheetSeed(size) });
   const running: ServerProcess[] = [];
   const proxies: { url: string; close(): Promise<void> }[] = [];
   try {
@@ -111,6 +123,7 @@ async function run(label: string, servers: 1 | 2, faults: Faults): Promise<Resul
     const token = (login.body.session as { token: string }).token;
     const before = storedRows(emulator.readCells(HEAD_OFFICE.name)).length;
     emulator.setFaults({ latencyMs: LATENCY_MS, jitterMs: LATENCY_MS / 2, failureRate: faults.sheetsFailures, failureStatus: 503 });
+    emulator.resetStats();
 
     const answered = new Map<string, number>();
     let givenUp = 0;
@@ -145,6 +158,7 @@ async function run(label: string, servers: 1 | 2, faults: Faults): Promise<Resul
     );
     const seconds = (performance.now() - started) / 1000;
     emulator.setFaults({ latencyMs: 0, jitterMs: 0, failureRate: 0 });
+    const stats = emulator.stats() as Record<string, number>;
 
     const rows = storedRows(emulator.readCells(HEAD_OFFICE.name)).slice(before);
     const copies = new Map<string, number>();
@@ -156,6 +170,9 @@ async function run(label: string, servers: 1 | 2, faults: Faults): Promise<Resul
     for (const count of copies.values()) if (count > 1) doubled += count - 1;
     return {
       label,
+      rows: size,
+      readsPerAdd: count(stats, SHEETS_READS) / Math.max(1, answered.size),
+      writesPerAdd: count(stats, SHEETS_WRITES) / Math.max(1, answered.size),
       stored: rows.length,
       distinctIds: new Set(answered.values()).size,
       lost,
@@ -179,15 +196,19 @@ const cases: [string, Faults][] = [
   ['30 % Sheets failures', { sheetsFailures: 0.3, lostAnswers: 0 }],
   ['30 % answers lost', { sheetsFailures: 0, lostAnswers: 0.3 }],
 ];
-for (const [name, faults] of cases) {
-  results.push(await run(`one server, ${name}`, 1, faults));
-  results.push(await run(`two servers + Redis, ${name}`, 2, faults));
+for (const [i, size] of SIZES.entries()) {
+  for (const [name, faults] of cases) {
+    if (i > 0 && !FAULTS_AT_EVERY_SIZE && name !== 'no faults') continue;
+    results.push(await run(`one server, ${name}`, 1, faults, size));
+    results.push(await run(`two servers + Redis, ${name}`, 2, faults, size));
+  }
 }
 
 console.log(`${ADDS} adds from ${CLIENTS} clients, Sheets latency ${LATENCY_MS} ms (+/- ${LATENCY_MS / 2}), up to ${TRIES} tries per add`);
 console.table(
   results.map((r) => ({
     run: r.label,
+    'rows in sheet': r.rows,
     'rows stored': r.stored,
     'distinct Ids': r.distinctIds,
     lost: r.lost,
@@ -195,9 +216,15 @@ console.table(
     'given up': r.givenUp,
     seconds: Number(r.seconds.toFixed(2)),
     'adds/s': Number(r.addsPerSecond.toFixed(1)),
+    'reads/add': Number(r.readsPerAdd.toFixed(2)),
+    'writes/add': Number(r.writesPerAdd.toFixed(2)),
   })),
 );
 for (let i = 0; i < results.length; i += 2) {
   const [one, two] = [results[i], results[i + 1]];
-  console.log(`${two.label}: ${(two.addsPerSecond / one.addsPerSecond).toFixed(2)} x the adds per second of one server`);
+  console.log(`${two.label} at ${two.rows} rows: ${(two.addsPerSecond / one.addsPerSecond).toFixed(2)} x the adds per second of one server`);
+}
+const first = results.filter((r) => r.label === 'one server, no faults');
+for (const r of first.slice(1)) {
+  console.log(`one server at ${r.rows} rows: ${(r.addsPerSecond / first[0].addsPerSecond).toFixed(2)} x the adds per second at ${first[0].rows}`);
 }

@@ -233,7 +233,8 @@ test.describe('with a long sheet and an unusable role', () => {
     const fab = contactList(page).getByRole('button', { name: 'Create New' });
     await expect(fab).toBeVisible();
     await contactList(page).locator('.contact-row').first().hover();
-    await page.mouse.wheel(0, 1200);
+    // Far enough that Zed20 is drawn above the create button's band.
+    await page.mouse.wheel(0, 1400);
     await expect(fab).toHaveCount(0);
     await expect(contactList(page).locator('.contact-row__name', { hasText: 'Zed20' })).toBeVisible();
     await page.mouse.wheel(0, -300);

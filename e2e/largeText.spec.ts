@@ -44,7 +44,7 @@ let folder = '';
  * A phone-sized browser whose text is enlarged the way the browser's own font-size setting does
  * it (Chromium's minimum font size): text grows, boxes of fixed size stay as they are.
  */
-async function largeTextPage(): Promise<Page> {
+async function largeTextPage(landscape = false): Promise<Page> {
   folder = mkdtempSync(join(tmpdir(), 'large-text-'));
   mkdirSync(join(folder, 'Default'));
   writeFileSync(
@@ -55,6 +55,7 @@ async function largeTextPage(): Promise<Page> {
   const { defaultBrowserType, ...phone } = devices['Pixel 7'];
   context = await chromium.launchPersistentContext(folder, {
     ...phone,
+    ...(landscape ? { viewport: { width: phone.viewport.height, height: phone.viewport.width } } : {}),
     executablePath: chromiumExecutable(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     serviceWorkers: 'block',
@@ -169,6 +170,97 @@ test('the contact form at 200 %, with its check messages: labels, values and mes
   await page.screenshot({ path: '/tmp/shots/form-200.png', fullPage: true });
   expect(await textProblems(add.locator('.contact-form'), FIELD_TEXT)).toEqual([]);
 });
+
+/** Words drawn across two lines ("Execut" / "ive"), among the texts matched by `selector`. */
+async function brokenWords(scope: Locator, selector: string): Promise<string[]> {
+  return scope.evaluate((root, selector) => {
+    const broken: string[] = [];
+    for (const el of Array.from(root.querySelectorAll(selector))) {
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.nodeValue ?? '';
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const tops = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+          if (tops.size > 1) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  }, selector);
+}
+
+type ScrollHost = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+
+/** Row menus the create button covers (the part of them the list shows), as the names of their rows. */
+async function coveredMenus(page: Page): Promise<string[]> {
+  const scroller = await contactList(page).locator('ion-content').evaluateHandle((el) => (el as ScrollHost).getScrollElement());
+  return scroller.evaluate((scroll: HTMLElement) => {
+    const list = scroll.getRootNode() instanceof ShadowRoot ? ((scroll.getRootNode() as ShadowRoot).host as HTMLElement) : scroll;
+    const fab = list.querySelector('ion-fab-button')?.getBoundingClientRect();
+    if (!fab) return [];
+    const shown = scroll.getBoundingClientRect();
+    return Array.from(list.querySelectorAll<HTMLElement>('.contact-row__menu'))
+      .filter((menu) => {
+        const r = menu.getBoundingClientRect();
+        const top = Math.max(r.top, shown.top);
+        const bottom = Math.min(r.bottom, shown.bottom);
+        return bottom > top && r.right > fab.left && r.left < fab.right && bottom > fab.top && top < fab.bottom;
+      })
+      .map((menu) => menu.getAttribute('aria-label') ?? '');
+  });
+}
+
+const ROW_TEXT = '.contact-row__name, .contact-row__designation, .contact-row__location';
+
+/*
+ * 200 % as the phone's text size sets it (every text at least 30 px), and as a browser's zoom does
+ * (the page laid out on half the width, 206 CSS px, everything twice as large).
+ */
+for (const [size, orientation] of [
+  ['100 %', 'portrait'],
+  ['200 %', 'portrait'],
+  ['200 %', 'landscape'],
+  ['200 % zoom', 'portrait'],
+] as const) {
+  test(`the list and Find anyone at ${size} text in ${orientation}: whole words, rows as tall as their text, the create button over no menu`, async ({ sys, page: plainPage }) => {
+    if (size === '200 % zoom') await plainPage.setViewportSize({ width: 206, height: 458 });
+    const page = size === '200 %' ? await largeTextPage(orientation === 'landscape') : plainPage;
+    await signIn(page, sys.url, { nic: CONTACTS.admin.nic, sheet: HEAD_OFFICE.name });
+    const list = contactList(page);
+    await expect(list.locator(`.contact-row[data-contact-id="${CONTACTS.editor.id}"]`)).toBeVisible();
+    const name = `${size.replace(/\W+/g, '')}-${orientation}`;
+    await page.screenshot({ path: test.info().outputPath(`list-${name}.png`) });
+    expect(await brokenWords(list, `${ROW_TEXT}, .contact-list-title span`)).toEqual([]);
+    expect(await textProblems(list, ROW_TEXT)).toEqual([]);
+    // Every menu on view, down to the last row, is free of the button.
+    expect(await coveredMenus(page)).toEqual([]);
+    const scroller = await list.locator('ion-content').evaluateHandle((el) => (el as ScrollHost).getScrollElement());
+    for (let step = 0; step < 6; step++) {
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2));
+      await page.waitForTimeout(150);
+      // Scrolling back a little brings the button again, over whatever row is lowest.
+      await scroller.evaluate((el) => el.scrollBy(0, -40));
+      await page.waitForTimeout(150);
+      expect(await coveredMenus(page)).toEqual([]);
+    }
+    await page.screenshot({ path: test.info().outputPath(`list-${name}-scrolled.png`) });
+    // Half the screen at least shows rows: the top bar's tools keep to their half.
+    const rowsArea = await list.locator('ion-content').boundingBox();
+    expect(rowsArea!.height).toBeGreaterThanOrEqual(page.viewportSize()!.height / 2 - 100);
+
+    await list.getByRole('button', { name: 'Find anyone' }).click();
+    const find = page.locator('#find-anyone:not(.ion-page-hidden)');
+    await find.getByRole('searchbox', { name: 'Find anyone' }).fill('a');
+    await expect(find.getByRole('list', { name: 'People found' }).getByRole('button').first()).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath(`find-${name}.png`) });
+    const FOUND_TEXT = '.found-row__name, .found-row__designation, .found-row__location, .found-row__sheet';
+    expect(await brokenWords(find, `${FOUND_TEXT}, .screen-bar__title`)).toEqual([]);
+    expect(await textProblems(find, FOUND_TEXT)).toEqual([]);
+  });
+}
 
 test('the login at 200 %: each field\'s label clears its text, and the text has room for its line', async ({ sys }) => {
   const page = await largeTextPage();

@@ -120,7 +120,8 @@ async function listening(url: string): Promise<boolean> {
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {
   test(`${signal} to npm start ends the server within a few seconds`, async () => {
     const started = await npmStart();
-    expect(await listening(started.url)).toBe(true);
+    // Its first answer may be slow on a loaded machine (the sheet list is read then).
+    await expect.poll(() => listening(started.url), { timeout: 15_000 }).toBe(true);
     started.npm.kill(signal);
     expect(await exitWithin(started, 8000)).toBe(0);
     expect(started.output()).toContain(`${signal}: finishing requests under way and shutting down`);

@@ -44,11 +44,14 @@ export class Spreadsheet {
   /** A worksheet's stored rows between two row numbers, from the cache while nothing writes. */
   rows(sheet: SheetInfo, from: number, to: number): Rows {
     let all = this.rowCache.get(sheet.sheetId);
+    const whole = from <= 1 && to >= sheet.rowCount;
+    // A few rows of a big worksheet after a write (which drops the kept copy) are read alone.
+    if (!all && !whole) return this.store.readRows(sheet.sheetId, Math.max(from, 1), Math.min(to, sheet.rowCount));
     if (!all) {
       all = this.store.readRows(sheet.sheetId, 1, sheet.rowCount);
       this.rowCache.set(sheet.sheetId, all);
     }
-    return from <= 1 && to >= sheet.rowCount ? all : all.filter((row) => row.r >= from && row.r <= to);
+    return whole ? all : all.filter((row) => row.r >= from && row.r <= to);
   }
 
   /** Runs a writing step in one transaction; the cache is dropped whether it commits or rolls back. */

@@ -121,8 +121,11 @@ export class SheetStore {
   }
 
   setGrid(sheetId: number, rowCount: number, columnCount: number): void {
+    const before = this.sheets().find((s) => s.sheetId === sheetId);
     this.stmts.setGrid.run(rowCount, columnCount, sheetId);
-    this.stmts.deleteRowsFrom.run(sheetId, rowCount + 1);
+    // Only a smaller grid cuts anything off; a grown one leaves every stored row as it is.
+    if (!before || rowCount < before.rowCount) this.stmts.deleteRowsFrom.run(sheetId, rowCount + 1);
+    if (before && columnCount >= before.columnCount) return;
     for (const { r, cells } of this.readRows(sheetId, 1, rowCount)) {
       if (cells.length > columnCount) this.putRow(sheetId, r, cells.slice(0, columnCount));
     }

@@ -236,7 +236,7 @@ export function loadSettings(env: Env, baseDir: string = process.cwd()): Setting
   if (!/^\d{1,6}$/.test(writeRate) || Number(writeRate) < 1) {
     problems.push(`WRITE_RATE_LIMIT must be a whole number of writes a minute, at least 1 (got "${writeRate}")`);
   }
-  const heartbeat = text(env, 'SERVER_HEARTBEAT_MS') ?? '20000';
+  const heartbeat = text(env, 'SERVER_HEARTBEAT_MS') ?? '60000';
   if (!/^\d{1,7}$/.test(heartbeat) || (Number(heartbeat) > 0 && Number(heartbeat) < 100)) {
     problems.push(`SERVER_HEARTBEAT_MS must be a whole number of milliseconds, 0 (never) or at least 100 (got "${heartbeat}")`);
   }

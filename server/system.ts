@@ -7,6 +7,7 @@ import { loadSettings, resolveSessionSecret, type Env, type Settings } from './s
 import { ensurePrivateDir } from './privateFiles';
 import { openSessionStore, type OpenedSessions } from './sessions';
 import { openLoginStores } from './login';
+import { openStarStore, type StarStore } from './stars';
 import { giveDemoPins, type DemoLoginWithPin } from './login/demoPins';
 import { runDoctor, startupWarning } from './doctor';
 import { SheetService, WriteLocks, type SheetServiceOptions } from './service';
@@ -19,7 +20,7 @@ import { connectRedis, redisPrefix } from './cluster/redis';
 import { checkRedisPersistence, RedisNotDurableError } from './sessions/redisPersistence';
 import { RedisLocks } from './locks';
 import { Heartbeat, serverName } from './cluster/heartbeat';
-import { subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
+import { rowsPatchedChannel, rowsPatchedMessage, subscribeToRowsChanged, type RowsChangedSubscription } from './cluster/rowsChanged';
 import { SHEET_TITLES } from '../src/data/records';
 import type { Redis } from 'ioredis';
 import { openBackend, type Backend } from './backend';
@@ -34,7 +35,7 @@ import { prettyLogStream, prettyLogWanted } from './logFormat';
 export function readCacheOptions(settings: Settings): Pick<SheetServiceOptions, 'cacheMs' | 'cache'> {
   return {
     cacheMs: Math.ceil(60_000 / settings.sheetsReadBudget),
-    cache: { changePollMs: settings.changeDetection === 'drive' ? CHANGE_POLL_MS : 0 },
+    cache: { changePollMs: settings.changeDetection === 'drive' ? CHANGE_POLL_MS : 0, readBudget: settings.sheetsReadBudget },
   };
 }
 
@@ -90,6 +91,7 @@ export async function startSystem(env: Env, options: SystemOptions = {}): Promis
     await taken.rowsChanged?.close();
     await taken.sessions?.close();
     await taken.idempotency?.close();
+    await taken.stars?.close();
     taken.redis?.disconnect();
     await taken.backend?.close();
     dataDirLock?.release();
@@ -109,6 +111,7 @@ interface Taken {
   rowsChanged?: RowsChangedSubscription;
   backend?: Backend;
   idempotency?: IdempotencyStore;
+  stars?: StarStore;
   sessions?: OpenedSessions;
 }
 
@@ -155,7 +158,14 @@ async function startLocked(
       );
     };
     const drop = (title: string): void => service.invalidate(title);
-    taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll);
+    taken.rowsChanged = await subscribeToRowsChanged(shared.client, shared.prefix, serverId, drop, dropAll, (title, splice) =>
+      service.applySplice(title, splice),
+    );
+    // What this server's writes changed goes out before their lock is let go (and its "rows changed").
+    const { client: redis, prefix } = shared;
+    service.onOwnSplice((title, splice) => {
+      redis.publish(rowsPatchedChannel(prefix), rowsPatchedMessage(serverId, title, splice)).catch(() => {});
+    });
   }
   // Redis may come back from a restart with other settings: looked at again at each reconnection.
   const redisClient = taken.redis;
@@ -180,6 +190,7 @@ async function startLocked(
     shared && durability
       ? new WatchedIdempotencyStore(new RedisIdempotencyStore(shared.client, shared.prefix), durability)
       : new SqliteIdempotencyStore(settings.dataDir));
+  const stars = (taken.stars = openStarStore(settings.dataDir, shared && { ...shared, durability }));
   const logins = openLoginStores(settings.dataDir, shared && durability ? { ...shared, durability } : undefined, settings);
   // Hashed while the app is built; given before the server listens, so every printed PIN works.
   const demoPins: Promise<DemoLoginWithPin[] | null> =
@@ -189,7 +200,7 @@ async function startLocked(
   // Servers without Redis on a spreadsheet of their own note themselves in it, to find each other.
   const heartbeat = (taken.heartbeat =
     !shared && settings.credentialsFile && settings.serverHeartbeatMs > 0
-      ? new Heartbeat(client, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
+      ? new Heartbeat(client, service, { serverName: serverName(settings.dataDir), intervalMs: settings.serverHeartbeatMs, log: (line) => console.warn(line) })
       : undefined);
   const app = await buildApp({
     settings,
@@ -197,6 +208,7 @@ async function startLocked(
     locks,
     refuseWrite: heartbeat ? () => heartbeat.refuseIfShared() : undefined,
     idempotency,
+    stars,
     redis: shared,
     sessions: sessions.store,
     logins,

@@ -24,6 +24,8 @@ export interface ProxyAction {
   answerStatus?: number;
   /** Run when the request arrives, and waited for before anything else is done with it. */
   onArrive?(): void | Promise<void>;
+  /** Run once the emulator has answered (the request done), and waited for before the answer goes back. */
+  onAnswer?(): void | Promise<void>;
 }
 
 export interface SheetsProxy {
@@ -34,6 +36,11 @@ export interface SheetsProxy {
   /** Resolves once no held request or answer is left in the proxy. */
   idle(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A request that writes cells: a values update (PUT) or an append (POST ...:append). */
+export function isValuesWrite(method: string, path: string): boolean {
+  return (method === 'PUT' && path.includes('/values/')) || (method === 'POST' && /\/values\/[^?]*:append/.test(path));
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
@@ -80,6 +87,7 @@ export async function startSheetsProxy(targetUrl: string): Promise<SheetsProxy> 
     }
     if (action.holdRequestMs) await sleep(action.holdRequestMs);
     const answer = await forward(target, req, body);
+    await action.onAnswer?.();
     if (action.holdAnswerMs) await sleep(action.holdAnswerMs);
     if (res.destroyed || res.writableEnded) return;
     const headers = { ...answer.headers };

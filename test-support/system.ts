@@ -9,6 +9,8 @@ import type { RunningEmulator, SeedFile } from '../emulator/index';
 import { startSystem, type RunningSystem } from '../server/system';
 import { hashPin } from '../server/login';
 import { userKey } from '../server/sessions';
+import { startEmulator } from '../emulator/index';
+import { emulatorEnv } from './serverProcesses';
 import { forgetCodes, provideCodes } from './enrolmentCodes';
 
 /** A fixed secret, as every server with Redis must be given one. */
@@ -57,6 +59,11 @@ export interface TestSystemOptions {
   startupCheck?: boolean;
   /** The embedded emulator's HTTP test aids (/__faults, /__stats, /__cells); off by default, as in service. */
   emulatorTestAids?: boolean;
+  /**
+   * The emulator runs beside the server, which is given its credentials as for a real spreadsheet
+   * (so it notes itself in the spreadsheet, as a server without Redis does); default off.
+   */
+  asRealSpreadsheet?: boolean;
 }
 
 export interface TestSystem {
@@ -81,6 +88,9 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
   const dataDir = mkdtempSync(join(tmpdir(), 'staff-directory-test-'));
   const seedFile = join(dataDir, 'seed.json');
   writeFileSync(seedFile, JSON.stringify(seed));
+  const beside = opts.asRealSpreadsheet
+    ? await startEmulator({ dataDir: join(dataDir, 'emulator'), port: 0, quiet: true, seed, testAids: opts.emulatorTestAids })
+    : null;
   const start = (): Promise<RunningSystem> =>
     startSystem(
       {
@@ -91,6 +101,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
         SEED_FILE: seedFile,
         LOGIN_RATE_LIMIT: String(opts.loginRateLimit ?? 10_000),
         WRITE_RATE_LIMIT: String(opts.writeRateLimit ?? 10_000),
+        ...(beside ? emulatorEnv(beside) : {}),
         ...opts.env,
       },
       {
@@ -108,6 +119,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
     if (opts.knownPins ?? true) await giveTestPins(started, seed);
   } catch (err) {
     await started?.close().catch(() => {});
+    await beside?.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
   }
@@ -116,8 +128,9 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
     (await system.app.logins.codes.issue(userKey(sheet, nic), 'handed')).code;
   provideCodes(system.url, codeFor);
   const embedded = (s: RunningSystem): RunningEmulator => {
-    if (!s.emulator) throw new Error('The test system runs on the embedded emulator');
-    return s.emulator;
+    const emulator = beside ?? s.emulator;
+    if (!emulator) throw new Error('The test system runs on the embedded emulator');
+    return emulator;
   };
   const test: TestSystem = {
     url: system.url,
@@ -138,6 +151,7 @@ export async function startTestSystem(seed: SeedFile, opts: TestSystemOptions = 
     async close() {
       forgetCodes(system.url);
       await system.close();
+      await beside?.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -21,6 +21,8 @@ import { demoSheetOf } from './demoSheet';
 
 export interface BenchServer {
   url: string;
+  /** With BENCH_TEST_AIDS=1 (not compiled): the emulator's requests per endpoint since the last reset. */
+  stats?(reset?: boolean): Promise<Record<string, number>>;
   /** Resident memory of the server process now, in bytes (Linux /proc). */
   rss(): number;
   close(): Promise<void>;
@@ -36,12 +38,23 @@ export async function startBenchServer(contacts: number, env: Record<string, str
     stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, ...env },
   });
-  const url = await new Promise<string>((resolve, reject) => {
+  const first = await new Promise<{ url: string; emulatorUrl?: string; aidsToken?: string }>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });
-    lines.once('line', (line) => resolve((JSON.parse(line) as { url: string }).url));
+    lines.once('line', (line) => resolve(JSON.parse(line) as { url: string }));
     child.once('exit', (code) => reject(new Error(`bench server exited (${code})`)));
   });
-  return watched(child, url);
+  const server = watched(child, first.url);
+  const { emulatorUrl, aidsToken } = first;
+  if (!emulatorUrl || !aidsToken) return server;
+  return {
+    ...server,
+    stats: async (reset = false) => {
+      const headers: Record<string, string> = { 'X-Test-Aids-Token': aidsToken };
+      if (reset) headers['Content-Type'] = 'application/json';
+      const answer = await fetch(`${emulatorUrl}/__stats${reset ? '/reset' : ''}`, { method: reset ? 'POST' : 'GET', headers, body: reset ? '{}' : undefined });
+      return (await answer.json()) as Record<string, number>;
+    },
+  };
 }
 
 async function startCompiled(contacts: number, env: Record<string, string>): Promise<BenchServer> {
@@ -60,8 +73,10 @@ async function startCompiled(contacts: number, env: Record<string, string>): Pro
       SPREADSHEET_ID: emulator.spreadsheetId,
       SHEETS_ENDPOINT: emulator.url,
       TOKEN_ENDPOINT: emulator.tokenUrl,
+      DRIVE_ENDPOINT: emulator.url,
       SESSION_SECRET: TEST_SESSION_SECRET,
       LOGIN_RATE_LIMIT: '100000',
+      WRITE_RATE_LIMIT: '100000',
     },
   });
   const url = await new Promise<string>((resolve, reject) => {

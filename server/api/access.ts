@@ -85,9 +85,14 @@ export function redactAs(contact: userDetailObject, cls: Visibility): Record<str
   return map;
 }
 
+/** What the viewer sees of this contact: his own row whole, anyone else's as his role allows. */
+export function seenBy(contact: userDetailObject, viewer: Viewer): Visibility {
+  return isOwnRow(contact, viewer) ? 'all' : roleVisibility(viewer.role);
+}
+
 /** The contact as the viewer may see it: private fields emptied unless own row or an editor role. */
 export function redactContact(contact: userDetailObject, viewer: Viewer): Record<string, string> {
-  return redactAs(contact, isOwnRow(contact, viewer) ? 'all' : roleVisibility(viewer.role));
+  return redactAs(contact, seenBy(contact, viewer));
 }
 
 /** The clock of the server's time stamps: when, and in which time zone (the server's own when unset). */

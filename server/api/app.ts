@@ -25,6 +25,7 @@ import type { SessionStore } from '../sessions';
 import { isConnectionError, SharedStoreUnavailableError } from '../sessions';
 import type { LoginStores } from '../login';
 import { LeaseLostError } from '../locks/redisLocks';
+import { MissingColumnError } from '../service/missingColumn';
 import health from './routes/health';
 import sheets from './routes/sheets';
 import login from './routes/login';
@@ -35,6 +36,10 @@ import roles from './routes/roles';
 import lists from './routes/lists';
 import demoPictures from './routes/demoPictures';
 import pinReset from './routes/pinReset';
+import search from './routes/search';
+import stars from './routes/stars';
+import starsPlugin from './plugins/stars';
+import type { StarStore } from '../stars';
 import brandingRoutes from './routes/branding';
 
 export interface AppOptions {
@@ -59,6 +64,8 @@ export interface AppOptions {
   viewerCacheMs?: number;
   /** Where answers to adds with an Idempotency-Key are kept (SQLite in DATA_DIR, or Redis). */
   idempotency: IdempotencyStore;
+  /** Each user's starred colleagues (SQLite in DATA_DIR, or Redis). */
+  stars: StarStore;
   /** The shared Redis when REDIS_URL is set (the login rate limit counts there), and its key prefix. */
   redis?: { client: Redis; prefix: string };
 }
@@ -148,6 +155,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       request.log.warn({ detail: err.detail }, 'spreadsheet service unavailable');
       return reply.code(503).header('Retry-After', String(err.retryAfterS)).send({ error: SERVICE_UNAVAILABLE });
     }
+    // A worksheet lacking a column: told as it is (the service logged it once), until it is mended.
+    if (err instanceof MissingColumnError) return reply.code(503).header('Retry-After', '60').send({ error: err.message });
     // A write dropped from its queue or a lease lost before the write: nothing was written.
     if (status === 503 || err instanceof LeaseLostError) {
       request.log.warn(err.message);
@@ -228,6 +237,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(idempotencyPlugin, { store: opts.idempotency });
   await app.register(sessionsPlugin, { store: opts.sessions, viewerCacheMs: opts.viewerCacheMs });
   await app.register(loginsPlugin, { stores: opts.logins });
+  await app.register(starsPlugin, { store: opts.stars });
 
   // Routes, one folder per resource.
   await app.register(health, { redis: opts.redis?.client });
@@ -239,6 +249,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(roles);
   await app.register(lists);
   await app.register(pinReset);
+  await app.register(search);
+  await app.register(stars);
   await app.register(brandingRoutes);
   if (opts.renderPicture) await app.register(demoPictures, { render: opts.renderPicture });
 

@@ -8,7 +8,7 @@ import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { addRow, call, editRow, sheetPath, storedRows, logIn } from '../../test-support/apiClient';
 import { emulatorEnv } from '../../test-support/serverProcesses';
 import { handEdits } from '../../test-support/handEdits';
-import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
+import { isValuesWrite, startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
 import { type RunningSystem } from '../system';
 import { startSystemWithCodes } from '../../test-support/enrolmentCodes';
 
@@ -55,11 +55,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Deletes the given data row by hand when the first PUT of a write arrives, before it goes on. */
+/** Deletes the given data row by hand when the first values write arrives, before it goes on. */
 function deleteOnFirstPut(rowNumber: number): void {
   let done = false;
-  proxy.rule(({ method }) =>
-    method === 'PUT' && !done
+  proxy.rule(({ method, path }) =>
+    isValuesWrite(method, path) && !done
       ? {
           onArrive: async () => {
             done = true;

@@ -56,9 +56,10 @@ describe('answers on failure', () => {
   });
   afterAll(() => sys.close());
 
-  it('hides the details of a 500', async () => {
+  it('names the worksheet and the column it lacks with 503, and nothing of the server', async () => {
     const answer = await call(sys.url, 'GET', `${sheetPath('Designation List')}/contacts`, { token });
-    expect(answer).toEqual({ status: 500, body: { error: 'Internal server error' } });
+    expect(answer.status).toBe(503);
+    expect(answer.body.error).toMatch(/^Worksheet "Designation List" has no column "[^"]+", which the directory reads; add it to the worksheet's header row\.$/);
   });
 
   it.each([

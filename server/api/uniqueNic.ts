@@ -17,15 +17,60 @@ function refuse(): never {
   throw new HttpError(409, NIC_TAKEN, { [NIC_COLUMN]: NIC_TAKEN });
 }
 
-/** The NICs held by contacts not marked deleted, leaving out the rows whose Id is in skipIds. */
-function heldNics(contacts: readonly userDetailObject[], skipIds: readonly string[]): Set<string> {
-  const held = new Set<string>();
-  for (const c of contacts) {
-    if (isMarkedDeleted(c.deleteContact) || skipIds.includes(c.id)) continue;
+/** Per NIC, the Ids of the contacts not marked deleted that hold it. */
+type Holders = Map<string, string[]>;
+
+const indexes = new WeakMap<readonly userDetailObject[], Holders>();
+/** The list last indexed: a list that only grew from it (an add) extends its index. */
+let lastIndexed: readonly userDetailObject[] | null = null;
+
+function addHolders(holders: Holders, contacts: readonly userDetailObject[], from: number): void {
+  for (let i = from; i < contacts.length; i++) {
+    const c = contacts[i];
+    if (isMarkedDeleted(c.deleteContact)) continue;
     const nic = normalNic(c.nicNumber);
-    if (nic !== '') held.add(nic);
+    if (nic === '') continue;
+    const ids = holders.get(nic);
+    if (ids) ids.push(c.id);
+    else holders.set(nic, [c.id]);
   }
-  return held;
+}
+
+/** Whether `now` holds every record of `before` in its place (rows added after them only). */
+function grewFrom(before: readonly userDetailObject[], now: readonly userDetailObject[]): boolean {
+  if (now.length < before.length) return false;
+  for (let i = 0; i < before.length; i++) if (now[i] !== before[i]) return false;
+  return true;
+}
+
+/**
+ * The NIC index of a list of contacts, made once per list. The kept lists of a worksheet share
+ * their records from one add to the next, so the index of the list before is taken over and
+ * extended by the rows added, not made again for a big sheet at every add.
+ */
+function holdersOf(contacts: readonly userDetailObject[]): Holders {
+  const known = indexes.get(contacts);
+  if (known) return known;
+  const before = lastIndexed;
+  const taken = before ? indexes.get(before) : undefined;
+  let holders: Holders;
+  if (before && taken && grewFrom(before, contacts)) {
+    // The earlier list no longer owns the index it gave away.
+    indexes.delete(before);
+    holders = taken;
+    addHolders(holders, contacts, before.length);
+  } else {
+    holders = new Map();
+    addHolders(holders, contacts, 0);
+  }
+  indexes.set(contacts, holders);
+  lastIndexed = contacts;
+  return holders;
+}
+
+/** Whether a contact not marked deleted, other than the rows whose Id is in skipIds, holds the NIC. */
+function isHeld(contacts: readonly userDetailObject[], nic: string, skipIds: readonly string[]): boolean {
+  return (holdersOf(contacts).get(nic) ?? []).some((id) => !skipIds.includes(id));
 }
 
 /**
@@ -34,11 +79,12 @@ function heldNics(contacts: readonly userDetailObject[], skipIds: readonly strin
  * attempt of this same add may have written: they are this add's own, not another contact's.
  */
 export function refuseTakenNicOnAdd(contacts: readonly userDetailObject[], rows: readonly WriteRowMap[], earlierIds: readonly number[] = []): void {
-  const held = heldNics(contacts, earlierIds.map(String));
+  const skip = earlierIds.map(String);
+  const seen = new Set<string>();
   for (const row of rows) {
     const nic = nicOf(row);
-    if (held.has(nic)) refuse();
-    held.add(nic);
+    if (seen.has(nic) || isHeld(contacts, nic, skip)) refuse();
+    seen.add(nic);
   }
 }
 
@@ -50,5 +96,5 @@ export function refuseTakenNicOnEdit(contacts: readonly userDetailObject[], targ
   if (!(NIC_COLUMN in row)) return;
   const nic = nicOf(row);
   if (nic === normalNic(target.nicNumber)) return;
-  if (heldNics(contacts, [target.id]).has(nic)) refuse();
+  if (isHeld(contacts, nic, [target.id])) refuse();
 }

@@ -44,6 +44,19 @@ export function beatsOf(rows: readonly (readonly SheetCell[])[]): Beat[] {
   return beats;
 }
 
+/**
+ * Where the notes are read from: the server's kept worksheets, so that looking at them costs no
+ * read of its own (the worksheet is read along with the others in each refresh).
+ */
+export interface NotesStore {
+  /** The rows of a worksheet as kept (refreshed with the others), never older than maxAgeMs; null when there is none. */
+  readKept(title: string, maxAgeMs: number): Promise<readonly (readonly SheetCell[])[] | null>;
+  /** Makes this server's write there and keeps its rows, so the write is not taken for someone else's. */
+  keepOwnWrite(title: string, rows: string[][], write: () => Promise<void>): Promise<void>;
+  /** A worksheet was added or removed: the kept description and rows of the title are dropped. */
+  worksheetChanged(title: string): void;
+}
+
 export interface HeartbeatOptions {
   serverName: string;
   intervalMs: number;
@@ -65,11 +78,11 @@ export class AnotherServerError extends Error {
 export class Heartbeat {
   private other: Beat | null = null;
   private timer: NodeJS.Timeout | undefined;
-  private sheetKnown = false;
   private stopped = false;
 
   constructor(
     private readonly client: SheetsClient,
+    private readonly store: NotesStore,
     private readonly options: HeartbeatOptions,
   ) {}
 
@@ -103,25 +116,16 @@ export class Heartbeat {
   /** Reads the note, remembers another recent server, and writes this server's note. */
   async beat(now: number = Date.now()): Promise<void> {
     const conn = await this.client.connect();
-    if (!this.sheetKnown) {
-      const sheets = await conn.getSpreadsheet();
-      if (!sheets.some((s) => s.title === HEARTBEAT_TITLE)) {
-        try {
-          await conn.addHiddenSheet(HEARTBEAT_TITLE, 2, HEADER.length);
-        } catch (err) {
-          // Another server made it meanwhile.
-          if (!(err instanceof SheetsRequestError && err.status === 400 && /already exists/.test(err.message))) throw err;
-        }
+    let rows = await this.store.readKept(HEARTBEAT_TITLE, this.options.intervalMs);
+    if (rows === null) {
+      try {
+        await conn.addHiddenSheet(HEARTBEAT_TITLE, 2, HEADER.length);
+      } catch (err) {
+        // Another server made it meanwhile.
+        if (!(err instanceof SheetsRequestError && err.status === 400 && /already exists/.test(err.message))) throw err;
       }
-      this.sheetKnown = true;
-    }
-    let rows: SheetCell[][];
-    try {
-      rows = await conn.getValues(RANGE);
-    } catch (err) {
-      // Removed by someone: made again at the next beat.
-      if (err instanceof SheetsRequestError && err.status === 400) this.sheetKnown = false;
-      throw err;
+      this.store.worksheetChanged(HEARTBEAT_TITLE);
+      rows = [];
     }
     const window = recentWindowMs(this.options.intervalMs);
     const seen = beatsOf(rows)
@@ -136,11 +140,25 @@ export class Heartbeat {
     }
     if (seen) this.other = seen;
     const keep = seen ?? (this.other && now - this.other.at < window ? this.other : null);
+    const note = [
+      HEADER,
+      [this.options.serverName, new Date(now).toISOString(), keep?.server ?? '', keep ? new Date(keep.at).toISOString() : ''],
+    ];
     // Texts go with an apostrophe, so the service keeps them as typed rather than as dates.
     const text = (value: string): string => (value === '' ? '' : `'${value}`);
-    await conn.putValues(RANGE, 'ROWS', [
-      HEADER.map(text),
-      [text(this.options.serverName), text(new Date(now).toISOString()), text(keep?.server ?? ''), text(keep ? new Date(keep.at).toISOString() : '')],
-    ]);
+    const kept = note.map((row) => {
+      const cells = [...row];
+      while (cells.length > 0 && cells[cells.length - 1] === '') cells.pop();
+      return cells;
+    });
+    await this.store.keepOwnWrite(HEARTBEAT_TITLE, kept, async () => {
+      try {
+        await conn.putValues(RANGE, 'ROWS', note.map((row) => row.map(text)));
+      } catch (err) {
+        // Removed by someone: made again at the next beat, once the kept copy knows.
+        if (err instanceof SheetsRequestError && err.status === 400) this.store.worksheetChanged(HEARTBEAT_TITLE);
+        throw err;
+      }
+    });
   }
 }

@@ -8,7 +8,7 @@ import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { addRow, call, sheetPath, storedRows, type Answer, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv, startServer, type ServerProcess } from '../../test-support/serverProcesses';
-import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
+import { isValuesWrite, startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
 
 // Two servers on one Redis; the first reaches the spreadsheet through a proxy, so that it can be
 // paused (SIGSTOP) between a try of its write and the retry, for longer than its lease.
@@ -54,8 +54,8 @@ describe('a lease holder paused between the tries of its write', () => {
     let other: Answer | undefined;
     let paused = false;
     // A's first try is answered "busy"; before A hears so it is paused past its lease, and B adds.
-    proxy.rule(({ method }) =>
-      method === 'PUT' && !paused
+    proxy.rule(({ method, path }) =>
+      isValuesWrite(method, path) && !paused
         ? {
             answerStatus: 503,
             onArrive: async () => {

@@ -117,6 +117,28 @@ describe('two servers on one spreadsheet and one Redis', () => {
     }
   });
 
+  it("patches the other server's copy with an add and an edit, so it reads no worksheet again", async () => {
+    const [a, b] = servers;
+    const list = async (): Promise<Record<string, string>[]> =>
+      (await call(b.url, 'GET', contactsPath, { token })).body.contacts as Record<string, string>[];
+    await list();
+    // b holds its copy; what a writes reaches it before a's answer, as a few rows.
+    emulator.resetStats();
+    await add(a, addRow({ 'First Name': 'Spliced', 'NIC Number': '199700000040' }));
+    await new Promise((r) => setTimeout(r, 100));
+    const added = (await list()).find((c) => c['First Name'] === 'Spliced');
+    expect(added).toBeDefined();
+    expect(emulator.stats()['values-batch-get']).toBe(0);
+    const edit = await call(a.url, 'PUT', `${contactsPath}/${added!.Id}`, {
+      token,
+      body: { row: editRow({ 'First Name': 'Spliced', 'NIC Number': '199700000040', Address: 'patched across' }) },
+    });
+    expect(edit.status).toBe(200);
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await list()).find((c) => c.Id === added!.Id)?.Address).toBe('patched across');
+    expect(emulator.stats()['values-batch-get']).toBe(0);
+  });
+
   it('answers a repeated add on the other server with the first answer, writing once', async () => {
     const headers = { 'Idempotency-Key': `two-servers-${Date.now()}` };
     const row = addRow({ 'First Name': 'Repeated', 'NIC Number': '199700000001' });
@@ -157,7 +179,7 @@ describe('two servers on one spreadsheet and one Redis', () => {
     try {
       const lockKey = `staff-directory:${emulator.spreadsheetId}:lock:${HEAD_OFFICE.name}`;
       const before = stored().length;
-      // Slow replies, so that a is caught holding the lock between its read and its write.
+      // Slow replies, so that a is caught holding the lock, before its write is sent or while it is on its way.
       emulator.setFaults({ latencyMs: 300 });
       const late = add(a, addRow({ 'First Name': 'Paused', 'NIC Number': '199700000002' }));
       const caught = Date.now();
@@ -179,11 +201,20 @@ describe('two servers on one spreadsheet and one Redis', () => {
       const lateAnswer = await late;
       emulator.setFaults({ latencyMs: 0 });
       expect(others.map((o) => o.status)).toEqual([200, 200, 200]);
-      expect(lateAnswer.status).toBeGreaterThanOrEqual(500);
+      // Where the pause caught a decides whether its add went out: refused by the fence before it
+      // was sent, or (sent just before the pause) landed as a row of its own with an Id of its own.
       const rows = stored();
-      expect(rows.length).toBe(before + 3);
-      expect(rows.some((r) => r['First Name'] === 'Paused')).toBe(false);
+      // Every row added holds an Id no other row holds.
+      const ids = rows.map((r) => r.Id);
+      for (const id of ids.slice(before)) expect(ids.filter((other) => other === id)).toHaveLength(1);
       others.forEach((o, i) => expect(byId((o.body.ids as number[])[0])?.['First Name']).toBe(`WhilePaused${i}`));
+      if (lateAnswer.status === 200) {
+        expect(byId((lateAnswer.body.ids as number[])[0])?.['First Name']).toBe('Paused');
+        expect(rows.length).toBe(before + 4);
+      } else {
+        expect(lateAnswer.status).toBeGreaterThanOrEqual(500);
+        expect(rows.length - before).toBe(rows.some((r) => r['First Name'] === 'Paused') ? 4 : 3);
+      }
       // a works again once it may.
       const after = await add(a, addRow({ 'First Name': 'AfterPause', 'NIC Number': '199700000020' }));
       expect(after.status).toBe(200);
@@ -207,7 +238,7 @@ describe('a server killed after its write, before its answer', () => {
       emulator.resetStats();
       const first = add(a, row, headers).catch((err: unknown) => err);
       // As soon as a's write is on its way, a stops; the write lands; then a dies without answering.
-      while ((emulator.stats()['values-put'] ?? 0) === 0) await new Promise((r) => setTimeout(r, 2));
+      while ((emulator.stats()['values-append'] ?? 0) === 0) await new Promise((r) => setTimeout(r, 2));
       a.pause();
       while (!stored().some((r) => r['First Name'] === 'Survivor')) await new Promise((r) => setTimeout(r, 10));
       await a.kill();

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SHEET_TITLES, USER_COLUMNS } from '../../src/data/records';
+import { MissingColumnError } from './missingColumn';
 import type { SheetService } from './SheetService';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
 
@@ -120,9 +121,16 @@ describe('reading', () => {
     expect((await service.getworkingLocationList())[0].lat).toBe('7.29');
   });
 
-  it('fails on a worksheet whose header lacks a column the record reads', async () => {
-    await expect(service.getAllList('No Contact Create')).rejects.toThrow(TypeError);
-    await expect(service.getRowCount('No Contact Create')).rejects.toThrow(TypeError);
+  it('refuses a worksheet whose header lacks a column the record reads with 503, naming both, and says so once', async () => {
+    const notices: string[] = [];
+    const told = sheet.service({ log: (line) => notices.push(line) });
+    const refusal = new MissingColumnError('No Contact Create', 'Contact Create');
+    await expect(told.getAllList('No Contact Create')).rejects.toThrow(refusal.message);
+    await expect(told.getRowCount('No Contact Create')).rejects.toMatchObject({ statusCode: 503, column: 'Contact Create' });
+    expect(notices).toEqual([refusal.message]);
+    expect((await told.readiness()).problems).toEqual([refusal.message]);
+    // The other worksheets keep working.
+    expect((await told.getAllList('Staff')).length).toBeGreaterThan(0);
   });
 
   it('reads a title holding an apostrophe', async () => {

@@ -16,14 +16,16 @@ import {
   wholeSheetRange,
   WriteOutcomeUnknownError,
   type ConnectionHooks,
-  type SheetCell,
   type SheetsClient,
   type SheetsConnection,
 } from '../sheets';
 import { DEFAULT_CACHE_POLICY, SheetCache, type CachePolicy } from './sheetCache';
-import { rowMap, rowMaps, type TextRows } from './rows';
-import { appendRows, DEFAULT_SETTLE, rewriteRow, type SettlePolicy, type WriteFrame } from './rowWrites';
-import type { InsertOptions, InsertResult, Readiness, SheetServiceApi, UpdateOptions } from './types';
+import { isEmptyHeader, rowMap, rowsToText, type TextRows } from './rows';
+import { DEFAULT_SETTLE, type SettlePolicy, type WriteFrame } from './rowWrites';
+import { appendRows } from './appendRows';
+import { rewriteRow } from './rewriteRow';
+import { MissingColumnError, missingColumnMessage, missingColumnOf } from './missingColumn';
+import type { InsertOptions, InsertResult, Readiness, RowsSplice, SheetServiceApi, UpdateOptions } from './types';
 import { WriteLocks } from '../locks';
 
 export interface SheetServiceOptions {
@@ -54,6 +56,9 @@ function readinessReason(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** Longest a write waits for Drive's modifiedTime around it. */
+const MARKER_WAIT_MS = 1_500;
+
 /** How long a token and the description count as proven for readiness. */
 const READY_WINDOW_MS = 30_000;
 /** Longest a readiness check waits for its probe; a load balancer gives up after a few seconds. */
@@ -69,7 +74,14 @@ export class SheetService implements SheetServiceApi {
   private readonly changeListeners = new Set<(sheetTitle: string) => void>();
   /** Records already made from a kept copy of rows, so repeated reads skip the conversion. */
   private readonly converted = new WeakMap<TextRows, Map<unknown, readonly unknown[]>>();
+  /** Per worksheet, the last copy converted: a patched copy reuses the records of its unchanged rows. */
+  private readonly lastConverted = new Map<string, TextRows>();
+  /** Per worksheet, the largest Id handed out by this server's adds (written, or perhaps on its way). */
+  private readonly handedOut = new Map<string, number>();
+  /** Contact worksheets lacking a column the directory reads, with that column (each logged once). */
+  private readonly missingColumns = new Map<string, string>();
   private readonly ownWriteListeners = new Set<(sheetTitle: string) => void>();
+  private readonly ownSpliceListeners = new Set<(sheetTitle: string, splice: RowsSplice) => void>();
   /** Titles last served from the last good copy, with when that copy was read. */
   private readonly staleSince = new Map<string, number>();
   private readonly settle: SettlePolicy;
@@ -122,11 +134,19 @@ export class SheetService implements SheetServiceApi {
   }
 
   /**
-   * Ready when a token and the description were had within the last 30 s; otherwise they are
-   * asked for now (waiting at most 2 s), so a quiet server is not reported down.
+   * Ready when the service answered within the last 30 s; otherwise the description is asked for
+   * now (waiting at most 2 s), so a quiet server is not reported down. Worksheets lacking a column
+   * are named, but leave the server ready: the others work.
    */
   async readiness(): Promise<Readiness> {
-    if (Date.now() - this.cache.lastDescriptionAt < READY_WINDOW_MS) return { ready: true };
+    const problems = [...this.missingColumns].map(([title, column]) => missingColumnMessage(title, column));
+    const ready = await this.reachable();
+    return problems.length > 0 ? { ...ready, problems } : ready;
+  }
+
+  /** Any answer of the service within the last 30 s will do, so a busy server asks nothing more. */
+  private async reachable(): Promise<Readiness> {
+    if (Date.now() - this.cache.lastAnswerAt < READY_WINDOW_MS) return { ready: true };
     const failed = this.lastProbe;
     if (failed && !failed.ok && Date.now() - failed.at < READY_RETRY_MS) return { ready: false, reason: failed.reason };
     this.probe ??= (async (): Promise<{ ok: boolean; reason: string; at: number }> => {
@@ -153,6 +173,50 @@ export class SheetService implements SheetServiceApi {
     return waited.ok ? { ready: true } : { ready: false, reason: waited.reason };
   }
 
+  /**
+   * The rows of a small worksheet as kept, read along with the others (at no read of its own while
+   * they are read often enough), and never older than maxAgeMs.
+   */
+  readKept(title: string, maxAgeMs: number): Promise<TextRows | null> {
+    return this.readRows(title, maxAgeMs);
+  }
+
+  /** Makes a write of the server's own to a small worksheet (the server notes) and keeps its rows. */
+  async keepOwnWrite(title: string, rows: string[][], write: () => Promise<void>): Promise<void> {
+    const before = await this.markerNow();
+    await write();
+    this.cache.patch(title, rowsToText(rows));
+    await this.ownWriteSeen(before);
+  }
+
+  worksheetChanged(title: string): void {
+    this.cache.dropDescription();
+    this.cache.invalidate(title);
+  }
+
+  /**
+   * Called with what each of this service's writes changed in the kept rows, when it kept them
+   * patched (before the onOwnWrite listeners): other servers holding the same copy can apply it.
+   */
+  onOwnSplice(listener: (sheetTitle: string, splice: RowsSplice) => void): () => void {
+    this.ownSpliceListeners.add(listener);
+    return () => this.ownSpliceListeners.delete(listener);
+  }
+
+  /** Applies another server's write to the kept rows; false (nothing changed) when they differ from its. */
+  applySplice(sheetTitle: string, splice: RowsSplice): boolean {
+    const rows = this.cache.peek(sheetTitle);
+    if (!rows || rows.length !== splice.length || splice.start < 1) return false;
+    for (let i = 0; i < splice.removed.length; i++) {
+      const kept = rows[splice.start + i];
+      const was = splice.removed[i];
+      if (!kept || kept.length !== was.length || kept.some((cell, j) => cell !== was[j])) return false;
+    }
+    const inserted = rowsToText(splice.inserted);
+    this.cache.patch(sheetTitle, rows.slice(0, splice.start).concat(inserted, rows.slice(splice.start + splice.removed.length)));
+    return true;
+  }
+
   onOwnWrite(listener: (sheetTitle: string) => void): () => void {
     this.ownWriteListeners.add(listener);
     return () => this.ownWriteListeners.delete(listener);
@@ -163,7 +227,8 @@ export class SheetService implements SheetServiceApi {
   }
 
   async getByNic(nic: string, sheetTitle: string): Promise<userDetailObject | null> {
-    const users = await this.records(sheetTitle, userDetailObject.fromJson);
+    // Every request looks its user up: no copy of a big list for it.
+    const users = await this.kept(sheetTitle, userDetailObject.fromJson);
     return users.find((user) => user.nicNumber === nic) ?? null;
   }
 
@@ -179,7 +244,7 @@ export class SheetService implements SheetServiceApi {
 
   /** Every data row counts, deleted and empty ones too; all must convert. */
   async getRowCount(sheetTitle: string): Promise<number> {
-    return (await this.records(sheetTitle, userDetailObject.fromJson)).length;
+    return (await this.kept(sheetTitle, userDetailObject.fromJson)).length;
   }
 
   async getById(id: number, sheetTitle: string): Promise<userDetailObject | null> {
@@ -209,11 +274,13 @@ export class SheetService implements SheetServiceApi {
   }
 
   /**
-   * Appends the rows below the last row that holds anything. The free row and the Ids (the next
-   * free Id, + 1, + 2, ...) are taken from a fresh read inside the worksheet's lock, so concurrent
-   * inserts neither overwrite each other nor share an Id, and a row removed by hand frees no Id.
+   * Appends the rows after the last row that holds anything, placed by the service itself. The Ids
+   * (the next free Id, + 1, + 2, ...) are taken inside the worksheet's lock from the kept rows and
+   * the Ids handed out before, so concurrent inserts never share an Id, a row removed by hand frees
+   * none, and a row typed meanwhile that took one is seen when the add is read back.
    */
   insert(rows: WriteRowMap[], sheetTitle: string, options: InsertOptions = {}): Promise<InsertResult> {
+    // Inside the worksheet's lock, with its rows as kept: what is checked against them goes here.
     return this.write(sheetTitle, { ok: false, ids: [] }, (frame) => appendRows(frame, rows, options));
   }
 
@@ -223,12 +290,13 @@ export class SheetService implements SheetServiceApi {
    * then nothing is written and the answer is false.
    */
   update(id: number, row: WriteRowMap, sheetTitle: string, options: UpdateOptions = {}): Promise<boolean> {
+    // Inside the worksheet's lock, with its rows as kept: what is checked against them goes here.
     return this.write(sheetTitle, false, (frame) => rewriteRow(frame, id, row, options));
   }
 
   /** Rows of a worksheet as text, or null when the spreadsheet has no worksheet of that title. */
-  private async readRows(title: string): Promise<TextRows | null> {
-    const served = await this.cache.get(title);
+  private async readRows(title: string, maxAgeMs?: number): Promise<TextRows | null> {
+    const served = await this.cache.get(title, maxAgeMs);
     if (served.staleSince === null) this.staleSince.delete(title);
     else this.staleSince.set(title, served.staleSince);
     return served.rows;
@@ -250,16 +318,46 @@ export class SheetService implements SheetServiceApi {
     }
     let records = byKind.get(fromJson) as readonly T[] | undefined;
     if (!records) {
-      records = rowMaps(rows).map((map) => fromJson(map));
+      records = this.convert(title, rows, fromJson);
       byKind.set(fromJson, records);
     }
     return records;
   }
 
   /**
-   * A write's frame: the worksheet's lock, its rows read fresh (a write never works from kept
-   * rows), and afterwards the kept rows dropped. The kept description serves to find the sheet;
-   * a grid is grown only from a description read just before, never from a kept one.
+   * The data rows as records. A copy patched by a write shares its unchanged rows with the copy
+   * converted before, and their records are taken over, so an add costs one conversion, not one
+   * per row. A header lacking a column the record reads is told once and refused with 503.
+   */
+  private convert<T>(title: string, rows: TextRows, fromJson: (map: RowMap) => T): readonly T[] {
+    if (rows.length < 2 || isEmptyHeader(rows[0])) return [];
+    const header = rows[0];
+    const earlier = this.lastConverted.get(title);
+    const reused = earlier && earlier[0] === header ? (this.converted.get(earlier)?.get(fromJson) as readonly T[] | undefined) : undefined;
+    const records = new Array<T>(rows.length - 1);
+    try {
+      for (let i = 1; i < rows.length; i++) {
+        records[i - 1] = reused && earlier![i] === rows[i] ? reused[i - 1] : fromJson(rowMap(header, rows[i]));
+      }
+    } catch (err) {
+      const column = missingColumnOf(err);
+      if (column === null) throw err;
+      if (this.missingColumns.get(title) !== column) {
+        this.missingColumns.set(title, column);
+        this.log(new MissingColumnError(title, column).message);
+      }
+      throw new MissingColumnError(title, column);
+    }
+    this.missingColumns.delete(title);
+    this.lastConverted.set(title, rows);
+    return records;
+  }
+
+  /**
+   * A write's frame: the worksheet's lock, and its rows as kept (read first when none are kept).
+   * Afterwards the kept rows are patched with what the write read back, or dropped when it kept
+   * none. The kept description serves to find the sheet; a grid is grown only from a description
+   * read just before, never from a kept one.
    */
   private write<T>(title: string, missing: T, body: (frame: WriteFrame) => Promise<T>): Promise<T> {
     return this.locks.run(title, async () => {
@@ -272,27 +370,41 @@ export class SheetService implements SheetServiceApi {
       const conn = await this.client.connect(undefined, hooks);
       const sheet = await this.cache.sheet(conn, title);
       if (!sheet) return missing;
-      try {
-        const readAll = (): Promise<SheetCell[][]> => conn.getValues(wholeSheetRange(title));
-        let cells;
+      const readAll = async (): Promise<TextRows> => {
         try {
-          cells = await readAll();
+          return rowsToText(await conn.getValues(wholeSheetRange(title)));
         } catch (err) {
           // Renamed or removed since the description was read.
-          if (err instanceof SheetsRequestError && err.message.startsWith('Unable to parse range')) {
-            this.cache.dropDescription();
-            if (!(await this.cache.sheet(conn, title))) return missing;
-          }
+          if (err instanceof SheetsRequestError && err.message.startsWith('Unable to parse range')) this.cache.dropDescription();
           throw err;
         }
+      };
+      let kept: TextRows | null = null;
+      let splice: RowsSplice | undefined;
+      let wrote = false;
+      const marker = await this.markerNow();
+      try {
+        let rows = this.cache.peek(title) ?? (await this.readRows(title));
+        // Listed in the description but not yet among the kept worksheets: read it now.
+        if (rows === null) rows = await readAll();
         return await body({
           title,
           conn: this.growingFromFresh(conn, title),
           sheet,
-          cells,
-          reread: readAll,
+          rows,
+          readAll,
           readFresh: async (range) => (await this.client.connect()).getValues(range),
           connectFresh: () => this.client.connect(undefined, hooks),
+          connectAside: () => this.client.connect(),
+          keep: (next, change) => {
+            kept = next;
+            splice = change;
+          },
+          handedOut: () => this.handedOut.get(title) ?? 0,
+          handOut: (id) => {
+            wrote = true;
+            this.handedOut.set(title, Math.max(id, this.handedOut.get(title) ?? 0));
+          },
           settle: this.settle,
           log: this.log,
         });
@@ -301,10 +413,39 @@ export class SheetService implements SheetServiceApi {
         if (err instanceof WriteOutcomeUnknownError) throw err.cause;
         throw err;
       } finally {
-        this.cache.invalidate(title);
+        if (kept) this.cache.patch(title, kept);
+        else this.cache.invalidate(title);
+        if (kept && splice) for (const listener of this.ownSpliceListeners) listener(title, splice);
+        if (kept || wrote) await this.ownWriteSeen(marker);
         for (const listener of this.ownWriteListeners) listener(title);
       }
     });
+  }
+
+  /**
+   * After a write of the server's own, the file's modifiedTime is taken as the one the kept rows
+   * belong to (when it had not moved before the write), so that change detection does not read
+   * everything again for the server's own write.
+   */
+  private async ownWriteSeen(before: string | null): Promise<void> {
+    if (before === null) return;
+    const after = await this.markerNow();
+    if (after !== null) this.cache.adoptMarker(before, after);
+  }
+
+  /**
+   * The file's modifiedTime when change detection is on and Drive answers within a moment, else
+   * null: a write never waits on Drive for long.
+   */
+  private async markerNow(): Promise<string | null> {
+    if (!this.cache.detecting) return null;
+    try {
+      return await (await this.client.connect(Date.now() + MARKER_WAIT_MS)).getModifiedTime();
+    } catch {
+      // Drive out of reach: it rests, and the next refresh reads what changed as usual.
+      this.cache.driveUnreachable();
+      return null;
+    }
   }
 
   /**

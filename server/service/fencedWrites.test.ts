@@ -6,6 +6,7 @@ import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet 
 import { startSheetsProxy } from '../../test-support/sheetsProxy';
 import { emulatorClient } from '../../test-support/emulatorClient';
 import { SheetsUnavailableError } from '../sheets';
+import { isValuesWrite } from '../../test-support/sheetsProxy';
 import { SheetService } from './SheetService';
 
 // Every changing request of the data service passes the lock's fencing check first.
@@ -61,17 +62,18 @@ describe('writes of the data service under a lease taken over meanwhile', () => 
 
 describe('retries of a write under a lease taken over between its tries', () => {
   it.each([
-    ['insert', 'RetryInsert', (s: SheetService) => s.insert([{ 'First Name': 'Late' }], 'RetryInsert')],
-    ['update', 'RetryUpdate', (s: SheetService) => s.update(1, { 'First Name': 'Late' }, 'RetryUpdate')],
-  ])('%s sends no further try once another holder has the lock', async (_name, title, write) => {
+    // The add, answered busy and not found in the worksheet, is made again: the fence stops that.
+    ['insert', 'RetryInsert', (s: SheetService) => s.insert([{ 'First Name': 'Late' }], 'RetryInsert'), LeaseLostError],
+    ['update', 'RetryUpdate', (s: SheetService) => s.update(1, { 'First Name': 'Late' }, 'RetryUpdate'), SheetsUnavailableError],
+  ])('%s sends no further try once another holder has the lock', async (_name, title, write, refusal) => {
     const prefix = `retry-${title}:`;
     const locks = new WriteLocks(new RedisLocks(client(), { prefix, leaseMs: 60_000, serverId: 'a' }));
     const proxy = await startSheetsProxy(sheet.emulator.url);
     const other = client();
     let puts = 0;
     // The first try is answered "busy" while another server takes the lock over.
-    proxy.rule(({ method }) => {
-      if (method !== 'PUT') return undefined;
+    proxy.rule(({ method, path }) => {
+      if (!isValuesWrite(method, path)) return undefined;
       puts++;
       return puts === 1 ? { answerStatus: 503, onArrive: async () => void (await other.set(`${prefix}lock:${title}`, '424242')) } : undefined;
     });
@@ -86,7 +88,7 @@ describe('retries of a write under a lease taken over between its tries', () => 
     });
     const before = sheet.emulator.readCells(title);
     try {
-      await expect(write(service)).rejects.toBeInstanceOf(SheetsUnavailableError);
+      await expect(write(service)).rejects.toBeInstanceOf(refusal);
       expect(puts).toBe(1);
       expect(sheet.emulator.readCells(title)).toEqual(before);
     } finally {

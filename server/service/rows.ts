@@ -62,6 +62,23 @@ export function findRowByKey(rows: TextRows, key: string): number {
 
 const WHOLE_NUMBER = /^-?[0-9]+$/;
 
+/** The largest whole-number Id of rows[from..] (column A and the "Id" column), 0 when none. */
+export function largestId(rows: TextRows, from = 1): number {
+  const idColumn = rows.length > 0 ? rows[0].indexOf('Id') : -1;
+  let largest = 0;
+  for (let i = Math.max(from, 1); i < rows.length; i++) {
+    for (const cell of [rows[i][0], idColumn > 0 ? rows[i][idColumn] : undefined]) {
+      if (cell === undefined || !WHOLE_NUMBER.test(cell)) continue;
+      const value = Number(cell);
+      if (Number.isSafeInteger(value) && value > largest) largest = value;
+    }
+  }
+  return largest;
+}
+
+/** nextId of kept rows, worked out once per copy: a big worksheet is not scanned for every add. */
+const nextIds = new WeakMap<TextRows, number>();
+
 /**
  * The next free Id: one more than the largest whole-number Id of the data rows, or than their count
  * if that is larger. The count alone would repeat an Id once a row has been removed by hand (Ids
@@ -69,17 +86,21 @@ const WHOLE_NUMBER = /^-?[0-9]+$/;
  * "Id", where inserts write it, are looked at; other cells are skipped.
  */
 export function nextId(rows: TextRows): number {
-  const dataRows = Math.max(rows.length - 1, 0);
-  const idColumn = rows.length > 0 ? rows[0].indexOf('Id') : -1;
-  let largest = 0;
-  for (let i = 1; i < rows.length; i++) {
-    for (const cell of [rows[i][0], idColumn > 0 ? rows[i][idColumn] : undefined]) {
-      if (cell === undefined || !WHOLE_NUMBER.test(cell)) continue;
-      const value = Number(cell);
-      if (Number.isSafeInteger(value) && value > largest) largest = value;
-    }
-  }
-  return Math.max(largest, dataRows) + 1;
+  const known = nextIds.get(rows);
+  if (known !== undefined) return known;
+  const next = Math.max(largestId(rows), Math.max(rows.length - 1, 0)) + 1;
+  nextIds.set(rows, next);
+  return next;
+}
+
+/**
+ * nextId of rows made of `before`'s first `kept` rows and new ones after them, scanning only
+ * the new ones. The rows must not be changed afterwards.
+ */
+export function nextIdAfterAppend(before: TextRows, rows: TextRows, kept: number): number {
+  const next = Math.max(nextId(before), largestId(rows, kept) + 1, rows.length);
+  nextIds.set(rows, next);
+  return next;
 }
 
 /** Same cells in the same places. */

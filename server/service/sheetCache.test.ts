@@ -142,17 +142,49 @@ describe("the server's own writes", () => {
     expect((await read).rows).toEqual([['Id'], ['0']]);
   });
 
-  it('drop only the worksheet written, and move its version', async () => {
+  it('patch only the worksheet written with what they wrote, move its version, and read no worksheet whole', async () => {
     const service = sheet.service({ cacheMs: 60_000 });
     await Promise.all([firstName(service), firstName(service, 'Branch')]);
     const branch = service.rowsVersion('Branch');
     const staff = service.rowsVersion('Staff');
+    sheet.emulator.resetStats();
     await service.update(2, { 'First Name': 'Again' }, 'Staff');
     expect(service.rowsVersion('Staff')).not.toBe(staff);
-    sheet.emulator.resetStats();
+    expect((await service.getAllList('Staff'))[1].firstName).toBe('Again');
     await firstName(service, 'Branch');
-    expect(stats()['values-batch-get']).toBe(0);
+    // The cell confirmed before the edit and the rows around it after: nothing else was read.
+    expect([stats()['values-batch-get'], stats()['values-get']]).toEqual([0, 2]);
     expect(service.rowsVersion('Branch')).toBe(branch);
+  });
+
+  it("are not taken for someone else's edit by change detection; a person's edit after them is", async () => {
+    const service = sheet.service({ cacheMs: 50, cache: { changePollMs: 20 } });
+    await firstName(service);
+    await service.update(1, { 'First Name': 'Own' }, 'Staff');
+    sheet.emulator.resetStats();
+    await tick(80);
+    expect(await firstName(service)).toBe('Own');
+    await tick(30);
+    expect(await firstName(service)).toBe('Own');
+    expect(stats()['values-batch-get']).toBe(0);
+    await person.putValues("'Staff'!D2:D2", 'ROWS', [['Typed']]);
+    await tick(80);
+    await vi.waitFor(async () => expect(await firstName(service)).toBe('Typed'));
+  });
+});
+
+describe('the read budget', () => {
+  it("serves the kept rows without a refresh while the minute's reads have reached it, up to the ceiling", async () => {
+    const service = sheet.service({ cacheMs: 50, cache: { readBudget: 2, ceilingMs: 400 } });
+    // The description and one batch: the budget is spent.
+    await firstName(service);
+    await person.putValues("'Staff'!D2:D2", 'ROWS', [['Later']]);
+    await tick(100);
+    expect(await firstName(service)).toBe('Amara');
+    expect(sheetsReads()).toBe(2);
+    // Past the ceiling the rows are read again all the same.
+    await tick(350);
+    await vi.waitFor(async () => expect(await firstName(service)).toBe('Later'));
   });
 });
 

@@ -32,6 +32,11 @@ export interface CachePolicy {
   companions: readonly string[];
   /** A worksheet nobody asked for in this long is no longer read along. */
   forgetMs: number;
+  /**
+   * Sheets read requests a minute (0: no limit), counting every read of the server: while the last
+   * minute's reads reach it, kept rows serve without a refresh, up to ceilingMs.
+   */
+  readBudget: number;
 }
 
 export const DEFAULT_CACHE_POLICY: CachePolicy = {
@@ -43,6 +48,7 @@ export const DEFAULT_CACHE_POLICY: CachePolicy = {
   ceilingMs: 60_000,
   companions: [],
   forgetMs: 10 * 60_000,
+  readBudget: 0,
 };
 
 /** The kept rows of a worksheet; rows null when the spreadsheet has no worksheet of that title. */
@@ -118,6 +124,8 @@ export class SheetCache {
   private readonly versions = new Map<string, number>();
   /** Titles asked for, with when they were last asked for. */
   private readonly wanted = new Map<string, number>();
+  /** Titles whose readers want them no older than this (the server notes). */
+  private readonly maxAges = new Map<string, number>();
   private description: { sheets: WorksheetProperties[]; at: number } | null = null;
   private descriptionLoad: Promise<WorksheetProperties[]> | null = null;
   private inFlight: Refresh | null = null;
@@ -129,6 +137,8 @@ export class SheetCache {
   private lastFailure: Failure | null = null;
   /** Last time a token and the description were had. */
   private descriptionOkAt = 0;
+  /** Last time a batched read answered. */
+  private readOkAt = 0;
 
   constructor(
     private readonly client: SheetsClient,
@@ -138,27 +148,34 @@ export class SheetCache {
     this.detection = policy.changePollMs > 0;
   }
 
-  /** Whether the file's modifiedTime is being used (false once Drive refused it). */
+  /** Whether the file's modifiedTime is being used (false once Drive refused it), and Drive is not resting. */
   get detecting(): boolean {
-    return this.detection;
+    return this.detection && Date.now() >= this.driveDownUntil;
+  }
+
+  /** Drive did not answer a look at the modifiedTime made elsewhere: it rests as after a refresh's. */
+  driveUnreachable(): void {
+    this.marker = null;
+    this.driveDownUntil = Date.now() + DRIVE_PAUSE_MS;
   }
 
   version(title: string): number {
     return this.versions.get(title) ?? 0;
   }
 
-  /** The rows of a worksheet as kept, refreshed as the policy says. */
-  async get(title: string): Promise<Served> {
+  /** The rows of a worksheet as kept, refreshed as the policy says, and never older than maxAgeMs. */
+  async get(title: string, maxAgeMs = Infinity): Promise<Served> {
     const askedAt = Date.now();
     this.wanted.set(title, askedAt);
+    if (Number.isFinite(maxAgeMs)) this.maxAges.set(title, maxAgeMs);
     let lastError: unknown;
     // More than one round: a refresh that was already under way may not have included this title.
     for (let round = 0; round < 3; round++) {
       const entry = this.entries.get(title);
       if (entry) {
         const age = Date.now() - entry.at;
-        if (entry.startedAt >= askedAt || this.isFresh(entry)) return { rows: entry.rows, staleSince: null };
-        if (age < this.policy.serveWhileRefreshingMs && this.policy.freshMs > 0) {
+        if (entry.startedAt >= askedAt || (age < maxAgeMs && this.isFresh(entry))) return { rows: entry.rows, staleSince: null };
+        if (age < Math.min(maxAgeMs, this.policy.serveWhileRefreshingMs) && this.policy.freshMs > 0) {
           this.refreshInBackground();
           return { rows: entry.rows, staleSince: this.failedSince(entry) };
         }
@@ -198,6 +215,40 @@ export class SheetCache {
     if (had || this.version(title) > 0) this.bump(title);
   }
 
+  /** The rows kept for a worksheet, of any age, without asking the service; undefined when none. */
+  peek(title: string): TextRows | null | undefined {
+    return this.entries.get(title)?.rows;
+  }
+
+  /**
+   * Replaces the kept rows of a worksheet with what the server itself wrote and read back: they
+   * stay as fresh as they were (their refresh schedule is unchanged), and a read under way, which
+   * began before, is not kept over them.
+   */
+  patch(title: string, rows: TextRows): void {
+    this.generations.set(title, (this.generations.get(title) ?? 0) + 1);
+    const entry = this.entries.get(title);
+    const now = Date.now();
+    this.entries.set(title, entry ? { ...entry, rows } : { rows, at: now, startedAt: now, marker: this.marker?.value ?? null });
+    this.dropped.delete(title);
+    this.bump(title);
+  }
+
+  /**
+   * The file's modifiedTime looked at right before and right after a write of the server's own.
+   * When nothing had changed since the kept rows were read (the time before is the one last seen),
+   * what was current stays current, so the server's own write is not taken for someone's edit;
+   * otherwise the next refresh reads what changed.
+   */
+  adoptMarker(before: string, after: string): void {
+    const seen = this.marker?.value ?? null;
+    if (seen === null || seen !== before) return;
+    if (after !== before) {
+      for (const entry of this.entries.values()) if (entry.marker === before) entry.marker = after;
+    }
+    this.marker = { value: after, checkedAt: Date.now() };
+  }
+
   /** The kept description, read through conn when there is none or it is too old. */
   async describe(conn: SheetsConnection, maxAgeMs: number = this.policy.descriptionMs): Promise<WorksheetProperties[]> {
     const kept = this.description;
@@ -232,6 +283,16 @@ export class SheetCache {
     return this.descriptionOkAt;
   }
 
+  /** When the service last answered a read of the description or of rows (0: never). */
+  get lastAnswerAt(): number {
+    return Math.max(this.descriptionOkAt, this.readOkAt);
+  }
+
+  /** The last minute's Sheets reads have reached the budget. */
+  private overBudget(): boolean {
+    return this.policy.readBudget > 0 && this.client.readsInLastMinute() >= this.policy.readBudget;
+  }
+
   private bump(title: string): void {
     this.versions.set(title, this.version(title) + 1);
     this.events.changed(title);
@@ -241,6 +302,8 @@ export class SheetCache {
     const age = Date.now() - entry.at;
     // Within the window nothing is read again, whatever changed: that is what keeps the budget.
     if (age < this.policy.freshMs) return true;
+    // The budget spent (writes' reads count too): what is kept serves, up to the ceiling.
+    if (age < this.policy.ceilingMs && this.overBudget()) return true;
     if (!this.detection || !this.marker || age >= this.policy.ceilingMs) return false;
     // Past it, rows count as fresh while a recent look at the modifiedTime found it unmoved.
     return entry.marker === this.marker.value && Date.now() - this.marker.checkedAt < this.policy.changePollMs;
@@ -342,6 +405,7 @@ export class SheetCache {
         throw err;
       }
       const arrived = Date.now();
+      if (titles.read.length > 0) this.readOkAt = arrived;
       titles.read.forEach((title, i) => refresh.results.set(title, this.store(title, values[i], arrived, refresh, marker)));
       for (const title of titles.missing) refresh.results.set(title, this.store(title, null, arrived, refresh, marker));
       return;
@@ -370,6 +434,7 @@ export class SheetCache {
       const entry = this.entries.get(title);
       if (!entry || (this.generations.get(title) ?? 0) !== (refresh.generations.get(title) ?? 0)) return true;
       const age = now - entry.at;
+      if (age >= (this.maxAges.get(title) ?? Infinity)) return true;
       if (marker === null) return age >= this.policy.freshMs;
       return (entry.marker !== marker && age >= this.policy.freshMs) || age >= this.policy.ceilingMs;
     };

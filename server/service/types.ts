@@ -37,6 +37,18 @@ export interface RowsSignal {
   onOwnWrite(listener: (sheetTitle: string) => void): () => void;
 }
 
+/**
+ * What a write changed in the kept rows, for another server holding the same copy: the rows from
+ * `start` on that were `removed` now read `inserted`. It applies only to a copy of `length` rows
+ * holding exactly `removed` there.
+ */
+export interface RowsSplice {
+  length: number;
+  start: number;
+  removed: string[][];
+  inserted: string[][];
+}
+
 export interface UpdateOptions {
   /** Write nothing (and answer false) when no data row holds the number, instead of adding one. */
   existingOnly?: boolean;
@@ -58,6 +70,8 @@ export interface Readiness {
   ready: boolean;
   /** Why not, when not. */
   reason?: string;
+  /** Worksheets the server can reach but not use (a missing column), in words for an operator. */
+  problems?: string[];
 }
 
 /** The data-service operations over the spreadsheet client, as the server's routes use them. */

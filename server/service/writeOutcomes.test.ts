@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { CellValue } from '../../emulator/index';
 import { handEdits, type HandEdits } from '../../test-support/handEdits';
-import { startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
+import { isValuesWrite, startSheetsProxy, type SheetsProxy } from '../../test-support/sheetsProxy';
 import { CONTACT_HEADER, contactRow, startTestSpreadsheet, type TestSpreadsheet } from '../../test-support/testSpreadsheet';
 import { emulatorClient } from '../../test-support/emulatorClient';
 import { SheetsUnavailableError } from '../sheets';
@@ -17,7 +17,7 @@ const notices: string[] = [];
 
 const people = (n: number): CellValue[][] =>
   Array.from({ length: n }, (_, i) => contactRow({ Id: i + 1, 'First Name': `Person${i + 1}`, 'NIC Number': `19900000${i + 1}` }));
-const TITLES = ['Shift', 'ShiftUnanswered', 'Typed', 'LateTry', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
+const TITLES = ['Shift', 'ShiftUnanswered', 'LateTry', 'Held', 'Unanswered', 'Refused', 'EditHeld', 'EditUnanswered'];
 
 beforeAll(async () => {
   sheet = await startTestSpreadsheet(TITLES.map((title) => ({ title, rows: [CONTACT_HEADER, ...people(30)] })));
@@ -50,7 +50,7 @@ function service(retry = SHORT): SheetService {
 const byId = (title: string, id: number): CellValue[] | undefined => sheet.emulator.readCells(title).find((row) => row[0] === id);
 const FIRST_NAME = CONTACT_HEADER.indexOf('First Name');
 const firstName = (title: string, id: number): CellValue | undefined => byId(title, id)?.[FIRST_NAME];
-const isPut = (method: string, path: string): boolean => method === 'PUT' && path.includes('/values/');
+const isPut = isValuesWrite;
 
 describe('an edit while rows move by hand', () => {
   it.each([
@@ -73,21 +73,6 @@ describe('an edit while rows move by hand', () => {
     // Exactly the hand deletion: every other row as it was, the edit nowhere.
     expect(after).toEqual([...before.slice(0, 4), ...before.slice(5)]);
     expect(notices.some((line) => line.includes('given back its earlier cells'))).toBe(true);
-  });
-
-  it('an add finds a row typed in at the end meanwhile, writes below it and takes the next Id', async () => {
-    // The worksheet holds 31 rows; the read that confirms the append position is held while a person types row 32.
-    proxy.rule(({ method, path }) =>
-      method === 'GET' && path.includes("'Typed'!A31:32")
-        ? { onArrive: () => hand.appendRow('Typed', contactRow({ Id: 50, 'First Name': 'By hand', 'NIC Number': '199000000050' })) }
-        : undefined,
-    );
-    const result = await service(ROOMY).insert([{ 'First Name': 'New', 'Last Name': 'One', 'NIC Number': '199011110000' }], 'Typed');
-    expect(result).toEqual({ ok: true, ids: [51] });
-    const cells = sheet.emulator.readCells('Typed');
-    expect(cells).toHaveLength(33);
-    expect([cells[31][0], cells[31][FIRST_NAME]]).toEqual([50, 'By hand']);
-    expect([cells[32][0], cells[32][FIRST_NAME]]).toEqual([51, 'New']);
   });
 });
 

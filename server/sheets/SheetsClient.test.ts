@@ -223,6 +223,29 @@ describe('request forms and replies', () => {
     expect(sheetsRequests().every((c) => c.headers.authorization === 'Bearer tok-1')).toBe(true);
   });
 
+  it('appends after the table with INSERT_ROWS, answers where the rows went, and never repeats a busy append', async () => {
+    tokenReplies = [goodToken];
+    sheetsReplies = [
+      { status: 200, body: JSON.stringify({ spreadsheetId: 'sheet-1', updates: { updatedRange: "'Kandy''s'!A13:C13", updatedRows: 1 } }) },
+      { status: 503, body: '{"error":{"code":503,"message":"busy","status":"UNAVAILABLE"}}' },
+    ];
+    const c = client({ retry: { attempts: 5, baseMs: 1, capMs: 2 } });
+    const conn = await c.connect();
+    expect(await conn.appendValues("'Kandy''s'!A12", [['a', 1, null]])).toBe("'Kandy''s'!A13:C13");
+    await expect(conn.appendValues("'Kandy''s'!A13", [['b']])).rejects.toMatchObject({ name: 'WriteOutcomeUnknownError', lastTryEndedAt: null });
+    const [append, busy] = sheetsRequests();
+    expect([append.method, append.url]).toEqual([
+      'POST',
+      "/v4/spreadsheets/sheet-1/values/'Kandy''s'!A12:append?valueInputOption=USER_ENTERED&insertDataOption=INSERT_ROWS",
+    ]);
+    expect(append.body).toBe(`{"range":"'Kandy''s'!A12","majorDimension":"ROWS","values":[["a",1,null]]}`);
+    expect(busy.method).toBe('POST');
+    // One try only: a repeat could add the row twice.
+    expect(sheetsRequests()).toHaveLength(2);
+    // Writes are not reads: the minute's reads stay at none.
+    expect(c.readsInLastMinute()).toBe(0);
+  });
+
   it("keeps the time zone of the latest description, and none when it gives none", async () => {
     tokenReplies = [goodToken];
     const sheet = { properties: { sheetId: 0, title: 'T', index: 0, gridProperties: { rowCount: 5, columnCount: 3 } } };

@@ -66,6 +66,13 @@ export interface SheetsConnection {
   /** The spreadsheet file's modifiedTime from Drive (its own quota; needs a Drive metadata scope). */
   getModifiedTime(): Promise<string>;
   putValues(range: string, majorDimension: 'ROWS' | 'COLUMNS', values: WriteCell[][]): Promise<void>;
+  /**
+   * Adds the rows after the table the range finds (values:append, INSERT_ROWS): the service itself
+   * places them, so that nothing typed meanwhile is written over. Answers the range they went to
+   * (updates.updatedRange). A repeat could add them twice, so a try that may have reached the
+   * service is never repeated: its outcome is reported unknown.
+   */
+  appendValues(range: string, values: WriteCell[][]): Promise<string>;
   resizeGrid(sheetId: number, rowCount: number, columnCount: number): Promise<void>;
   /** Adds a worksheet of the given size, hidden from people using the spreadsheet. */
   addHiddenSheet(title: string, rowCount: number, columnCount: number): Promise<void>;
@@ -83,6 +90,8 @@ export class SheetsClient {
   private kept: KeptToken | undefined;
   private pendingToken: Promise<KeptToken> | undefined;
   private zone: string | null = null;
+  /** When each Sheets read request of the last minute was sent (tries of one read each count). */
+  private readonly readTimes: number[] = [];
 
   constructor(options: SheetsClientOptions) {
     this.spreadsheetId = options.spreadsheetId;
@@ -97,6 +106,13 @@ export class SheetsClient {
     } catch (err) {
       this.credentialsError = err as Error;
     }
+  }
+
+  /** Sheets read requests sent in the last minute: every one counts against the quota. */
+  readsInLastMinute(now: number = Date.now()): number {
+    const since = now - 60_000;
+    while (this.readTimes.length > 0 && this.readTimes[0] <= since) this.readTimes.shift();
+    return this.readTimes.length;
   }
 
   /** The time zone the last spreadsheet description gave (null before the first, or when it gave none). */
@@ -134,11 +150,11 @@ export class SheetsClient {
       withRetries({ kind, policy: this.retry, deadline, statusOf }, (timeoutMs) => once(method, url, body, timeoutMs));
     // Each try of a write passes the hook first; a failure after a try may have reached the service
     // is reported as unknown rather than as "not written".
-    const write = async (method: string, url: string, body: unknown): Promise<unknown> => {
+    const write = async (method: string, url: string, body: unknown, kind: RequestKind = 'repeatable'): Promise<unknown> => {
       let maybeApplied = false;
       let lastTryEndedAt: number | null = null;
       try {
-        return await withRetries({ kind: 'repeatable', policy: this.retry, deadline, statusOf }, async (timeoutMs) => {
+        return await withRetries({ kind, policy: this.retry, deadline, statusOf }, async (timeoutMs) => {
           await hooks.beforeEachWrite?.();
           try {
             return await once(method, url, body, timeoutMs);
@@ -185,6 +201,17 @@ export class SheetsClient {
       putValues: async (range, majorDimension, values) => {
         await write('PUT', `${valuesPath(range)}?valueInputOption=USER_ENTERED`, { range, majorDimension, values });
       },
+      appendValues: async (range, values) => {
+        const reply = await write(
+          'POST',
+          `${valuesPath(range)}:append?valueInputOption=USER_ENTERED&insertDataOption=INSERT_ROWS`,
+          { range, majorDimension: 'ROWS', values },
+          'once',
+        );
+        const updated = (reply as { updates?: { updatedRange?: unknown } } | null)?.updates?.updatedRange;
+        if (typeof updated !== 'string' || updated === '') throw new SheetsReplyError('Append reply names no updated range');
+        return updated;
+      },
       addHiddenSheet: async (title, rowCount, columnCount) => {
         await write('POST', `${base}:batchUpdate`, {
           requests: [{ addSheet: { properties: { title, hidden: true, gridProperties: { rowCount, columnCount } } } }],
@@ -207,6 +234,11 @@ export class SheetsClient {
   }
 
   private send(method: string, url: string, token: string, body: unknown, timeoutMs: number): Promise<Response> {
+    if (method === 'GET' && url.startsWith(`${this.sheetsEndpoint}/v4/`)) {
+      this.readTimes.push(Date.now());
+      // A burst is never counted past what a minute can matter.
+      if (this.readTimes.length > 10_000) this.readTimes.splice(0, this.readTimes.length - 10_000);
+    }
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` };
     if (body !== undefined) headers['Content-Type'] = 'text/plain; charset=utf-8';
     return fetch(url, {

@@ -25,3 +25,22 @@ export function rowFromBRange(title: string, row: number): string {
 export function cellARange(title: string, row: number): string {
   return `${quoteTitle(title)}!A${row}:A${row}`;
 }
+
+/** The single cell of a row and a 0-based column, such as 'T'!C12:C12. */
+export function cellRange(title: string, row: number, column: number): string {
+  let letters = '';
+  for (let n = column + 1; n > 0; n = Math.floor((n - 1) / 26)) letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
+  return `${quoteTitle(title)}!${letters}${row}:${letters}${row}`;
+}
+
+/**
+ * The first and last row of a range as the service names one in its answers ('T'!A12:AB13,
+ * T!A12:AB12, T!A12); null when it holds no row number.
+ */
+export function rowsOfRange(range: string): { from: number; to: number } | null {
+  const m = /![A-Za-z]*(\d+)(?::[A-Za-z]*(\d+))?$/.exec(range);
+  if (!m) return null;
+  const from = Number(m[1]);
+  const to = m[2] === undefined ? from : Number(m[2]);
+  return from >= 1 && to >= from ? { from, to } : null;
+}

@@ -5,7 +5,7 @@ import { screenRoute } from '../session/navigation';
 import { ScreenMessages } from './ScreenMessages';
 import { SessionGuard } from './SessionGuard';
 import { SplashScreen } from './SplashScreen';
-import { AddNewContact, ContactList, EditContact, Login, ViewContact } from './lazyScreens';
+import { AddNewContact, ContactList, EditContact, FindAnyone, Login, ViewContact } from './lazyScreens';
 
 export function App({ home }: { home: string }): React.JSX.Element {
   return (
@@ -21,6 +21,7 @@ export function App({ home }: { home: string }): React.JSX.Element {
             <Route path={screenRoute('viewContact')} element={<ViewContact />} />
             <Route path={screenRoute('addContact')} element={<AddNewContact />} />
             <Route path={screenRoute('editContact')} element={<EditContact />} />
+            <Route path={screenRoute('findAnyone')} element={<FindAnyone />} />
             <Route path="*" element={<Navigate to={home} replace />} />
           </Routes>
         </IonRouterOutlet>

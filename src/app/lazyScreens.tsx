@@ -9,7 +9,7 @@
 import { useEffect, useReducer, type ComponentType } from 'react';
 import type { Screen, ScreenCode } from '../session/navigation';
 
-type LazyScreen = 'login' | 'contactList' | 'viewContact' | 'addContact' | 'editContact';
+type LazyScreen = 'login' | 'contactList' | 'viewContact' | 'addContact' | 'editContact' | 'findAnyone';
 
 const loaders: Record<LazyScreen, () => Promise<ComponentType>> = {
   login: () => import('../screens/login/Login').then((m) => m.Login),
@@ -17,6 +17,7 @@ const loaders: Record<LazyScreen, () => Promise<ComponentType>> = {
   viewContact: () => import('../screens/viewContact/ViewContact').then((m) => m.ViewContact),
   addContact: () => import('../screens/addNewContact/AddNewContact').then((m) => m.AddNewContact),
   editContact: () => import('../screens/editContact/EditContact').then((m) => m.EditContact),
+  findAnyone: () => import('../screens/findAnyone/FindAnyone').then((m) => m.FindAnyone),
 };
 
 const loaded = new Map<Screen, ComponentType>();
@@ -74,7 +75,8 @@ export function prefetchScreens(screens: readonly Screen[]): void {
  * the connection has gone meanwhile (the login screen among them, for a log-out).
  */
 const OPENED_FROM: Partial<Record<LazyScreen, Screen[]>> = {
-  contactList: ['viewContact', 'editContact', 'addContact', 'login'],
+  contactList: ['viewContact', 'editContact', 'addContact', 'findAnyone', 'login'],
+  findAnyone: ['viewContact'],
 };
 
 /** Starts fetching a screen's code, and after it that of the screens it opens. */
@@ -124,3 +126,4 @@ export const ContactList = lazyScreen('contactList');
 export const ViewContact = lazyScreen('viewContact');
 export const AddNewContact = lazyScreen('addContact');
 export const EditContact = lazyScreen('editContact');
+export const FindAnyone = lazyScreen('findAnyone');

@@ -12,7 +12,7 @@ import type {
   userDetailObject,
   workingLocationObject,
 } from '../data/records';
-import { ACTIVE_SHEET_NAME, ID, openStoredLogin } from '../session/storedLogin';
+import { ACTIVE_SHEET_NAME, ID, openStoredLogin, type StoredLogin } from '../session/storedLogin';
 import { EarlyLoads } from './earlyLoads';
 
 const early = new EarlyLoads(async () => (await sessionStore().readToken()) ?? '');
@@ -43,12 +43,17 @@ export const takeList = (sheetName: string): Promise<userDetailObject[]> =>
 
 const contactKey = (id: number, sheetName: string): string => `${sheetName}\n${id}`;
 
-/** Asks for the contact the list has just put in the stored login. */
-export function startContactLoad(): void {
+const activeSheet = (store: StoredLogin): string => store.getText(ACTIVE_SHEET_NAME) ?? '';
+
+/**
+ * Asks for the contact that has just been put in the stored login, in the sheet sheetOf reads
+ * (the active one for the edit screen; the viewed contact's own for the view screen).
+ */
+export function startContactLoad(sheetOf: (store: StoredLogin) => string = activeSheet): void {
   void openStoredLogin().then(
     (store) => {
       const id = store.getInt(ID);
-      const sheetName = store.getText(ACTIVE_SHEET_NAME) ?? '';
+      const sheetName = sheetOf(store);
       contact.start(contactKey(id, sheetName), () => GorvelSheetApi.getById(id, sheetName));
     },
     // The screen reads the store itself and tells what went wrong.

@@ -9,6 +9,7 @@ export const SCREEN_PATHS = {
   viewContact: '/contacts/view',
   addContact: '/contacts/add',
   editContact: '/contacts/edit',
+  findAnyone: '/contacts/find',
 } as const;
 
 export type Screen = keyof typeof SCREEN_PATHS;

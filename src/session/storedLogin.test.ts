@@ -37,7 +37,7 @@ describe('stored login', () => {
   it('knows every key once, with "session_token" among the texts', () => {
     const all = [...TEXT_KEYS, ...INT_KEYS];
     expect(new Set(all).size).toBe(all.length);
-    expect(all).toHaveLength(17);
+    expect(all).toHaveLength(18);
     expect(TEXT_KEYS).toContain(SESSION_TOKEN);
     expect(INT_KEYS).toEqual([ROW_COUNT, ID]);
   });

@@ -19,6 +19,8 @@ export const GENDER = 'gender';
 export const FIRST_NAME = 'first_name';
 export const LAST_NAME = 'last_name';
 export const PROFILE_PIC = 'profile_pic';
+/** The sheet of the contact the view screen opens: the list's active sheet, or Find anyone's answer's. */
+export const VIEW_SHEET_NAME = 'view_sheet_name';
 /** The server's signed session, written with the other login keys. */
 export const SESSION_TOKEN = 'session_token';
 /**
@@ -41,6 +43,7 @@ export type TextKey =
   | typeof FIRST_NAME
   | typeof LAST_NAME
   | typeof PROFILE_PIC
+  | typeof VIEW_SHEET_NAME
   | typeof SESSION_TOKEN
   | typeof DEVICE_MARK;
 
@@ -60,6 +63,7 @@ export const TEXT_KEYS: readonly TextKey[] = [
   FIRST_NAME,
   LAST_NAME,
   PROFILE_PIC,
+  VIEW_SHEET_NAME,
   SESSION_TOKEN,
   DEVICE_MARK,
 ];

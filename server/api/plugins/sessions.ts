@@ -3,6 +3,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { accountRow, isMarkedDeleted, readableSheets, type Viewer } from '../access';
 import { newSessionToken, sessionId, userKey, type SessionRecord, type SessionStore } from '../../sessions';
 import { HttpError } from '../httpError';
+import type { userDetailObject } from '../../../src/data/records';
 
 export const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -54,6 +55,22 @@ export interface SessionsPluginOptions {
 const SESSION_REFUSED = 'Session expired';
 const TOKEN = /^Bearer ([A-Za-z0-9_-]{43})$/;
 
+/**
+ * The records changed since the last look (the others are the same objects, rows being kept as
+ * they were) are active accounts with the NIC they had: no NIC's account row can have become one
+ * that is not "yes".
+ */
+function onlyActiveChanged(before: readonly userDetailObject[], now: readonly userDetailObject[]): boolean {
+  if (now.length < before.length) return false;
+  for (let i = 0; i < now.length; i++) {
+    const user = now[i];
+    if (user === before[i]) continue;
+    if (isMarkedDeleted(user.deleteContact) || user.userActiveStatus !== 'yes') return false;
+    if (i < before.length && before[i].nicNumber !== user.nicNumber) return false;
+  }
+  return true;
+}
+
 const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, opts) => {
   const { store } = opts;
   const lifetimeMs = app.settings.sessionIdleDays * DAY_MS;
@@ -67,7 +84,7 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
     const key = userKey(record.sheet, record.nic);
     const cached = viewers.get(key);
     if (cached && cached.until > Date.now()) return cached.viewer;
-    const user = accountRow(await app.sheets.getAllList(record.sheet), record.nic);
+    const user = accountRow(await app.sheets.readAllList(record.sheet), record.nic);
     let viewer: Viewer | null = null;
     if (user && user.userActiveStatus !== 'yes') {
       // The rule login uses: only exactly "yes" keeps a session.
@@ -130,11 +147,17 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
    * was off still ends his sessions, as long as anybody used the sheet meanwhile.
    */
   const notYesSeen = new Map<string, Set<string>>();
+  const lastLooked = new Map<string, readonly userDetailObject[]>();
   async function noticeNotYes(title: string): Promise<void> {
     if (!(await app.sheets.getSheetList()).some((s) => s.sheetName === title)) return;
+    const users = await app.sheets.readAllList(title);
+    const looked = lastLooked.get(title);
+    lastLooked.set(title, users);
+    // An add or an edit (rows the rest of which are kept as they were) leaves nobody newly not "yes".
+    if (looked && onlyActiveChanged(looked, users)) return;
     // Each NIC as its account row (the first one not deleted) has it.
     const accounts = new Map<string, string>();
-    for (const user of await app.sheets.getAllList(title)) {
+    for (const user of users) {
       if (user.nicNumber && !accounts.has(user.nicNumber) && !isMarkedDeleted(user.deleteContact)) {
         accounts.set(user.nicNumber, user.userActiveStatus);
       }
@@ -145,11 +168,18 @@ const sessionsPlugin: FastifyPluginAsync<SessionsPluginOptions> = async (app, op
     for (const nic of notYes) if (!before?.has(nic)) await sessions.endUserSessions(title, nic);
   }
   let noticing = Promise.resolve();
+  // Titles whose look is queued: a burst of changes (one per add) is looked at once, at its end.
+  const queued = new Set<string>();
   const stopNoticing = app.sheets.onRowsChanged((title) => {
+    if (queued.has(title)) return;
+    queued.add(title);
     // Told from inside the read; looked at once it is over, one sheet after the other.
     noticing = noticing
       .then(() => new Promise<void>((resolve) => setImmediate(resolve)))
-      .then(() => noticeNotYes(title))
+      .then(() => {
+        queued.delete(title);
+        return noticeNotYes(title);
+      })
       .catch((err: unknown) => app.log.warn({ err }, 'could not check a sheet for users no longer "yes"'));
   });
   app.addHook('onClose', async () => {

@@ -11,6 +11,7 @@ import {
   type PrivateColumn,
   type PrivateField,
   type ProtectedColumn,
+  type SearchKind,
   type ServerSetColumn,
   type ViewColumn,
 } from './contactColumns';
@@ -67,6 +68,18 @@ export const FORM_COLUMNS: readonly FormColumn[] = entries.filter((c) => c.form)
 
 /** The view screen's columns, in reading order (the screen's layout gives their places). */
 export const VIEW_COLUMNS: readonly ViewColumn[] = entries.filter((c) => c.view).map((c) => c.header as ViewColumn);
+
+/** The columns "Find anyone" looks into, by how it looks. */
+export const SEARCH_COLUMNS: Readonly<Record<SearchKind, readonly ContactHeader[]>> = {
+  name: searchedBy('name'),
+  phone: searchedBy('phone'),
+  email: searchedBy('email'),
+  words: searchedBy('words'),
+};
+
+function searchedBy(kind: SearchKind): ContactHeader[] {
+  return entries.filter((c) => c.search === kind).map((c) => c.header as ContactHeader);
+}
 
 /** What the form needs of one of its text columns. */
 export interface FormFieldDef {

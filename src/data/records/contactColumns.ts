@@ -45,7 +45,15 @@ export interface ColumnEntry {
   };
   /** A read-only field on the view screen, with its own label and hint where they differ. */
   readonly view?: true | { readonly label: string; readonly hint: string };
+  /**
+   * How "Find anyone" looks into the column: a part of the name, a phone number, an e-mail
+   * address, or a text of words. Never for a column the viewer may not see.
+   */
+  readonly search?: SearchKind;
 }
+
+/** How a column is searched: each word a prefix of a name, by digits, by the address, by its words. */
+export type SearchKind = 'name' | 'phone' | 'email' | 'words';
 
 export const CONTACT_COLUMNS = [
   { header: 'Id', field: 'id', kind: 'id', serverSet: true, protected: true, list: true },
@@ -57,6 +65,7 @@ export const CONTACT_COLUMNS = [
     label: 'First Name',
     hint: 'Enter First Name',
     form: { keyboard: 'text', capitalise: 'words' },
+    search: 'name',
     list: true,
   },
   {
@@ -65,6 +74,7 @@ export const CONTACT_COLUMNS = [
     label: 'Last Name',
     hint: 'Enter Last Name',
     form: { keyboard: 'text', capitalise: 'words' },
+    search: 'name',
     list: true,
   },
   {
@@ -97,6 +107,7 @@ export const CONTACT_COLUMNS = [
     private: true,
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    search: 'phone',
   },
   {
     header: 'Official Contact Number',
@@ -106,6 +117,7 @@ export const CONTACT_COLUMNS = [
     kind: 'phone',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    search: 'phone',
     list: true,
   },
   {
@@ -116,6 +128,7 @@ export const CONTACT_COLUMNS = [
     kind: 'phone',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    search: 'phone',
   },
   {
     header: 'Landline Contact Number',
@@ -125,6 +138,7 @@ export const CONTACT_COLUMNS = [
     kind: 'phone',
     form: { keyboard: 'tel', limit: 20 },
     view: true,
+    search: 'phone',
   },
   {
     header: 'Personal Email Address',
@@ -142,9 +156,10 @@ export const CONTACT_COLUMNS = [
     hint: 'Official Email Address',
     form: { keyboard: 'email' },
     view: true,
+    search: 'email',
   },
   { header: 'Company Name', field: 'companyName', label: 'Company Name', hint: 'Company Name', view: true },
-  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: true, list: true },
+  { header: 'Designation', field: 'designation', label: 'Designation', hint: 'Designation', view: true, list: true, search: 'words' },
   {
     header: 'Address',
     field: 'address',
@@ -188,6 +203,7 @@ export const CONTACT_COLUMNS = [
     label: 'Working Location',
     hint: 'Working Location',
     view: true,
+    search: 'words',
     list: true,
   },
   { header: 'Profile Picture Path', field: 'profilePicturePath', serverSet: true, protected: true, list: true },

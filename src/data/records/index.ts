@@ -24,6 +24,7 @@ export {
   type PrivateColumn,
   type PrivateField,
   type ProtectedColumn,
+  type SearchKind,
   type ServerSetColumn,
   type UserDetailFields,
   type ViewColumn,
@@ -39,6 +40,7 @@ export {
   PRIVATE_COLUMNS,
   PRIVATE_FIELDS,
   PROTECTED_COLUMNS,
+  SEARCH_COLUMNS,
   SERVER_SET_COLUMNS,
   USER_COLUMNS,
   USER_KEPT_COLUMNS,
@@ -83,6 +85,15 @@ export {
   type Visibility,
 } from './access';
 export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
+export { MAX_FOUND, MAX_SEARCH_LENGTH, type FoundContact } from './foundContact';
 export { DEFAULT_BRANDING, MAX_BRANDING_TEXT, brandingFrom, type Branding } from './branding';
-export { COUNTRY_PREFIX, dialString, hasPhoneDigits, MIN_PHONE_DIGITS, nationalDigitCount } from './phoneNumber';
+export {
+  COUNTRY_PREFIX,
+  dialString,
+  hasPhoneDigits,
+  MIN_PHONE_DIGITS,
+  nationalDigitCount,
+  nationalDigits,
+  significantDigits,
+} from './phoneNumber';
 export { compareDays, dayAt, dayOfText, type CalendarDay } from './calendarDay';

@@ -11,7 +11,7 @@ import {
   IonToolbar,
   useIonAlert,
 } from '@ionic/react';
-import { add, powerOutline, refreshOutline } from 'ionicons/icons';
+import { add, peopleOutline, powerOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { isEditor, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
@@ -22,7 +22,8 @@ import { OFFLINE_REFUSAL } from '../../loading/failureReport';
 import { useNavigation } from '../../session/navigation';
 import { usePhoneNumberDialog } from '../../components/PhoneNumberDialog';
 import { SheetTypeSelect } from '../../components/SheetTypeSelect';
-import { FIRST_NAME, GENDER, ID, LAST_NAME, openStoredLogin, PROFILE_PIC, USER_ACTIVE_STATUS } from '../../session/storedLogin';
+import { GENDER, ID, openStoredLogin, USER_ACTIVE_STATUS } from '../../session/storedLogin';
+import { storeViewedContact } from '../../session/viewedContact';
 import { contactNumber } from './contactListData';
 import { SearchedRows, type SearchHandle } from './SearchedRows';
 import { readPreferences, useContactListLoad } from './useContactListLoad';
@@ -117,9 +118,14 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
       else nav.push('editContact');
       return;
     }
-    stored.setText(FIRST_NAME, contact.firstName);
-    stored.setText(LAST_NAME, contact.lastName);
-    stored.setText(PROFILE_PIC, contact.profilePicturePath);
+    storeViewedContact(stored, {
+      id,
+      gender: contact.gender,
+      firstName: contact.firstName,
+      lastName: contact.lastName,
+      picture: contact.profilePicturePath,
+      sheetName: activeSheet.current,
+    });
     nav.push('viewContact');
   };
 
@@ -159,13 +165,16 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
 
   return (
     <>
-      <IonHeader>
+      <IonHeader className="contact-list-header">
         <IonToolbar className="contact-list-toolbar">
           <div className="contact-list-title">
             <span className="contact-list-title__app">{directoryName}</span>
             <span className="contact-list-title__user">{prefs.fullName}</span>
           </div>
           <IonButtons slot="end">
+            <IonButton aria-label="Find anyone" title="Find anyone" className="contact-list-find" onClick={() => nav.push('findAnyone')}>
+              <IonIcon slot="icon-only" icon={peopleOutline} aria-hidden="true" />
+            </IonButton>
             <IonButton aria-label="Refresh" title="Refresh" className="contact-list-refresh" onClick={() => void onRefresh()}>
               <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
             </IonButton>

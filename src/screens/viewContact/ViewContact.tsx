@@ -21,7 +21,6 @@ import { usePhoneNumberDialog } from '../../components/PhoneNumberDialog';
 import { ScreenBar, ScreenBarButton } from '../../components/ScreenBar';
 import { formatSheetDate } from '../../data/sheetDate';
 import {
-  ACTIVE_SHEET_NAME,
   FIRST_NAME,
   GENDER,
   ID,
@@ -34,6 +33,8 @@ import {
 import { useLoad } from '../../loading/useLoad';
 import { startContactLoad, takeContactLoad } from '../../loading/aheadOfScreens';
 import { whenPushed } from '../../session/navigation';
+import { viewedSheet } from '../../session/viewedContact';
+import { StarButton } from './StarButton';
 import { buildContactCard, cardFileName } from './contactCard';
 import { FieldLineView } from '../../components/FieldLineView';
 import { ViewFieldBox, type ViewFieldHandlers } from './ViewFieldBox';
@@ -80,7 +81,7 @@ function savedCopyTexts(c: userDetailObject): ViewTexts {
 }
 
 // The contact is asked for as the list pushes the screen, not once it is built.
-whenPushed('viewContact', startContactLoad);
+whenPushed('viewContact', () => startContactLoad(viewedSheet));
 
 /** `ViewContact`: one contact, read-only, with the dialog icons of its numbers. */
 export function ViewContact(): React.JSX.Element {
@@ -91,7 +92,7 @@ export function ViewContact(): React.JSX.Element {
   const [texts, setTexts] = useState<ViewTexts>(EMPTY);
   // 'saved': the server out of reach, the contact as the list holds it.
   const [stage, setStage] = useState<'opened' | 'named' | 'filled' | 'saved'>('opened');
-  const [viewer, setViewer] = useState({ role: '', sheetName: '' });
+  const [viewer, setViewer] = useState({ role: '', sheetName: '', id: 0 });
   const fetchAgain = useRef<() => void>(() => undefined);
   const gender = useRef<HTMLTextAreaElement | null>(null);
   const { run } = useLoad();
@@ -102,11 +103,11 @@ export function ViewContact(): React.JSX.Element {
       if (stored.state !== 'loaded') return;
       const store = stored.value;
       const id = store.getInt(ID);
-      const sheetName = store.getText(ACTIVE_SHEET_NAME) ?? '';
+      const sheetName = viewedSheet(store);
       const storedGender = store.getText(GENDER) ?? '';
       const viewerRole = store.getText(USER_ROLE) ?? '';
       const viewerNic = store.getText(USER_NIC) ?? '';
-      setViewer({ role: viewerRole, sheetName });
+      setViewer({ role: viewerRole, sheetName, id });
       setNamed({
         firstName: store.getText(FIRST_NAME) ?? '',
         lastName: store.getText(LAST_NAME) ?? '',
@@ -204,7 +205,10 @@ export function ViewContact(): React.JSX.Element {
   };
 
   const saveButton = (
-    <ScreenBarButton label="Save to phone" icon={personAddOutline} disabled={!userDetailObjt || stage === 'saved'} onPress={() => void saveToPhone()} />
+    <>
+      <StarButton contactId={stage === 'filled' ? viewer.id : null} sheetName={viewer.sheetName} />
+      <ScreenBarButton label="Save to phone" icon={personAddOutline} disabled={!userDetailObjt || stage === 'saved'} onPress={() => void saveToPhone()} />
+    </>
   );
 
   return (

@@ -42,7 +42,8 @@ const health: FastifyPluginAsync<{ redis?: Redis }> = async (app, opts) => {
   app.get('/readyz', { ...quiet, schema: { response: { 200: statusSchema, 503: statusSchema } } }, async (_request, reply) => {
     const [readiness, redis] = await Promise.all([app.sheets.readiness(), opts.redis ? redisProblem(opts.redis, app.settings.redisTimeoutMs) : null]);
     if (redis !== null) return reply.code(503).header('Retry-After', '5').send({ status: 'not ready', reason: redis });
-    if (readiness.ready) return { status: 'ready' };
+    // Ready, but worksheets that cannot be used are named for the operator.
+    if (readiness.ready) return readiness.problems ? { status: 'ready', reason: readiness.problems.join(' ') } : { status: 'ready' };
     return reply
       .code(503)
       .header('Retry-After', '5')

@@ -27,7 +27,7 @@ const session: FastifyPluginAsync = async (app) => {
       const current = await app.sessions.session(request, { endedByStatus: true });
       const { sheet, nic } = current.record;
       // A contact marked deleted counts as gone, as at login.
-      const user = accountRow(await app.sheets.getAllList(sheet), nic);
+      const user = accountRow(await app.sheets.readAllList(sheet), nic);
       if (user && user.userActiveStatus !== 'yes') {
         await app.sessions.endUserSessions(sheet, nic);
         // The splash screen would open the list for a "Yes " that the session can no longer read.

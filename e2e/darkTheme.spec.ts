@@ -1,0 +1,169 @@
+/*
+ * The dark theme, as a phone set to dark shows it: every screen and its dialogs in dark tones with
+ * no serious axe-core finding (colour contrast above all), Find anyone in light and dark alike,
+ * and the logo and pictures drawn on the ground they were made for. Screenshots of each screen
+ * are kept with the test's output.
+ */
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
+import { openOverlay, screen, seedStoredLogin } from './support/screens';
+import { ADMIN, contactList, editPage, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
+import { seriousViolations, smallTargets, type Finding } from './support/accessibility';
+
+test.use({ colorScheme: 'dark' });
+
+/** The same finding the light-theme check leaves on purpose: Ionic's own calendar markup. */
+const KNOWN: { state: string; rule: string; target: RegExp }[] = [{ state: 'date picker', rule: 'aria-allowed-attr', target: /calendar-day/ }];
+
+async function check(page: Page, state: string): Promise<void> {
+  // Colours are measured once Ionic's animations have ended.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: test.info().outputPath(`${state.replace(/[^a-z0-9]+/gi, '-')}.png`) });
+  const left = (await seriousViolations(page)).filter(
+    (f: Finding) => !KNOWN.some((k) => k.state === state && k.rule === f.rule && f.targets.every((t) => k.target.test(t))),
+  );
+  expect(left, `${state}: axe-core findings`).toEqual([]);
+}
+
+/** The lightness (0 to 255) of an element's background, or of the nearest one that paints one. */
+async function groundLightness(target: Locator): Promise<number> {
+  return target.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const [r, g, b, a = 1] = (getComputedStyle(node).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+      if (a > 0) return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    }
+    return 255;
+  });
+}
+
+const alert = (page: Page): Locator => openOverlay(page, 'ion-alert');
+const popover = (page: Page): Locator => openOverlay(page, 'ion-popover');
+
+test('login and splash in dark: the teal ground and its logo as in light, the panel dark', async ({ page, sys }) => {
+  await seedStoredLogin(page, { user_active_status: '' });
+  await page.goto(sys.url);
+  const login = screen(page, 'login');
+  await expect(login.locator('ion-select')).toBeVisible();
+  expect(await groundLightness(login.locator('.login-panel'))).toBeLessThan(60);
+  await check(page, 'login');
+  await login.locator('ion-select').click();
+  await expect(popover(page)).toBeVisible();
+  await check(page, 'login type list');
+
+  const other = await page.context().newPage();
+  await seedStoredLogin(other, { user_active_status: '1', user_nic: ADMIN_NIC, logged_sheet_name: HEAD_OFFICE.name });
+  await other.goto(sys.url);
+  const splash = screen(other, 'splash');
+  await expect(splash.locator('img.splash-logo')).toBeVisible();
+  // The logo stands on the teal it was drawn for, whatever the phone's setting.
+  expect(await splash.locator('.splash-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#0f7c7a');
+  await check(other, 'splash');
+});
+
+test('the contact list and its dialogs in dark', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
+  const list = contactList(page);
+  await expect(list.locator('.contact-row').first()).toBeVisible();
+  expect(await groundLightness(list.locator('.contact-row').first())).toBeLessThan(60);
+  await check(page, 'list');
+
+  await list.getByRole('button', { name: `Menu for ${CONTACTS.editor.firstName}` }).click();
+  await expect(popover(page)).toBeVisible();
+  await check(page, 'row menu');
+  await page.keyboard.press('Escape');
+  await expect(popover(page)).toHaveCount(0);
+
+  await list.locator('.contact-row__title').first().click();
+  await expect(alert(page)).toBeVisible();
+  await check(page, 'phone dialog');
+  await alert(page).getByRole('button', { name: 'CLOSE' }).click();
+  await expect(alert(page)).toHaveCount(0);
+
+  await list.locator('ion-select').click();
+  await expect(popover(page)).toBeVisible();
+  await check(page, 'category list');
+  await page.keyboard.press('Escape');
+  await expect(popover(page)).toHaveCount(0);
+
+  await list.getByRole('button', { name: 'Log-Out' }).click();
+  await expect(alert(page)).toBeVisible();
+  await check(page, 'log-out question');
+});
+
+test('view, add and edit in dark, with the check messages, date picker and pick list', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
+  await openFromList(page, CONTACTS.editor.firstName, 'View');
+  const view = viewPage(page);
+  await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
+  await expect(view.getByRole('button', { name: 'Star', exact: true })).toBeEnabled();
+  await check(page, 'view');
+  await view.getByRole('button', { name: 'Official Phone Number' }).click();
+  await expect(alert(page)).toBeVisible();
+  await check(page, 'view phone dialog');
+  await alert(page).getByRole('button', { name: 'CLOSE' }).click();
+  await expect(alert(page)).toHaveCount(0);
+  await view.getByRole('button', { name: 'Back to the contact list' }).click();
+  await expect(contactList(page).locator('.contact-row').first()).toBeVisible();
+
+  const add = await openAddScreen(page);
+  await add.getByRole('button', { name: 'SAVE' }).click();
+  await expect(add.locator('.form-field.ion-invalid').first()).toBeVisible();
+  await check(page, 'add with check messages');
+  await add.getByRole('button', { name: 'Pick Date of Birth' }).click();
+  const picker = page.locator('ion-modal.date-picker-modal');
+  await expect(picker.locator('ion-datetime')).toBeVisible();
+  await check(page, 'date picker');
+  await picker.getByRole('button', { name: 'CANCEL' }).click();
+  await expect(picker).toBeHidden();
+  await add.locator('ion-select[data-name="Company"]').click();
+  await expect(popover(page)).toBeVisible();
+  await check(page, 'pick list');
+  await page.keyboard.press('Escape');
+  await expect(popover(page)).toHaveCount(0);
+  await add.getByRole('button', { name: 'Back to the contact list' }).click();
+  await expect(contactList(page).locator('.contact-row').first()).toBeVisible();
+
+  await openFromList(page, CONTACTS.editor.firstName, 'Edit');
+  const edit = editPage(page);
+  await expect(field(edit, 'First Name')).toHaveValue(CONTACTS.editor.firstName);
+  await check(page, 'edit');
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`Find anyone in ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('empty, starred, with results and with none', async ({ page, sys }) => {
+      await signIn(page, sys.url, ADMIN);
+      await contactList(page).getByRole('button', { name: 'Find anyone' }).click();
+      const find = page.locator('#find-anyone:not(.ion-page-hidden)');
+      const input = find.getByRole('searchbox', { name: 'Find anyone' });
+      await expect(input).toBeVisible();
+      await check(page, `find anyone empty ${colorScheme}`);
+
+      await input.fill(BRANCH_CONTACT.firstName);
+      await find.getByRole('list', { name: 'People found' }).getByRole('button').click();
+      await viewPage(page).getByRole('button', { name: 'Star', exact: true }).click();
+      await expect(viewPage(page).getByRole('button', { name: 'Unstar' })).toBeVisible();
+      await check(page, `view starred ${colorScheme}`);
+      await page.goBack();
+      await input.fill('');
+      await expect(find.getByRole('list', { name: 'Starred' }).getByRole('button')).toHaveCount(1);
+      await check(page, `find anyone starred ${colorScheme}`);
+
+      await input.fill('a');
+      await expect(find.getByRole('list', { name: 'People found' }).getByRole('button').first()).toBeVisible();
+      await check(page, `find anyone results ${colorScheme}`);
+      expect(await smallTargets(page), 'controls under 44 x 44 px').toEqual([]);
+      await input.fill('nobody at all');
+      await expect(find.getByText('No one found')).toBeVisible();
+      await check(page, `find anyone none ${colorScheme}`);
+      // Unstarred again, so the other scheme's run starts from nothing.
+      await page.request.put(`${sys.url}/api/stars/${encodeURIComponent(BRANCH.name)}/${BRANCH_CONTACT.id}`, {
+        data: { starred: false },
+        headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('CapacitorStorage.session_token'))}` },
+      });
+    });
+  });
+}
