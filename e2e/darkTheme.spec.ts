@@ -77,6 +77,18 @@ test('the PIN step in dark: its focused label and its Back as readable as the re
   await check(page, 'pin step');
 });
 
+test('"Reset PIN" in dark: its question, and the code it shows once readable on the dialog', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
+  await openFromList(page, CONTACTS.editor.firstName, 'View');
+  const view = viewPage(page);
+  await view.getByRole('button', { name: 'Reset PIN' }).click();
+  await expect(alert(page)).toBeVisible();
+  await check(page, 'reset pin question');
+  await alert(page).getByRole('button', { name: 'Reset PIN' }).click();
+  await expect(page.locator('ion-alert.view-enrolment-code .alert-sub-title')).toHaveText(/^\w{4}-\w{4}-\w{4}$/);
+  await check(page, 'reset pin code');
+});
+
 test('the contact list and its dialogs in dark', async ({ page, sys }) => {
   await signIn(page, sys.url, ADMIN);
   const list = contactList(page);
