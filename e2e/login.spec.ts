@@ -142,7 +142,7 @@ test('shows the indicator while the lookup runs', async ({ page }) => {
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
 });
 
-test('the list drawn ahead while the lookup runs is out of reach, and gone once the list opens', async ({ page }) => {
+test('the list drawn ahead during the login is out of reach, and gone once the list opens', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/login', async (route) => {

@@ -12,7 +12,7 @@ import './ListWarmUp.css';
 const ROWS = 8;
 
 /**
- * The contact list's page as it looks before its rows, drawn unseen while the login is on its way:
+ * The contact list's page as it looks before its rows, drawn unseen while the user logs in:
  * the list's elements are then defined, styled and laid out once already, so that when the answer
  * comes the list's own page costs little more than its rows. Hidden as Ionic hides a page behind
  * another (inert, out of the accessibility tree); nothing in it can be reached or tapped.

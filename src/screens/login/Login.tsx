@@ -29,6 +29,12 @@ import { CODE_PROBLEM_TEXT, FirstPinStep, NO_FIRST_PIN_FIELDS, type FirstPinFiel
 import { LoginField } from './LoginField';
 import './Login.css';
 
+/** Runs the step once the phone is idle. */
+function whenIdle(step: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(step, { timeout: 1500 });
+  else setTimeout(step, 500);
+}
+
 /** Longest wait for the indicator to close before the list opens anyway. */
 const INDICATOR_GRACE_MS = 1000;
 
@@ -82,21 +88,18 @@ export function Login(): React.JSX.Element {
     if (listPrepared.current) return;
     listPrepared.current = true;
     nav.prepare('contactList');
-    listWarmUpCode.current = import('../contactList').then(
-      (m) => m.ListWarmUp,
-      () => null,
+    // Drawn once the phone is idle and in pieces, so that no key typed meanwhile waits for it.
+    void import('../contactList').then(
+      ({ ListWarmUp: component }) => whenIdle(() => startTransition(() => setListWarmUp(() => component))),
+      () => undefined,
     );
   };
-  // The list's page drawn unseen while the login is on its way (only while it is).
-  const listWarmUpCode = useRef<Promise<ComponentType | null> | null>(null);
+  /*
+   * The list's page, drawn unseen from the time the user types until the login's answer lets him
+   * in: drawn then, on the tap, it would hold up the answer on a slow phone.
+   */
   const [ListWarmUp, setListWarmUp] = useState<ComponentType | null>(null);
-  const warmUpList = (): void => {
-    setListWarmUp(null);
-    void listWarmUpCode.current?.then((component) => {
-      // Drawn in pieces, so that the answer is not kept waiting behind it.
-      if (component) startTransition(() => setListWarmUp(() => component));
-    });
-  };
+  const [goingIn, setGoingIn] = useState(false);
 
   // getAllSheetsList: once, when the screen opens.
   const { run } = useLoad();
@@ -134,6 +137,7 @@ export function Login(): React.JSX.Element {
       // The list's rows are asked for now, while the indicator closes and the list's screen opens.
       startListLoad(sheet.sheetName);
       afterIndicator.current = () => nav.openAsOnly('contactList');
+      setGoingIn(true);
       setLoading(false);
       // Should the indicator never have been shown, its closing never comes either.
       window.setTimeout(runAfterIndicator, INDICATOR_GRACE_MS);
@@ -166,7 +170,6 @@ export function Login(): React.JSX.Element {
       return;
     }
     setLoading(true); // _onLoading
-    warmUpList();
     try {
       await decide(await GorvelSheetApi.getByNic(nic, chosenSheet.sheetName, pinText), chosenSheet);
     } catch (err) {
@@ -287,7 +290,7 @@ export function Login(): React.JSX.Element {
             <p className="login-footer">{branding.footerText}</p>
           </form>
         </div>
-        {loading && ListWarmUp && <ListWarmUp />}
+        {ListWarmUp && !goingIn && <ListWarmUp />}
         {/* Shown and closed without a fade: on a slow phone the fades held the list back by a few hundred ms. */}
         <IonLoading
           isOpen={loading}
