@@ -2,7 +2,7 @@
  * The server under load: 50 clients at once, each asking for the contact list again as soon as its
  * last answer has arrived, for 20 s, at 3,000 and at 10,000 contacts of the emulator's demo
  * spreadsheet (its own generator, so every row differs as real ones do). The clients are four users
- * of different roles (1, 99, 4, 7), so every privacy class is served. The server and its embedded
+ * of different roles (1, 99, 4, 7), who share one answer but each have their own rows and ETag. The server and its embedded
  * emulator run in a process of their own; its resident memory is sampled, and over a long run
  * printed once a minute.
  *
@@ -11,23 +11,33 @@
  * the time of one add, adds a second, the Sheets reads and writes each add cost, and the server's
  * memory after the adds beside its peak under the reads.
  *
- *   npx tsx bench/api-load.ts [sizes=3000,10000] [clients=50] [seconds=20] [addSeconds=10]
+ *   npx tsx bench/api-load.ts [sizes=3000,10000] [clients=50] [seconds=20] [addSeconds=10] [--floor]
+ *
+ * --floor: after the reads of each size, the same load on a bare Node HTTP server that answers
+ * every request with the list answer's very bytes (brotli, as the server sent them), for the floor
+ * of memory and latency that sending those bytes costs, without sessions, access rules or a cache.
  *
  * Prints per size: p50 and p99 latency, requests per second, bytes of one answer as sent
  * (Accept-Encoding "gzip, deflate, br", as Chromium asks) and uncompressed, the bytes of a repeat
  * request that sends the answer's ETag back, and the server's peak resident memory under load.
  * "Warm": each user's list is asked for once before the clock starts.
  */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { addRow, call, logIn } from '../test-support/apiClient';
 import { demoSheetOf } from './support/demoSheet';
 import { startBenchServer } from './support/server';
 
-const sizes = (process.argv[2] ?? '3000,10000').split(',').map(Number);
-const clients = Number(process.argv[3] ?? 50);
-const seconds = Number(process.argv[4] ?? 20);
-const addSeconds = Number(process.argv[5] ?? 10);
+const floor = process.argv.includes('--floor');
+const positional = process.argv.slice(2).filter((a) => !a.startsWith('--'));
+const sizes = (positional[0] ?? '3000,10000').split(',').map(Number);
+const clients = Number(positional[1] ?? 50);
+const seconds = Number(positional[2] ?? 20);
+const addSeconds = Number(positional[3] ?? 10);
 
 const BROWSER_ENCODINGS = 'gzip, deflate, br';
 
@@ -94,41 +104,7 @@ async function run(contacts: number): Promise<void> {
     const repeat = typeof etag === 'string' ? await get(agent, url, { ...headersOf(tokens[0], BROWSER_ENCODINGS), 'If-None-Match': etag }) : null;
 
     const idleRss = server.rss();
-    const latencies: number[] = [];
-    let failures = 0;
-    let peakRss = server.rss();
-    let minuteRss = 0;
-    const sampler = setInterval(() => {
-      const now = server.rss();
-      peakRss = Math.max(peakRss, now);
-      minuteRss = Math.max(minuteRss, now);
-    }, 50);
-    const minutes =
-      seconds > 90
-        ? setInterval(() => {
-            console.log(`  … peak resident memory this minute: ${kb(minuteRss)}`);
-            minuteRss = 0;
-          }, 60_000)
-        : null;
-    const started = performance.now();
-    const until = started + seconds * 1000;
-    await Promise.all(
-      Array.from({ length: clients }, async (_, i) => {
-        const headers = headersOf(tokens[i % tokens.length], BROWSER_ENCODINGS);
-        while (performance.now() < until) {
-          const t0 = performance.now();
-          const reply = await get(agent, url, headers);
-          latencies.push(performance.now() - t0);
-          if (reply.status !== 200) failures += 1;
-        }
-      }),
-    );
-    const elapsed = (performance.now() - started) / 1000;
-    clearInterval(sampler);
-    if (minutes) clearInterval(minutes);
-    peakRss = Math.max(peakRss, server.rss());
-
-    latencies.sort((a, b) => a - b);
+    const { latencies, failures, elapsed, peakRss } = await load(agent, url, server, (i) => headersOf(tokens[i % tokens.length], BROWSER_ENCODINGS));
     const encoding = samples[0].headers['content-encoding'] ?? 'none';
     console.log(`${sheet.rows} demo contacts, ${clients} clients, ${seconds} s (warm), roles ${sheet.logins.map((l) => l.role).join(', ')}`);
     console.log(`  latency: p50 ${quantile(latencies, 0.5).toFixed(1)} ms, p99 ${quantile(latencies, 0.99).toFixed(1)} ms`);
@@ -140,6 +116,20 @@ async function run(contacts: number): Promise<void> {
         : '  repeat with If-None-Match: no ETag sent',
     );
     console.log(`  server memory: ${kb(idleRss)} warm before the load, peak ${kb(peakRss)} under load`);
+    if (floor) {
+      const body = await rawBody(url, headersOf(tokens[0], BROWSER_ENCODINGS));
+      const bare = await startBareServer(body);
+      try {
+        const idle = bare.rss();
+        const f = await load(agent, bare.url, bare, () => ({ 'Accept-Encoding': BROWSER_ENCODINGS }));
+        console.log(
+          `  floor (a bare server sending the same ${kb(body.length)}): p50 ${quantile(f.latencies, 0.5).toFixed(1)} ms, p99 ${quantile(f.latencies, 0.99).toFixed(1)} ms, ` +
+            `${(f.latencies.length / f.elapsed).toFixed(1)} req/s, memory ${kb(idle)} idle, peak ${kb(f.peakRss)}`,
+        );
+      } finally {
+        await bare.close();
+      }
+    }
     await adds(server, sheet.sheetName, tokens[sheet.logins.findIndex((l) => l.role === '1')], peakRss);
   } finally {
     agent.destroy();
@@ -204,6 +194,90 @@ async function adds(server: Awaited<ReturnType<typeof startBenchServer>>, sheetN
       : '  Sheets requests per add: not counted (the emulator runs in the benchmark)',
   );
   console.log(`  server memory: peak ${kb(peak)} during the adds, ${kb(after)} after them (peak ${kb(readPeak)} under the reads)`);
+}
+
+interface Watched {
+  rss(): number;
+}
+
+/** `clients` loops asking for the url for `seconds`, the process's memory sampled meanwhile. */
+async function load(agent: Agent, url: string, proc: Watched, headersFor: (client: number) => Record<string, string>) {
+  const latencies: number[] = [];
+  let failures = 0;
+  let peakRss = proc.rss();
+  let minuteRss = 0;
+  const sampler = setInterval(() => {
+    const now = proc.rss();
+    peakRss = Math.max(peakRss, now);
+    minuteRss = Math.max(minuteRss, now);
+  }, 50);
+  const minutes =
+    seconds > 90
+      ? setInterval(() => {
+          console.log(`  … peak resident memory this minute: ${kb(minuteRss)}`);
+          minuteRss = 0;
+        }, 60_000)
+      : null;
+  const started = performance.now();
+  const until = started + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: clients }, async (_, i) => {
+      const headers = headersFor(i);
+      while (performance.now() < until) {
+        const t0 = performance.now();
+        const reply = await get(agent, url, headers);
+        latencies.push(performance.now() - t0);
+        if (reply.status !== 200) failures += 1;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - started) / 1000;
+  clearInterval(sampler);
+  if (minutes) clearInterval(minutes);
+  peakRss = Math.max(peakRss, proc.rss());
+  latencies.sort((a, b) => a - b);
+  return { latencies, failures, elapsed, peakRss };
+}
+
+/** The answer's body bytes as sent (still compressed). */
+function rawBody(url: string, headers: Record<string, string>): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve(Buffer.concat(chunks)));
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+/** A Node HTTP server in a process of its own that answers everything with these bytes. */
+async function startBareServer(body: Buffer): Promise<Watched & { url: string; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-floor-'));
+  const file = join(dir, 'answer.br');
+  writeFileSync(file, body);
+  const script = `
+    const body = require('node:fs').readFileSync(${JSON.stringify(file)});
+    require('node:http').createServer((req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Encoding': 'br', 'Content-Length': body.length });
+      res.end(body);
+    }).listen(0, '127.0.0.1', function () { console.log(this.address().port); });`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<string>((resolve) => child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())));
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    rss: () => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0) * 1024,
+    close: () =>
+      new Promise<void>((resolve) => {
+        child.once('exit', () => {
+          rmSync(dir, { recursive: true, force: true });
+          resolve();
+        });
+        child.kill('SIGTERM');
+      }),
+  };
 }
 
 for (const size of sizes) await run(size);

@@ -5,7 +5,10 @@
  *
  *   npx tsx bench/server-start.ts [runs=5]
  *
- * Prints per way the median time from the spawn to the first 200 answer of `/`.
+ * Prints per way the median time from the spawn to the first 200 answer of `/`: at the first start
+ * on the folder (the embedded emulator makes its service account and seeds the demo, the demo
+ * logins' PINs are hashed), and at a restart on a folder a start made before (as a service
+ * restarts).
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -29,9 +32,19 @@ function freePort(): Promise<number> {
   });
 }
 
-async function timeToFirstPage(args: string[]): Promise<number> {
-  const port = await freePort();
+async function timeToFirstPage(args: string[], restart = false): Promise<number> {
   const dataDir = mkdtempSync(join(tmpdir(), 'server-start-'));
+  try {
+    if (restart) await startedIn(args, dataDir);
+    return await startedIn(args, dataDir);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The time from the spawn to the first page, in the folder; the server is stopped after. */
+async function startedIn(args: string[], dataDir: string): Promise<number> {
+  const port = await freePort();
   const started = performance.now();
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -53,7 +66,6 @@ async function timeToFirstPage(args: string[]): Promise<number> {
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
     });
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
@@ -66,7 +78,9 @@ const ways: [string, string[]][] = [
 ];
 console.log(`Server start to the first page, demo spreadsheet, median of ${runs}`);
 for (const [label, args] of ways) {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await timeToFirstPage(args));
-  console.log(`  ${label}: ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+  for (const restart of [false, true]) {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) times.push(await timeToFirstPage(args, restart));
+    console.log(`  ${label}, ${restart ? 'restart' : 'first start'}: ${median(times).toFixed(0)} ms (runs: ${times.map((t) => t.toFixed(0)).join(', ')})`);
+  }
 }

@@ -10,6 +10,9 @@ import { openOverlay, screen, seedStoredLogin } from './support/screens';
 import { ADMIN, contactList, editPage, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
 import { seriousViolations, smallTargets, type Finding } from './support/accessibility';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 
 /**
  * Findings left on purpose, each with its reason. Ionic's calendar marks the chosen day with

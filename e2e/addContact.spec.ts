@@ -4,6 +4,9 @@ import { COMPANIES, CONTACTS, DESIGNATIONS, HEAD_OFFICE, WORKING_LOCATIONS } fro
 import { ADMIN, choose, contactList, field, fillField, messageUnder, openAddScreen, select, sheetRows, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ systemPer: 'test' });
 
 

@@ -4,6 +4,9 @@ import { expect, test } from './support/test';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { ADMIN, editPage, field, fillField, messageUnder, openAddScreen, openFromList, select, sheetRows, signIn } from './support/contactScreens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 /** Enough designations that the open list has to scroll. */
 const MANY_DESIGNATIONS = Array.from({ length: 14 }, (_, i) => `Designation number ${i + 1} with a rather long name`);
 

@@ -11,10 +11,14 @@ import {
   FIELD_CONTACT,
   fixtureSeedWithZeds,
   HEAD_OFFICE,
+  PHONES,
   STAFF_NIC,
   SUPERVISOR_NIC,
 } from '../test-support/fixtureSpreadsheet';
-import { chooseOption, logIn, message, openOverlay, readStoredLogin, screen } from './support/screens';
+import { chooseOption, logIn, message, openOverlay, readStoredLogin, screen, settled } from './support/screens';
+
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 const row = (page: Page, firstName: string) =>
   contactList(page).locator('.contact-row').filter({ has: page.locator('.contact-row__name', { hasText: new RegExp(`(^|\\) )${firstName}$`) }) });
@@ -101,18 +105,23 @@ test('offers the categories in array order and switches the sheet', async ({ pag
 });
 
 test('of overlapping loads the one started last is shown', async ({ page, sys }) => {
+  // The first answer for the head office comes late; the test then waits for it to have come.
   let first = true;
+  let delivered!: () => void;
+  const lateAnswer = new Promise<void>((resolve) => (delivered = resolve));
   await page.route(`**/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`, async (route) => {
-    if (first) {
-      first = false;
-      await new Promise((r) => setTimeout(r, 2500));
-    }
-    await route.continue();
+    if (!first) return route.continue();
+    first = false;
+    await new Promise((r) => setTimeout(r, 2500));
+    const response = await route.fetch();
+    await route.fulfill({ response });
+    delivered();
   });
   await logIn(page, sys.url, HEAD_OFFICE.type, SUPERVISOR_NIC);
   await chooseOption(page, contactList(page).locator('ion-select'), FIELD.type);
   await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
-  await page.waitForTimeout(3000);
+  await lateAnswer;
+  await settled(page);
   await expect(contactNames(page)).toHaveText([FIELD_CONTACT.firstName]);
 });
 
@@ -148,6 +157,30 @@ test('plain staff may view anyone and edit only their own row', async ({ page, s
     last_name: CONTACTS.trailingBlank.lastName,
     profile_pic: '/demo-pictures/default.svg',
   });
+});
+
+test('the list dialog shows a plain staff member his own address, no one else\u2019s, and asks for no other', async ({ page, sys }) => {
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (/\/contacts\/\d+$/.test(path)) asked.push(path.split('/').pop()!);
+  });
+  await openList(page, sys.url, STAFF_NIC);
+  const dialog = openOverlay(page, 'ion-alert');
+  const openDialog = async (firstName: string): Promise<void> => {
+    await contactList(page)
+      .locator('.contact-row__title', { has: page.locator('.contact-row__name', { hasText: new RegExp(`(^|\\) )${firstName}$`) }) })
+      .click();
+    await expect(dialog.locator('.alert-title')).toHaveText(firstName);
+  };
+  await openDialog(CONTACTS.staff.firstName);
+  await expect(dialog.locator('.alert-message')).toHaveText(`${CONTACTS.staff.id} Main Street, Colombo\n${PHONES.ten}`, { useInnerText: true });
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  await expect(dialog).toHaveCount(0);
+  await openDialog(CONTACTS.editor.firstName);
+  await expect(dialog.locator('.alert-message')).not.toContainText('Temple Road');
+  await dialog.getByRole('button', { name: 'CLOSE' }).click();
+  expect(asked).toEqual([String(CONTACTS.staff.id)]);
 });
 
 test('editors may create and edit anyone', async ({ page, sys }) => {

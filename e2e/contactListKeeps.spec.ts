@@ -9,6 +9,9 @@ import { BRANCH, fixtureSeedWithZeds, HEAD_OFFICE } from '../test-support/fixtur
 import { addPage, ADMIN, contactList, contactNames, editPage, openFromList, settled, signIn, viewPage } from './support/contactScreens';
 import { chooseOption, message, readStoredLogin } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const search = (page: Page): Locator => contactList(page).locator('ion-searchbar input');
 const chosenCategory = (page: Page): Locator => contactList(page).locator('ion-select');
 const failure = (page: Page): Locator => contactList(page).locator('.contact-list-failure');

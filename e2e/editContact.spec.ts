@@ -6,6 +6,9 @@ import { FORM_COLUMNS } from '../src/data/records';
 import { ADMIN, choose, editPage, field, fillField, openFromList, select, signIn, storedRow } from './support/contactScreens';
 import { message } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ systemPer: 'test' });
 
 /** Empty cells read back as null or as the empty text, depending on how they were written. */

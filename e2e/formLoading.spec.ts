@@ -8,6 +8,9 @@ import { COMPANIES, CONTACTS, DESIGNATIONS, HEAD_OFFICE, WORKING_LOCATIONS } fro
 import { ADMIN, choose, editPage, field, fillField, openAddScreen, openFromList, select, sheetRows, signIn } from './support/contactScreens';
 import { message } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ systemPer: 'test' });
 
 const contactRow = (sys: TestSystem, id: number): Record<string, unknown> => sheetRows(sys, HEAD_OFFICE.name).find((r) => r.Id === id)!;

@@ -3,6 +3,9 @@ import { BRANCH, BRANCH_CONTACT, CAPITALISED_NIC, CONTACTS, FIELD, HEAD_OFFICE, 
 import { chooseOption, message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 import { TEST_PIN } from '../test-support/system';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.beforeEach(async ({ page, sys }) => {
   // Record the order of the preference writes.
   await page.addInitScript(() => {

@@ -4,6 +4,9 @@ import { expect, test } from './support/test';
 import { ADMIN_ADDRESS, ADMIN_NIC, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES } from '../test-support/fixtureSpreadsheet';
 import { clipboardText, logIn, message, openedLinks, openOverlay, screen, watchLinks } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
 // Numbers as people type them: with blanks, and one still too long once its layout is gone.

@@ -5,6 +5,9 @@ import { CONTACTS, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreads
 import { userKey } from '../server/sessions';
 import { chooseOption, message, openOverlay, PREFIX, readStoredLogin, screen, seedStoredLogin } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 // Nobody has a PIN yet, as on the first day.
 test.use({ systemOptions: { knownPins: false } });
 

@@ -3,9 +3,12 @@ import type { SeedFile } from '../emulator/index';
 import { expect, test, type TestSystem } from './support/test';
 import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, fixtureSeed, HEAD_OFFICE, PHONES, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { contactList, contactNames, signIn, storedLoginFor, viewPage, type Viewer } from './support/contactScreens';
-import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, watchLinks, watchRequests } from './support/screens';
+import { chooseOption, message, openedLinks, openOverlay, readStoredLogin, screen, seedStoredLogin, settled, watchLinks, watchRequests } from './support/screens';
 import { savedData, savedRowsText } from './support/savedData';
 import { USER_COLUMNS } from '../src/data/records';
+
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 const PRIVATE_COLUMNS = ['Date of Birth', 'NIC Number', 'Personal Mobile Number', 'Personal Email Address', 'Epf No', 'Address'];
 const HO: Viewer = { nic: ADMIN_NIC, sheet: HEAD_OFFICE.name };
@@ -63,7 +66,8 @@ test('a role-1 viewer\u2019s saved list holds none of the private fields of anyb
   const answer = await page.request.get(`${sys.url}/api/sheets/${encodeURIComponent(HO.sheet)}/contacts`, {
     headers: { Authorization: `Bearer ${keys.session_token}` },
   });
-  const listed = ((await answer.json()) as { contacts: Record<string, string>[] }).contacts;
+  const { columns, rows } = (await answer.json()) as { columns: string[]; rows: string[][] };
+  const listed = rows.map((row) => ({ Id: row[columns.indexOf('Id')] }));
   // The list answer carries the list's columns only: each contact whole, as the view screen asks.
   const contacts = await Promise.all(
     listed.map(async (c) => {
@@ -268,11 +272,13 @@ test.describe('with the server stopped', () => {
     await expect.poll(async () => (await savedData(page)).categories).toBeDefined();
     await sys.system.close();
 
+    const requestsOver = watchRequests(page);
     await openFromMenu(page, CONTACTS.admin.firstName, 'Edit');
     await expect(page.locator('#edit-contact:not(.ion-page-hidden)')).toBeVisible();
     await expect(message(page, 'The server cannot be reached. Try again shortly.')).toHaveAttribute('data-colour', 'red');
     // The contact and the three pick lists failed for one reason: one message says so.
-    await page.waitForTimeout(1500);
+    await requestsOver();
+    await settled(page);
     await expect(page.locator('ion-toast')).toHaveCount(1);
     await expect(page.getByText('Check your')).toHaveCount(0);
 

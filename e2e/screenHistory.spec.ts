@@ -9,6 +9,9 @@ import { BRANCH, COMPANIES, CONTACTS, DESIGNATIONS, HEAD_OFFICE, WORKING_LOCATIO
 import { addPage, ADMIN, choose, contactList, editPage, field, fillField, openAddScreen, openFromList, sheetRows, signIn, storedRow, viewPage } from './support/contactScreens';
 import { chooseOption, message } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 test.use({ systemPer: 'test' });
 
 

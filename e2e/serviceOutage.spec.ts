@@ -1,7 +1,7 @@
 import { expect, test } from './support/test';
 import { contactList, contactNames } from './support/contactScreens';
 import { ADMIN_NIC, BRANCH, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
-import { chooseOption, logIn, message } from './support/screens';
+import { chooseOption, logIn, message, settled } from './support/screens';
 
 const BUSY = 'The spreadsheet service is busy or unreachable. Try again shortly.';
 
@@ -37,15 +37,20 @@ test('a list served from the last good copy says so in yellow and still shows it
   const shown = await contactNames(page).allTextContents();
 
   sys.emulator.setFaults({ failureRate: 1, failureStatus: 503 });
-  await page.waitForTimeout(1200);
-  // The first load past the window starts the refresh that fails; the next one knows.
-  await page.reload();
-  await expect(contactNames(page).first()).toBeVisible();
-  await page.waitForTimeout(2500);
-  await page.reload();
-  await expect(message(page, 'The spreadsheet service is unreachable: this list is as it was at')).toHaveAttribute(
-    'data-colour',
-    'yellow',
-  );
+  // The first load past the cache's window starts the refresh that fails; a load after that
+  // failure knows. Each reload still shows the rows; one of them, soon, with the notice.
+  const notice = message(page, 'The spreadsheet service is unreachable: this list is as it was at');
+  await expect
+    .poll(
+      async () => {
+        await page.reload();
+        await expect(contactNames(page).first()).toBeVisible();
+        await settled(page);
+        return notice.count();
+      },
+      { intervals: [500, 500, 1000], timeout: 20_000 },
+    )
+    .toBeGreaterThan(0);
+  await expect(notice).toHaveAttribute('data-colour', 'yellow');
   await expect(contactNames(page)).toHaveText(shown);
 });

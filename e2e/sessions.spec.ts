@@ -7,6 +7,9 @@ import type { TestSystem } from '../test-support/system';
 import { CONTACTS, HEAD_OFFICE, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { message, openOverlay, readStoredLogin, screen, seedStoredLogin, watchRequests } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const ENDED = 'Your session has ended. Please log in again.';
 
 

@@ -4,6 +4,9 @@ import { contactList, contactNames } from './support/contactScreens';
 import { ADMIN_NIC, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { logIn, screen } from './support/screens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const LIST_PATH = `/api/sheets/${encodeURIComponent(HEAD_OFFICE.name)}/contacts`;
 
 test('a list opened again while nothing changed comes back as 304 and shows the same rows', async ({ page, sys }) => {

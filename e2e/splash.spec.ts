@@ -3,7 +3,10 @@ import { expect, test } from './support/test';
 import type { SeedFile } from '../emulator/index';
 import type { TestSystem } from '../test-support/system';
 import { BRANCH, CONTACTS, fixtureSeed, HEAD_OFFICE, TRAILING_BLANK_NIC } from '../test-support/fixtureSpreadsheet';
-import { message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
+import { message, readStoredLogin, screen, seedStoredLogin, settled } from './support/screens';
+
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 
 const EMPTY_STATUS_NIC = 'empty-status-0001';
 const SPACED_NO_NIC = 'spaced-no-0001';
@@ -106,12 +109,12 @@ test('a stored user who is gone: "Error..!" and the splash stays', async ({ page
 
 test('an empty "User Active Status" leaves the splash standing without a word', async ({ page, sys }) => {
   await openSplash(page, sys.url, await storedAs(sys, EMPTY_STATUS_NIC));
-  let asked = false;
-  page.on('response', (r) => {
-    if (r.url().endsWith('/api/session/check')) asked = true;
+  let answered = false;
+  page.on('requestfinished', (r) => {
+    if (r.url().endsWith('/api/session/check')) answered = true;
   });
-  await expect.poll(() => asked, { timeout: 7000 }).toBe(true);
-  await page.waitForTimeout(1000);
+  await expect.poll(() => answered, { timeout: 7000 }).toBe(true);
+  await settled(page);
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(screen(page, 'splash')).toBeVisible();
   expect((await readStoredLogin(page)).user_active_status).toBe('1');

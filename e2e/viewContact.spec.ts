@@ -3,6 +3,9 @@ import { expect, test } from './support/test';
 import { ADMIN_ADDRESS, CONTACTS, HEAD_OFFICE, PHONES, type FixtureContact } from '../test-support/fixtureSpreadsheet';
 import { contactList, field, openFromList, signIn, viewPage } from './support/contactScreens';
 
+// The tests share nothing but a system per worker, so a file's tests spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 const as = (c: FixtureContact): { nic: string; sheet: string } => ({ nic: c.nic, sheet: HEAD_OFFICE.name });
 
 /** Every answer body the browser receives from now on. */

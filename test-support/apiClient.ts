@@ -131,3 +131,28 @@ export function addRow(overrides: Record<string, string | number> = {}): Record<
     ...overrides,
   });
 }
+
+export interface ListAnswer {
+  status: number;
+  /** Each row as a map from the answer's column headers to its texts. */
+  contacts: Record<string, string>[];
+  /** The viewer's own rows, from the Own-Rows header. */
+  own: number[];
+  /** The answer's own fields (columns, rows, stale). */
+  body: Record<string, unknown>;
+}
+
+/** The contact list of a sheet, its rows read under the answer's header. */
+export async function listContacts(base: string, sheetName: string, token: string): Promise<ListAnswer> {
+  const response = await fetch(`${base}/api/sheets/${encodeURIComponent(sheetName)}/contacts`, { headers: { Authorization: `Bearer ${token}` } });
+  const body = (await response.json()) as Record<string, unknown>;
+  const columns = (body.columns ?? []) as string[];
+  const rows = (body.rows ?? []) as string[][];
+  const ownHeader = response.headers.get('Own-Rows') ?? '';
+  return {
+    status: response.status,
+    contacts: rows.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]]))),
+    own: ownHeader === '' ? [] : ownHeader.split(',').map(Number),
+    body,
+  };
+}

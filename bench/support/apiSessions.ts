@@ -56,7 +56,9 @@ export async function openList(sys: TestSystem, tally: Tally | null, token: stri
     api(sys, tally, 'GET', `/api/roles/${encodeURIComponent(who.role)}`, token),
     api(sys, tally, 'GET', '/api/sheets', token),
   ]);
-  return (list.body.contacts as Record<string, string>[] | undefined) ?? [];
+  const columns = (list.body.columns as string[] | undefined) ?? [];
+  const rows = (list.body.rows as string[][] | undefined) ?? [];
+  return rows.map((row) => Object.fromEntries(columns.map((c, i) => [c, row[i]])));
 }
 
 /** One session: log in, open the list, view three contacts a second apart. */

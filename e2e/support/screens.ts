@@ -107,3 +107,17 @@ export async function clipboardText(page: Page): Promise<string> {
 export function openOverlay(page: Page, tag: 'ion-alert' | 'ion-loading' | 'ion-popover'): Locator {
   return page.locator(`${tag}:not(.overlay-hidden)`);
 }
+
+/**
+ * Resolves once the page has drawn two more frames: after an answer has come (a response or
+ * request event), the app has taken it in and painted what it does with it. Tests that check that
+ * something does not happen wait for the event it would follow, then for this.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      }),
+  );
+}

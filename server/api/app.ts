@@ -193,8 +193,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     origin: opts.settings.appOrigins,
     methods: ['GET', 'POST', 'PUT'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-None-Match', 'Idempotency-Key', 'X-Device-Mark'],
-    // The contact list's tag goes back to the server to learn that the app's copy is current.
-    exposedHeaders: ['ETag'],
+    // The contact list's tag goes back to the server to learn that the app's copy is current;
+    // Own-Rows names the viewer's own rows of it.
+    exposedHeaders: ['ETag', 'Own-Rows'],
     credentials: false,
     maxAge: 600,
   });

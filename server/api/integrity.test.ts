@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CellValue, SeedSheet } from '../../emulator/index';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, FIELD, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
-import { USER_COLUMNS } from '../../src/data/records';
+import { LIST_COLUMNS, USER_COLUMNS } from '../../src/data/records';
 import { addRow, call, editRow, logIn, sheetPath, storedRows } from '../../test-support/apiClient';
 import { editorLike, loginAs, sheetOf } from '../../test-support/fixtureRows';
 
@@ -124,7 +124,7 @@ describe('a spreadsheet with sheets that hold only a chart or an image', () => {
     const token = await loginAs(sys, CONTACTS.admin.nic);
     const list = await call(sys.url, 'GET', contactsPath(), { token });
     const served = storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).filter((r) => r['Delete Contact'] !== 'yes');
-    expect((list.body.contacts as unknown[]).length).toBe(served.length);
+    expect((list.body.rows as unknown[]).length).toBe(served.length);
     const added = await call(sys.url, 'POST', contactsPath(), { token, body: { rows: [addRow({ 'First Name': 'Charted' })] } });
     expect(added.body).toMatchObject({ ok: true });
     expect(storedRows(sys.emulator.readCells(HEAD_OFFICE.name)).some((r) => r['First Name'] === 'Charted')).toBe(true);
@@ -137,7 +137,7 @@ describe('a spreadsheet with sheets that hold only a chart or an image', () => {
   });
 
   it.each([
-    ['the list', 'GET', contactsPath('Org chart'), undefined, { contacts: [], own: [] }],
+    ['the list', 'GET', contactsPath('Org chart'), undefined, { columns: [...LIST_COLUMNS], rows: [] }],
     ['a contact', 'GET', `${contactsPath('Org chart')}/1`, undefined, { contact: null }],
     ['the row count', 'GET', `${sheetPath('Org chart')}/row-count`, undefined, { count: 0 }],
     ['an insert', 'POST', contactsPath('Org chart'), { rows: [addRow()] }, { ok: false, ids: [] }],
@@ -203,7 +203,7 @@ describe('worksheet titles up to the longest the API takes', () => {
     const token = await loginAs(sys, CONTACTS.admin.nic, title);
     const list = await call(sys.url, 'GET', contactsPath(title), { token });
     expect(list.status).toBe(200);
-    expect((list.body.contacts as unknown[]).length).toBe(1);
+    expect((list.body.rows as unknown[]).length).toBe(1);
     const count = await call(sys.url, 'GET', `${sheetPath(title)}/row-count`, { token });
     expect(count.body).toEqual({ count: 1 });
     const added = await call(sys.url, 'POST', contactsPath(title), { token, body: { rows: [addRow({ 'First Name': 'Longest' })] } });

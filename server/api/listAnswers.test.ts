@@ -6,7 +6,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
-import { USER_COLUMNS } from '../../src/data/records';
+import { LIST_COLUMNS, USER_COLUMNS } from '../../src/data/records';
 import { call, editRow, sessionTokens, sheetPath } from '../../test-support/apiClient';
 
 interface Raw {
@@ -37,7 +37,7 @@ function decoded(raw: Raw): Buffer {
   return raw.body;
 }
 
-// A second plain staff member in the same sheet, so that two viewers share a privacy class.
+// A second plain staff member in the same sheet, so that two viewers of one role differ only in their own rows.
 const SECOND_STAFF = { id: 10, nic: '199600001111', firstName: 'Kasun' };
 
 describe('contact list answers', () => {
@@ -46,7 +46,7 @@ describe('contact list answers', () => {
   const listUrl = (): string => sys.url + `${sheetPath(HEAD_OFFICE.name)}/contacts`;
   const get = (who: string, headers: Record<string, string> = {}): Promise<Raw> =>
     rawGet(listUrl(), { Authorization: `Bearer ${tokens[who]}`, ...headers });
-  const contactsOf = (raw: Raw): Record<string, string>[] => (JSON.parse(decoded(raw).toString('utf8')) as { contacts: Record<string, string>[] }).contacts;
+  const bodyOf = (raw: Raw): { columns: string[]; rows: string[][] } => JSON.parse(decoded(raw).toString('utf8')) as { columns: string[]; rows: string[][] };
 
   beforeAll(async () => {
     const seed = fixtureSeed();
@@ -80,26 +80,25 @@ describe('contact list answers', () => {
     expect(plain.headers['content-type']).toMatch(/^application\/json/);
   });
 
-  it('shows each viewer his own row whole and other rows of his class redacted', async () => {
-    // Asked for in turn, so the second viewer would get the first one's kept answer if the cache mixed them up.
-    for (const [viewer, own, other] of [
-      ['staff', CONTACTS.staff.id, SECOND_STAFF.id],
-      ['second', SECOND_STAFF.id, CONTACTS.staff.id],
-      ['staff', CONTACTS.staff.id, SECOND_STAFF.id],
+  it('is the same bytes for every viewer, with no private column, and names each viewer his own rows', async () => {
+    const bodies = new Map<string, Buffer>();
+    for (const [viewer, own] of [
+      ['staff', CONTACTS.staff.id],
+      ['second', SECOND_STAFF.id],
+      ['supervisor', CONTACTS.supervisor.id],
+      ['admin', CONTACTS.admin.id],
     ] as const) {
-      const contacts = contactsOf(await get(viewer, { 'Accept-Encoding': 'br' }));
-      const mine = contacts.find((c) => c.Id === String(own))!;
-      const theirs = contacts.find((c) => c.Id === String(other))!;
-      expect(mine.Address, viewer).not.toBe('');
-      expect(mine['NIC Number'], viewer).not.toBe('');
-      expect(theirs.Address, viewer).toBe('');
-      expect(theirs['NIC Number'], viewer).toBe('');
+      const raw = await get(viewer, { 'Accept-Encoding': 'br' });
+      bodies.set(viewer, raw.body);
+      const { columns, rows } = bodyOf(raw);
+      expect(columns).toEqual([...LIST_COLUMNS]);
+      const positions = String(raw.headers['own-rows']).split(',').map(Number);
+      expect(positions.map((i) => rows[i][0]), viewer).toEqual([String(own)]);
     }
-    // A supervisor sees NIC numbers but no addresses; an admin everything.
-    const supervisor = contactsOf(await get('supervisor', { 'Accept-Encoding': 'br' })).find((c) => c.Id === String(SECOND_STAFF.id))!;
-    expect([supervisor['NIC Number'], supervisor.Address]).toEqual([SECOND_STAFF.nic, '']);
-    const admin = contactsOf(await get('admin', { 'Accept-Encoding': 'br' })).find((c) => c.Id === String(SECOND_STAFF.id))!;
-    expect([admin['NIC Number'], admin.Address]).toEqual([SECOND_STAFF.nic, '3 Second Lane, Galle']);
+    const [first, ...others] = [...bodies.values()];
+    for (const other of others) expect(other.equals(first)).toBe(true);
+    const text = decoded({ status: 200, headers: { 'content-encoding': 'br' }, body: first }).toString('utf8');
+    for (const secret of [SECOND_STAFF.nic, STAFF_NIC, '3 Second Lane, Galle']) expect(text).not.toContain(secret);
   });
 
   it('answers 304 without a body while nothing changed, in any encoding', async () => {
@@ -112,10 +111,17 @@ describe('contact list answers', () => {
       expect(again.body.length).toBe(0);
       expect(again.headers.etag).toBeDefined();
     }
-    // Another viewer's tag is not this viewer's answer.
+    // Another viewer's tag is not this viewer's answer: his own rows are others.
     const second = await get('second', { 'Accept-Encoding': 'br', 'If-None-Match': etag });
     expect(second.status).toBe(200);
     expect(second.headers.etag).not.toBe(etag);
+  });
+
+  it.each(['admin', 'supervisor', 'staff'])('answers 304 to a reopened app of %s, whose copy has the tag', async (viewer) => {
+    const first = await get(viewer, { 'Accept-Encoding': 'br' });
+    const again = await get(viewer, { 'Accept-Encoding': 'br', 'If-None-Match': first.headers.etag as string });
+    expect(again.status).toBe(304);
+    expect(again.headers['own-rows']).toBe(first.headers['own-rows']);
   });
 
   it('sends the changed rows, with a new tag, once a contact is rewritten', async () => {
@@ -130,7 +136,7 @@ describe('contact list answers', () => {
       const after = await get(viewer, { 'Accept-Encoding': 'br', 'If-None-Match': etag });
       expect(after.status, viewer).toBe(200);
       expect(after.headers.etag).not.toBe(etag);
-      expect(contactsOf(after).find((c) => c.Id === String(CONTACTS.staff.id))!['First Name']).toBe('Annalise');
+      expect(bodyOf(after).rows.find((r) => r[0] === String(CONTACTS.staff.id))![1]).toBe('Annalise');
     }
   });
 });

@@ -1,19 +1,23 @@
 /*
- * Contact-list answers, made once per worksheet version and privacy class instead of once per
- * request. A list answer carries only the list's columns of each contact (see listRow); the view
- * and edit screens load the whole contact by its Id. A big sheet's answer is megabytes of JSON;
- * serialising and compressing it for every phone is what kept the server busy. What is kept is the
- * JSON of the rows per class, as bytes, and per viewer variant (the class, plus the viewer's own
- * rows shown whole) its brotli and gzip forms, made on first demand and shared by every request
- * that wants the same bytes. A strong ETag lets a phone that already holds the answer get a 304.
+ * Contact-list answers, made once per worksheet version instead of once per request or per viewer.
+ * A list answer carries only the list's columns of each contact, as rows of texts under one
+ * header, and nothing private: the same bytes for every viewer of the sheet (the view, the edit
+ * form and the list's phone dialog load the contact by its Id). A big sheet's answer is megabytes of
+ * JSON; serialising and compressing it for every phone is what kept the server busy, so the JSON is
+ * kept as bytes with its brotli and gzip forms, each made on first demand and shared by every
+ * request that wants it.
+ *
+ * What differs by viewer is which rows are his own (for the app's "(It's me)" and own-row edit):
+ * their positions go in the Own-Rows header, and into the ETag, so that a phone whose copy and own
+ * rows are current gets a 304 whoever the viewer.
  */
 import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { listColumnsOf, ownNicKey, roleVisibility, type userDetailObject, type Visibility } from '../../src/data/records';
-import { isOwnRow, redactAs, type Viewer } from './access';
+import { LIST_COLUMNS, listRowOf, ownNicKey, type ListAnswerBody, type userDetailObject } from '../../src/data/records';
+import { isOwnRow, type Viewer } from './access';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -21,74 +25,54 @@ const gzipAsync = promisify(gzip);
 type Encoding = 'br' | 'gzip';
 const ENCODINGS: Encoding[] = ['br', 'gzip'];
 
-/** A contact as a list answer shows it to a viewer of the class: its list columns, redacted. */
-export function listRow(contact: userDetailObject, cls: Visibility): Record<string, string> {
-  return listColumnsOf(redactAs(contact, cls));
+/** The header that names the viewer's own rows: their positions in the answer's rows, from 0. */
+export const OWN_ROWS_HEADER = 'Own-Rows';
+
+/** The list answer's body for these contacts. */
+export function listBody(contacts: readonly userDetailObject[]): ListAnswerBody {
+  return { columns: LIST_COLUMNS, rows: contacts.map(listRowOf) };
 }
 
-/** A contact as the list shows it to this viewer: his own rows whole, others' by his class. */
-export function listRowFor(contact: userDetailObject, viewer: Viewer): Record<string, string> {
-  return listRow(contact, isOwnRow(contact, viewer) ? 'all' : roleVisibility(viewer.role));
+/** The positions of the rows that carry the viewer's own NIC (compared in any case). */
+export function ownPositions(contacts: readonly userDetailObject[], viewer: Viewer): number[] {
+  return contacts.flatMap((c, i) => (isOwnRow(c, viewer) ? [i] : []));
 }
 
-/**
- * Kept per worksheet version and class: the rows' JSON, comma-separated, as bytes, with where each
- * row starts and ends in them. Bytes rather than ten thousand strings: they sit outside the
- * JavaScript heap, whose size between collections grows with what it keeps.
- */
-export interface ClassRows {
-  joined: Buffer;
-  starts: Uint32Array;
-  ends: Uint32Array;
+/** The Own-Rows header's value: the positions, comma-separated (empty for none). */
+export function ownRowsValue(own: readonly number[]): string {
+  return own.join(',');
 }
 
-export function classRows(contacts: readonly userDetailObject[], cls: Visibility): ClassRows {
-  const parts = contacts.map((contact) => JSON.stringify(listRow(contact, cls)));
-  const starts = new Uint32Array(parts.length);
-  const ends = new Uint32Array(parts.length);
-  let at = 0;
-  parts.forEach((part, i) => {
-    if (i > 0) at += 1;
-    starts[i] = at;
-    at += Buffer.byteLength(part);
-    ends[i] = at;
-  });
-  return { joined: Buffer.from(parts.join(',')), starts, ends };
+/** The JSON of the body, as bytes, built row by row (one string of megabytes is made once). */
+export function listBodyBytes(contacts: readonly userDetailObject[]): Buffer {
+  const parts: string[] = new Array<string>(contacts.length);
+  for (let i = 0; i < contacts.length; i++) parts[i] = JSON.stringify(listRowOf(contacts[i]));
+  return Buffer.from(`{"columns":${JSON.stringify(LIST_COLUMNS)},"rows":[${parts.join(',')}]}`);
 }
 
-/** The class's rows with the viewer's own ones (ascending positions) shown whole instead. */
-export function withOwnRows(rows: ClassRows, contacts: readonly userDetailObject[], own: readonly number[]): Buffer[] {
-  const pieces: Buffer[] = [];
-  let from = 0;
-  for (const i of own) {
-    pieces.push(rows.joined.subarray(from, rows.starts[i]), Buffer.from(JSON.stringify(listRow(contacts[i], 'all'))));
-    from = rows.ends[i];
-  }
-  pieces.push(rows.joined.subarray(from));
-  return pieces;
-}
-
-interface Variant {
+interface SheetAnswer {
   sheet: string;
-  /**
-   * The answer's bytes uncompressed, made when asked: they are the class's rows (with the
-   * viewer's own ones spliced in), so a variant keeps only its compressed forms, which phones ask
-   * for, and each user's variant costs a tenth of what it would.
-   */
-  identity(): Buffer;
-  /** Base of the ETag; the answer's encoding is added to it. */
+  version: number;
+  identity: Buffer;
+  /** Base of every viewer's ETag. */
   hash: string;
+  /** Lower-cased NIC to the positions of the rows that carry it. */
+  byNic: Map<string, number[]>;
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** Set once the brotli form was made again at the best quality, in the background. */
+  bestBrotli: boolean;
   bytes: number;
   /** False once dropped, so a compression finishing late is not counted. */
   kept: boolean;
 }
 
 export interface ListAnswersOptions {
-  /** Bytes of answers kept at most (the classes' rows and the compressed forms together). */
+  /** Bytes of answers kept at most (the bodies and their compressed forms together). */
   budgetBytes?: number;
-  /** Brotli quality (0-11); compressing is done once per answer, so a high one pays. */
+  /** Brotli quality (0-11) of the form made on first demand. */
   brotliQuality?: number;
+  /** Brotli quality the answer is made at again in the background (11; 0 for none). */
+  bestBrotliQuality?: number;
 }
 
 const DEFAULT_BUDGET = 128 * 1024 * 1024;
@@ -102,27 +86,30 @@ function requestedTags(header: string | undefined): string[] {
     .filter((tag) => tag !== '');
 }
 
+/** The viewer's tag base: the answer's, and his own rows' when he has any. */
+function viewerTag(hash: string, own: readonly number[]): string {
+  if (own.length === 0) return hash;
+  return `${hash}.${createHash('sha256').update(`${hash}:${own.join(',')}`).digest('base64url').slice(0, 16)}`;
+}
+
 export class ListAnswers {
   private readonly budget: number;
   private readonly brotliQuality: number;
-  /** Per sheet: the version the kept rows belong to, the rows per class, NIC to row positions. */
-  private readonly sheets = new Map<string, { version: number; classes: Map<Visibility, ClassRows>; byNic: Map<string, number[]> }>();
-  /** Viewer variants, least recently used first. */
-  private readonly variants = new Map<string, Variant>();
+  private readonly bestQuality: number;
+  /** One answer per sheet, least recently used first. */
+  private readonly sheets = new Map<string, SheetAnswer>();
   private bytes = 0;
 
   constructor(options: ListAnswersOptions = {}) {
     this.budget = options.budgetBytes ?? DEFAULT_BUDGET;
     this.brotliQuality = options.brotliQuality ?? 6;
+    this.bestQuality = options.bestBrotliQuality ?? 11;
   }
 
-  /** Forgets every answer of the worksheet (its rows changed). */
+  /** Forgets the worksheet's answer (its rows changed). */
   drop(sheet: string): void {
-    for (const rows of this.sheets.get(sheet)?.classes.values() ?? []) this.bytes -= rows.joined.length;
-    this.sheets.delete(sheet);
-    for (const [key, variant] of this.variants) {
-      if (variant.sheet === sheet) this.forget(key, variant);
-    }
+    const kept = this.sheets.get(sheet);
+    if (kept) this.forget(kept);
   }
 
   /** Answers the request with the list: 304 when the phone's copy is current, else the bytes. */
@@ -134,120 +121,121 @@ export class ListAnswers {
     contacts: readonly userDetailObject[],
     viewer: Viewer,
   ): Promise<FastifyReply> {
-    const variant = this.variant(sheet, version, contacts, viewer);
+    const answer = this.answer(sheet, version, contacts);
+    const own = answer.byNic.get(ownNicKey(viewer.nic)) ?? [];
+    const base = viewerTag(answer.hash, own);
     const encoding = negotiate(request.headers['accept-encoding'] ?? '', ENCODINGS) as Encoding | null;
-    const etag = `"${variant.hash}${encoding ? `-${encoding}` : ''}"`;
-    reply.header('Vary', 'Accept-Encoding');
+    const body = encoding ? await this.compressed(answer, encoding) : answer.identity;
+    // Other bytes, another tag: the brotli form made again at the best quality has one of its own.
+    const form = encoding === 'br' && answer.bestBrotli ? 'br11' : encoding;
+    const etag = `"${base}${form ? `-${form}` : ''}"`;
+    reply.header('Vary', 'Accept-Encoding').header(OWN_ROWS_HEADER, ownRowsValue(own));
     const wanted = requestedTags(request.headers['if-none-match']);
     // The same rows under another encoding are the same answer to the phone.
-    const base = `"${variant.hash}`;
-    if (wanted.some((tag) => tag === '*' || tag === `${base}"` || tag.startsWith(`${base}-`))) {
+    if (wanted.some((tag) => tag === '*' || tag === `"${base}"` || tag.startsWith(`"${base}-`))) {
       return reply.code(304).header('ETag', etag).send();
     }
     reply.header('ETag', etag).type('application/json; charset=utf-8');
-    if (!encoding) return reply.send(variant.identity());
-    const body = await this.compressed(variant, encoding);
+    if (!encoding) return reply.send(body);
     return reply.header('Content-Encoding', encoding).send(body);
   }
 
-  private rowsOf(sheet: string, version: number, contacts: readonly userDetailObject[]) {
-    let kept = this.sheets.get(sheet);
-    if (!kept || kept.version !== version) {
-      // A new version: whatever was kept for the sheet belongs to rows that are gone.
-      this.drop(sheet);
-      const byNic = new Map<string, number[]>();
-      contacts.forEach((contact, i) => {
-        // Keyed as isOwnRow compares: a viewer's own rows are those whose NIC is his in any case.
-        const nic = ownNicKey(contact.nicNumber);
-        const at = byNic.get(nic);
-        if (at) at.push(i);
-        else byNic.set(nic, [i]);
-      });
-      kept = { version, classes: new Map(), byNic };
-      this.sheets.set(sheet, kept);
-    }
-    return kept;
-  }
-
-  private variant(sheet: string, version: number, contacts: readonly userDetailObject[], viewer: Viewer): Variant {
-    const kept = this.rowsOf(sheet, version, contacts);
-    const cls = roleVisibility(viewer.role);
-    // The answer names the viewer's own rows ("own": their positions), for the app's "(It's me)"
-    // and own-row edit; a redacted class also shows them whole.
-    const own = kept.byNic.get(ownNicKey(viewer.nic)) ?? [];
-    const key = JSON.stringify([sheet, version, cls, own]);
-    const found = this.variants.get(key);
-    if (found) {
-      this.variants.delete(key);
-      this.variants.set(key, found);
+  private answer(sheet: string, version: number, contacts: readonly userDetailObject[]): SheetAnswer {
+    const found = this.sheets.get(sheet);
+    if (found && found.version === version) {
+      this.sheets.delete(sheet);
+      this.sheets.set(sheet, found);
       return found;
     }
-
-    let rows = kept.classes.get(cls);
-    if (!rows) {
-      rows = classRows(contacts, cls);
-      kept.classes.set(cls, rows);
-      this.bytes += rows.joined.length;
-    }
-    const classRowsNow = rows;
-    const pieces = (): Buffer[] => [
-      Buffer.from('{"contacts":['),
-      ...(own.length > 0 && cls !== 'all' ? withOwnRows(classRowsNow, contacts, own) : [classRowsNow.joined]),
-      Buffer.from(`],"own":${JSON.stringify(own)}}`),
-    ];
-    const digest = createHash('sha256');
-    for (const piece of pieces()) digest.update(piece);
-    const hash = digest.digest('base64url').slice(0, 27);
-    const variant: Variant = { sheet, identity: () => Buffer.concat(pieces()), hash, compressed: {}, bytes: 0, kept: true };
-    this.variants.set(key, variant);
-    this.bytes += variant.bytes;
-    this.trim(key);
-    return variant;
+    // A new version: whatever was kept for the sheet belongs to rows that are gone.
+    if (found) this.forget(found);
+    const byNic = new Map<string, number[]>();
+    contacts.forEach((contact, i) => {
+      // Keyed as isOwnRow compares: a viewer's own rows are those whose NIC is his in any case.
+      const nic = ownNicKey(contact.nicNumber);
+      if (nic === '') return;
+      const at = byNic.get(nic);
+      if (at) at.push(i);
+      else byNic.set(nic, [i]);
+    });
+    const identity = listBodyBytes(contacts);
+    const hash = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+    const answer: SheetAnswer = { sheet, version, identity, hash, byNic, compressed: {}, bestBrotli: false, bytes: identity.length, kept: true };
+    this.sheets.set(sheet, answer);
+    this.bytes += answer.bytes;
+    this.trim(answer);
+    return answer;
   }
 
-  private compressed(variant: Variant, encoding: Encoding): Promise<Buffer> {
-    let pending = variant.compressed[encoding];
+  private brotliOf(identity: Buffer, quality: number): Promise<Buffer> {
+    return brotli(identity, {
+      params: {
+        [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        [constants.BROTLI_PARAM_QUALITY]: quality,
+        // A 256 KB window: the rows repeat what is near them (pictures, designations, places), so
+        // a larger one gains nothing, while at quality 11 it costs tens of megabytes while it runs.
+        [constants.BROTLI_PARAM_LGWIN]: 18,
+        [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    });
+  }
+
+  /**
+   * The answer in the encoding, made on first demand at a quick quality. Brotli's best quality
+   * takes a fifth less but about a second per megabyte: it is made afterwards, off the request's
+   * path (zlib's own threads), and replaces the quick form while the answer is still kept.
+   */
+  private compressed(answer: SheetAnswer, encoding: Encoding): Promise<Buffer> {
+    let pending = answer.compressed[encoding];
     if (!pending) {
-      const identity = variant.identity();
-      pending =
-        encoding === 'br'
-          ? brotli(identity, {
-              params: {
-                [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-                [constants.BROTLI_PARAM_QUALITY]: this.brotliQuality,
-                [constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-              },
-            })
-          : gzipAsync(identity, { level: 6 });
-      variant.compressed[encoding] = pending;
+      const { identity } = answer;
+      pending = encoding === 'br' ? this.brotliOf(identity, this.brotliQuality) : gzipAsync(identity, { level: 6 });
+      answer.compressed[encoding] = pending;
       pending.then(
         (body) => {
-          if (variant.kept) {
-            variant.bytes += body.length;
-            this.bytes += body.length;
-            this.trim(null);
-          }
+          if (!answer.kept) return;
+          this.count(answer, body.length);
+          if (encoding === 'br' && this.bestQuality > this.brotliQuality) void this.improveBrotli(answer, body);
         },
         () => {
-          if (variant.compressed[encoding] === pending) delete variant.compressed[encoding];
+          if (answer.compressed[encoding] === pending) delete answer.compressed[encoding];
         },
       );
     }
     return pending;
   }
 
-  /** Drops the least recently used variants beyond the budget (never the one being served). */
-  private trim(keep: string | null): void {
-    for (const [key, variant] of this.variants) {
+  private async improveBrotli(answer: SheetAnswer, quick: Buffer): Promise<void> {
+    let best: Buffer;
+    try {
+      best = await this.brotliOf(answer.identity, this.bestQuality);
+    } catch {
+      return;
+    }
+    if (!answer.kept || best.length >= quick.length) return;
+    answer.compressed.br = Promise.resolve(best);
+    answer.bestBrotli = true;
+    this.count(answer, best.length - quick.length);
+  }
+
+  private count(answer: SheetAnswer, bytes: number): void {
+    answer.bytes += bytes;
+    this.bytes += bytes;
+    this.trim(answer);
+  }
+
+  /** Drops the least recently used answers beyond the budget (never the one being served). */
+  private trim(keep: SheetAnswer): void {
+    for (const answer of this.sheets.values()) {
       if (this.bytes <= this.budget) break;
-      if (key !== keep) this.forget(key, variant);
+      if (answer !== keep) this.forget(answer);
     }
   }
 
-  private forget(key: string, variant: Variant): void {
-    if (this.variants.get(key) !== variant) return;
-    variant.kept = false;
-    this.variants.delete(key);
-    this.bytes -= variant.bytes;
+  private forget(answer: SheetAnswer): void {
+    if (this.sheets.get(answer.sheet) !== answer) return;
+    answer.kept = false;
+    this.sheets.delete(answer.sheet);
+    this.bytes -= answer.bytes;
   }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { BRANCH, BRANCH_CONTACT, CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
-import { call, logIn, sheetPath } from '../../test-support/apiClient';
+import { call, listContacts, logIn } from '../../test-support/apiClient';
 import { missingColumnMessage } from '../service/missingColumn';
 
 // One contact worksheet without "Remark"; another with an extra column and two columns swapped.
@@ -42,9 +42,11 @@ describe('a contact worksheet lacking a column the directory reads', () => {
     const login = await logIn(sys.url, HEAD_OFFICE.name, CONTACTS.admin.nic);
     expect(login.status).toBe(200);
     const token = (login.body.session as { token: string }).token;
-    const list = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token });
+    const list = await listContacts(sys.url, HEAD_OFFICE.name, token);
     expect(list.status).toBe(200);
-    const admin = (list.body.contacts as Record<string, string>[]).find((c) => c['NIC Number'] === CONTACTS.admin.nic);
-    expect(admin?.['First Name']).toBe(CONTACTS.admin.firstName);
+    // The list names the viewer's own row; its columns are read by the header, whatever their order.
+    expect(list.own).toHaveLength(1);
+    const admin = list.contacts[list.own[0]];
+    expect([admin.Id, admin['First Name']]).toEqual([String(CONTACTS.admin.id), CONTACTS.admin.firstName]);
   });
 });

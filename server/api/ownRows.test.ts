@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE, STAFF_NIC } from '../../test-support/fixtureSpreadsheet';
 import { USER_COLUMNS } from '../../src/data/records';
-import { call, editRow, sessionTokens, sheetPath } from '../../test-support/apiClient';
+import { call, editRow, listContacts, sessionTokens, sheetPath } from '../../test-support/apiClient';
 
 // A plain staff member whose NIC was typed into the sheet with a capital "V".
 const CAPITAL_V = { id: 10, nic: '912345678V', firstName: 'Ruvini' };
@@ -27,10 +27,10 @@ describe("the list answer names the viewer's own rows", () => {
   });
   afterAll(() => sys.close());
 
-  const list = async (who: string): Promise<{ contacts: Record<string, string>[]; own: number[] }> => {
-    const answer = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token: tokens[who] });
+  const list = async (who: string, sheet: string = HEAD_OFFICE.name): Promise<{ contacts: Record<string, string>[]; own: number[] }> => {
+    const answer = await listContacts(sys.url, sheet, tokens[who]);
     expect(answer.status).toBe(200);
-    return answer.body as unknown as { contacts: Record<string, string>[]; own: number[] };
+    return answer;
   };
 
   it.each([
@@ -40,17 +40,13 @@ describe("the list answer names the viewer's own rows", () => {
     ['capitalV', CAPITAL_V.id],
     // Asked again after the others, so a kept answer of another viewer would show here.
     ['staff', CONTACTS.staff.id],
-  ])('for %s: exactly the row with Id %i, shown whole', async (who, id) => {
+  ])('for %s: exactly the row with Id %i', async (who, id) => {
     const { contacts, own } = await list(who);
     expect(own.map((i) => contacts[i].Id)).toEqual([String(id)]);
-    expect(contacts[own[0]]['NIC Number']).not.toBe('');
-    expect(contacts[own[0]].Address).not.toBe('');
   });
 
   it('names no row on a sheet the viewer is not in', async () => {
-    const answer = await call(sys.url, 'GET', `${sheetPath('Branch Contacts')}/contacts`, { token: tokens.admin });
-    expect(answer.status).toBe(200);
-    expect(answer.body.own).toEqual([]);
+    expect((await list('admin', 'Branch Contacts')).own).toEqual([]);
   });
 
   it('lets the capital-V staff member rewrite his own row, and no other', async () => {

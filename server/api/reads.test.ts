@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestSystem, type TestSystem } from '../../test-support/system';
 import { BRANCH, CONTACTS, FIELD, fixtureSeed, HEAD_OFFICE, ROLES, ONE_OF_EACH_ROLE } from '../../test-support/fixtureSpreadsheet';
 import { LIST_COLUMNS, PRIVATE_COLUMNS, USER_KEPT_COLUMNS } from '../../src/data/records';
-import { call, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
+import { call, listContacts, sheetPath, storedRows, sessionTokens } from '../../test-support/apiClient';
 
 let sys: TestSystem;
 const tokens: Record<string, string> = {};
@@ -52,16 +52,15 @@ describe('redaction of private fields', () => {
     expect(contact[column]).toBe(expected);
     expect(contact['First Name']).toBe(storedText(id, 'First Name'));
 
-    const list = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token: tokens[viewer] });
+    const list = await listContacts(sys.url, HEAD_OFFICE.name, tokens[viewer]);
     expect(list.status).toBe(200);
-    const inList = (list.body.contacts as Record<string, string>[]).find((c) => c.Id === String(id))!;
-    // The list answer carries the list's columns only; the rest come with the contact alone.
-    expect(inList[column]).toBe((LIST_COLUMNS as readonly string[]).includes(column) ? expected : undefined);
+    const inList = list.contacts.find((c) => c.Id === String(id))!;
+    // The list answer carries no private column, for anyone: they come with the contact alone.
+    expect(inList[column]).toBeUndefined();
   });
 
   it('sends every row of the sheet but those marked deleted ("yes" exactly), with the list columns, and each contact alone whole', async () => {
-    const list = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts`, { token: tokens.staff });
-    const contacts = list.body.contacts as Record<string, string>[];
+    const { contacts } = await listContacts(sys.url, HEAD_OFFICE.name, tokens.staff);
     expect(contacts.map((c) => c.Id)).toEqual(['1', '2', '3', '4', '5', '6', '7', '9']);
     for (const contact of contacts) expect(Object.keys(contact)).toEqual([...LIST_COLUMNS]);
     const single = await call(sys.url, 'GET', `${sheetPath(HEAD_OFFICE.name)}/contacts/1`, { token: tokens.staff });

@@ -84,7 +84,7 @@ describe('answers on failure', () => {
     const answer = await fetch(`${sys.url}/api/sheets`, { headers: { Origin: origin } });
     expect(answer.status).toBe(200);
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed);
-    if (allowed) expect(answer.headers.get('access-control-expose-headers')).toBe('ETag');
+    if (allowed) expect(answer.headers.get('access-control-expose-headers')).toBe('ETag, Own-Rows');
   });
 
   it('answers 404 in JSON for an unknown API path and the health check', async () => {

@@ -82,7 +82,7 @@ describe('sessions', () => {
     const given = await token();
     const answer = await call(sys.url, 'GET', path, given === undefined ? {} : { token: given });
     expect(answer.status).toBe(401);
-    expect(answer.body.contacts).toBeUndefined();
+    expect(answer.body.rows).toBeUndefined();
   });
 
   it('takes a genuine token', async () => {

@@ -69,7 +69,7 @@ describe('a busy or unreachable service', () => {
     // The first one past the window starts the refresh that fails; the ones after it know it failed.
     const stale = await eventually(list, (answer) => answer.body.stale !== undefined);
     expect(stale.status).toBe(200);
-    expect(stale.body.contacts).toEqual(fresh.body.contacts);
+    expect(stale.body.rows).toEqual(fresh.body.rows);
     const since = Date.parse((stale.body.stale as { since: string }).since);
     expect(Date.now() - since).toBeGreaterThan(1000);
     expect(Date.now() - since).toBeLessThan(30_000);

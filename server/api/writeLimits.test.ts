@@ -96,7 +96,7 @@ describe('contacts marked deleted', () => {
     ['"Yes", not exactly "yes"', CONTACTS.deletedCapital.id, true],
   ])('%s: served by the list and by Id only when not deleted', async (_name, id, served) => {
     const list = await call(sys.url, 'GET', contactsPath, { token: tokens.admin });
-    expect((list.body.contacts as { Id: string }[]).some((c) => c.Id === String(id))).toBe(served);
+    expect((list.body.rows as string[][]).some((r) => r[0] === String(id))).toBe(served);
     const one = await call(sys.url, 'GET', `${contactsPath}/${id}`, { token: tokens.admin });
     expect(one.status).toBe(200);
     expect(one.body.contact === null).toBe(!served);

@@ -1,4 +1,4 @@
-import { Redis } from 'ioredis';
+import type { Redis } from 'ioredis';
 
 /** Names in Redis start with this, per spreadsheet, so several directories can share one Redis. */
 export function redisPrefix(spreadsheetId: string): string {
@@ -11,7 +11,9 @@ export function redisPrefix(spreadsheetId: string): string {
  * hold a password.
  */
 export async function connectRedis(url: string, timeoutMs = 2000): Promise<Redis> {
-  const redis = new Redis(url, {
+  // Loaded only here: a single server without Redis does not spend its start on the client.
+  const { Redis: RedisClient } = await import('ioredis');
+  const redis = new RedisClient(url, {
     lazyConnect: true,
     connectTimeout: 5000,
     // Every command, on this connection and on those duplicated from it (the subscribers): a

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startEmulator, type RunningEmulator } from '../../emulator/index';
 import { CONTACTS, fixtureSeed, HEAD_OFFICE } from '../../test-support/fixtureSpreadsheet';
 import { TEST_SESSION_SECRET, TEST_PIN } from '../../test-support/system';
-import { addRow, call, editRow, sheetPath, storedRows, type Answer, logIn } from '../../test-support/apiClient';
+import { addRow, call, editRow, listContacts, sheetPath, storedRows, type Answer, logIn } from '../../test-support/apiClient';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
 import { emulatorEnv, spawnServer, startServer, type ServerProcess } from '../../test-support/serverProcesses';
 
@@ -102,25 +102,23 @@ describe('two servers on one spreadsheet and one Redis', () => {
   it('shows an edit made on one server in a list load on the other at once', async () => {
     const [a, b] = servers;
     const id = CONTACTS.editor.id;
-    const list = async (): Promise<Record<string, string>[]> =>
-      (await call(b.url, 'GET', contactsPath, { token })).body.contacts as Record<string, string>[];
+    const list = async (): Promise<Record<string, string>[]> => (await listContacts(b.url, HEAD_OFFICE.name, token)).contacts;
     // b now holds the list in its cache.
     expect((await list()).find((c) => c.Id === String(id))).toBeDefined();
     // A column the list carries (the list answer holds the list's columns only).
-    for (const address of ['seen at once 1', 'seen at once 2']) {
+    for (const lastName of ['Seen At Once', 'Seen Again']) {
       const edit = await call(a.url, 'PUT', `${contactsPath}/${id}`, {
         token,
-        body: { row: editRow({ 'First Name': CONTACTS.editor.firstName, 'NIC Number': CONTACTS.editor.nic, Address: address }) },
+        body: { row: editRow({ 'First Name': CONTACTS.editor.firstName, 'Last Name': lastName, 'NIC Number': CONTACTS.editor.nic }) },
       });
       expect(edit.status).toBe(200);
-      expect((await list()).find((c) => c.Id === String(id))?.Address).toBe(address);
+      expect((await list()).find((c) => c.Id === String(id))?.['Last Name']).toBe(lastName);
     }
   });
 
   it("patches the other server's copy with an add and an edit, so it reads no worksheet again", async () => {
     const [a, b] = servers;
-    const list = async (): Promise<Record<string, string>[]> =>
-      (await call(b.url, 'GET', contactsPath, { token })).body.contacts as Record<string, string>[];
+    const list = async (): Promise<Record<string, string>[]> => (await listContacts(b.url, HEAD_OFFICE.name, token)).contacts;
     await list();
     // b holds its copy; what a writes reaches it before a's answer, as a few rows.
     emulator.resetStats();
@@ -131,11 +129,11 @@ describe('two servers on one spreadsheet and one Redis', () => {
     expect(emulator.stats()['values-batch-get']).toBe(0);
     const edit = await call(a.url, 'PUT', `${contactsPath}/${added!.Id}`, {
       token,
-      body: { row: editRow({ 'First Name': 'Spliced', 'NIC Number': '199700000040', Address: 'patched across' }) },
+      body: { row: editRow({ 'First Name': 'Spliced', 'Last Name': 'Patched Across', 'NIC Number': '199700000040' }) },
     });
     expect(edit.status).toBe(200);
     await new Promise((r) => setTimeout(r, 100));
-    expect((await list()).find((c) => c.Id === added!.Id)?.Address).toBe('patched across');
+    expect((await list()).find((c) => c.Id === added!.Id)?.['Last Name']).toBe('Patched Across');
     expect(emulator.stats()['values-batch-get']).toBe(0);
   });
 

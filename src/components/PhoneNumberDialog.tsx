@@ -21,8 +21,12 @@ import './PhoneNumberDialog.css';
 export type { NumberKind } from './phoneDialogParts';
 
 export interface PhoneNumberDialog {
-  /** The contact list's dialog: the official number, with the length guard. */
-  openListVariant(contact: userDetailObject): void;
+  /**
+   * The contact list's dialog: the address line and the official number, with the length guard.
+   * The list's rows carry no address: `address`, when given, brings it (null for none), and the
+   * dialog shows it as soon as it comes, while it is open.
+   */
+  openListVariant(contact: userDetailObject, address?: Promise<string | null>): void;
   /** The view screen's dialog for one of the contact's numbers (or the NIC), without checks. */
   openFieldVariant(contact: userDetailObject, label: string, kind: NumberKind): void;
 }
@@ -85,18 +89,28 @@ function toAlertButtons(specs: readonly DialogButtonSpec[], number: string, guar
   });
 }
 
+/** Tells the list dialogs apart, for the address that comes after one opened. */
+let dialogCount = 0;
+
 /** The phone number action dialog, in its two variants. */
 export function usePhoneNumberDialog(): PhoneNumberDialog {
   const [present] = useIonAlert();
 
   const openListVariant = useCallback(
-    (contact: userDetailObject) => {
+    (contact: userDetailObject, address?: Promise<string | null>) => {
       const number = contact.officialContactNumber;
+      const id = `phone-dialog-${(dialogCount += 1)}`;
       void present({
+        id,
         header: contact.firstName,
         message: `${contact.address}\n${number}`,
         cssClass: 'phone-dialog',
         buttons: toAlertButtons(LIST_BUTTONS, number, true),
+      });
+      void address?.then((line) => {
+        // Gone (closed) by then, or nothing to add: the dialog stays as it is.
+        const alert = document.getElementById(id) as HTMLIonAlertElement | null;
+        if (line && alert) alert.message = `${line}\n${number}`;
       });
     },
     [present],

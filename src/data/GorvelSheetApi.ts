@@ -2,8 +2,8 @@ import {
   companyDetailObject,
   designationDetailObject,
   sheetDetailObject,
-  listContactFromJson,
-  ownNicKey,
+  listContactFromRow,
+  readListAnswer,
   userDetailObject,
   userRoleDetailObject,
   workingLocationObject,
@@ -59,7 +59,7 @@ export function staleListMessage(since: Date): string {
 const keptLists = new Map<string, { etag: string; contacts: readonly userDetailObject[] }>();
 /*
  * The contacts the server named as the viewer's own in the last list answers. Only the server can
- * tell: it compares NIC numbers the app may not see, as redaction leaves them.
+ * tell: it compares NIC numbers, which the list answer does not carry.
  */
 let ownContacts = new WeakSet<userDetailObject>();
 onSessionEnd(() => {
@@ -149,7 +149,7 @@ export class GorvelSheetApi {
   static async getSavedList(sheetName: string): Promise<SavedList | null> {
     const owner = await sessionStore().readUser();
     const saved = owner ? await readSavedList(owner, sheetName) : null;
-    if (saved && owner) markOwnInCopy(saved.contacts, owner.nic);
+    if (saved) markOwn(saved.contacts, saved.own);
     return saved;
   }
 
@@ -164,13 +164,12 @@ export class GorvelSheetApi {
    * the list loaded in this run or else the one saved on the phone; null when neither has it.
    */
   static async getListedContact(id: number, sheetName: string): Promise<userDetailObject | null> {
-    const owner = await sessionStore().readUser();
-    const ownNic = owner?.nic ?? '';
     const inMemory = keptLists.get(`${sheetPath(sheetName)}/contacts`);
-    const found = inMemory ? listedContact(inMemory.contacts, id, ownNic) : null;
+    const found = inMemory ? listedContact(inMemory.contacts, id) : null;
     if (found) return found;
+    const owner = await sessionStore().readUser();
     const saved = owner ? await readSavedList(owner, sheetName) : null;
-    return saved ? listedContact(saved.contacts, id, ownNic) : null;
+    return saved ? listedContact(saved.contacts, id) : null;
   }
 
   /** Keeps the categories the stored user may switch to beside his saved lists. */
@@ -301,7 +300,8 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
   const saved = !kept && owner && askWithSaved ? await savedLists.describe(owner, sheetName).catch(() => null) : null;
   const sentTag = kept?.etag ?? saved?.etag ?? null;
   let etag: string | null = null;
-  const answer = await request<{ contacts: Record<string, string>[]; own?: number[]; stale?: { since: string } } | typeof NOT_MODIFIED>(
+  let ownHeader: string | null = null;
+  const answer = await request<{ columns: unknown; rows: unknown; stale?: { since: string } } | typeof NOT_MODIFIED>(
     'GET',
     path,
     undefined,
@@ -309,6 +309,7 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
     sentTag ? { 'If-None-Match': sentTag } : {},
     (response) => {
       etag = response.headers.get('ETag');
+      ownHeader = response.headers.get('Own-Rows');
     },
   );
   if (answer === NOT_MODIFIED) {
@@ -317,7 +318,7 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
       const copy = await savedLists.read(owner, sheetName).catch(() => null);
       if (copy && copy.etag === sentTag) {
         contacts = copy.contacts;
-        markOwnInCopy(contacts, owner.nic);
+        markOwn(contacts, copy.own);
       }
     }
     // The copy the question was asked with is gone (erased meanwhile): ask for the whole list.
@@ -327,22 +328,27 @@ async function loadContacts(sheetName: string, askWithSaved: boolean): Promise<u
     return contacts.slice();
   }
   if (answer.stale) showMessage(staleListMessage(new Date(answer.stale.since)), 'yellow');
-  const contacts = answer.contacts.map(listContactFromJson);
-  for (const i of answer.own ?? []) if (contacts[i]) ownContacts.add(contacts[i]);
+  const rows = readListAnswer(answer);
+  const contacts = rows.map(listContactFromRow);
+  const own = ownPositions(ownHeader, rows.length);
+  markOwn(contacts, own);
   if (etag) keptLists.set(path, { etag, contacts });
   else keptLists.delete(path);
-  if (owner) saveListLater(owner, sheetName, contacts, { at: answer.stale ? new Date(answer.stale.since) : new Date(), etag });
+  if (owner) saveListLater(owner, sheetName, { rows, own }, { at: answer.stale ? new Date(answer.stale.since) : new Date(), etag });
   return contacts.slice();
 }
 
-/*
- * A copy saved on the phone keeps the viewer's own rows whole (the server named them so when the
- * list came), and those alone carry his NIC: they are his again, by the copy's own rule.
- */
-function markOwnInCopy(contacts: readonly userDetailObject[], ownNic: string): void {
-  const own = ownNicKey(ownNic);
-  if (own === '') return;
-  for (const c of contacts) if (ownNicKey(c.nicNumber) === own) ownContacts.add(c);
+/** The positions the Own-Rows header names ("3,17"), those outside the rows left out. */
+function ownPositions(header: string | null, count: number): number[] {
+  if (!header) return [];
+  return header
+    .split(',')
+    .map((part) => Number(part.trim()))
+    .filter((i) => Number.isInteger(i) && i >= 0 && i < count);
+}
+
+function markOwn(contacts: readonly userDetailObject[], own: readonly number[]): void {
+  for (const i of own) if (contacts[i]) ownContacts.add(contacts[i]);
 }
 
 // The server leaves out "Contact Create" (the record does not keep it); the reader still wants it.

@@ -2,10 +2,9 @@
  * The data service's side of the saved lists: saving a loaded list when the phone has a moment,
  * never before the rows it came with are drawn, and reading them without ever failing a screen.
  */
-import type { userDetailObject } from './records';
-import { savedLists, type ListOwner, type SavedList } from './savedList';
+import { savedLists, type ListOwner, type ListRows, type SavedList } from './savedList';
 
-export type { SavedList } from './savedList';
+export type { ListRows, SavedList } from './savedList';
 
 /** How long after a load the save may wait for an idle moment. */
 const SAVE_WITHIN_MS = 3000;
@@ -25,11 +24,11 @@ function whenIdle(step: () => void): void {
 const pending = new Map<string, () => void>();
 
 /** Saves the loaded list for its owner in an idle moment. */
-export function saveListLater(owner: ListOwner, sheet: string, contacts: readonly userDetailObject[], loaded: { at: Date; etag: string | null }): void {
+export function saveListLater(owner: ListOwner, sheet: string, list: ListRows, loaded: { at: Date; etag: string | null }): void {
   const ticket = savedLists.ticket();
   const first = !pending.has(sheet);
   pending.set(sheet, () => {
-    savedLists.save(owner, sheet, contacts, loaded, ticket).catch((err: unknown) => {
+    savedLists.save(owner, sheet, list, loaded, ticket).catch((err: unknown) => {
       console.warn('The list could not be saved on the phone', err);
     });
   });

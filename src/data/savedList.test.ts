@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HEADER_OF, sheetDetailObject, userDetailObject, USER_KEPT_COLUMNS, type ContactField } from './records';
-import { listedContact, SavedLists, type ListOwner } from './savedList';
+import { HEADER_OF, listContactFromRow, listRowOf, sheetDetailObject, userDetailObject, USER_KEPT_COLUMNS, type ContactField } from './records';
+import { listedContact, SavedLists, type ListOwner, type ListRows } from './savedList';
 import type { DeviceStore } from '../platform/deviceStore';
 
 /** IndexedDB's behaviour that matters here: values are copied in and out (structured clone). */
@@ -46,10 +46,6 @@ function person(id: number, nic: string, deleted = 'no'): userDetailObject {
   return userDetailObject.fromJson(map);
 }
 
-/** The same contact as a plain viewer receives it: the private fields empty. */
-const redacted = (c: userDetailObject): userDetailObject =>
-  changed(c, { dateOfBirth: '', nicNumber: '', personalMobileNumber: '', personalEmailAddress: '', epfNo: '', address: '' });
-
 /** A copy of a contact with some fields changed. */
 function changed(c: userDetailObject, changes: Partial<Record<ContactField, string>>): userDetailObject {
   const map: Record<string, string> = { ...c.toJson(), 'Contact Create': '' };
@@ -60,6 +56,9 @@ function changed(c: userDetailObject, changes: Partial<Record<ContactField, stri
 const own = person(1, ME.nic);
 const others = [person(2, '881234567v'), person(3, '197512345601'), person(4, '200011112222')];
 
+/** The list answer of these contacts, as the server sends it to ME: the list rows, his own named. */
+const answerOf = (contacts: readonly userDetailObject[], ownAt: number[] = [0]): ListRows => ({ rows: contacts.map(listRowOf), own: ownAt });
+
 function setUp(now = { t: Date.UTC(2026, 0, 10, 9, 30) }) {
   const store = memoryStore();
   const lists = new SavedLists(store, () => now.t);
@@ -67,68 +66,45 @@ function setUp(now = { t: Date.UTC(2026, 0, 10, 9, 30) }) {
 }
 
 describe('saved lists', () => {
-  it('keep no private field of any contact but the viewer\u2019s own, whatever the answer held', async () => {
+  it('keep the answer as it came: nothing private of anyone, nothing the list does not show', async () => {
     const { store, lists, now } = setUp();
-    await lists.save(ME, SHEET, [own, ...others], { at: new Date(now.t), etag: '"e1"' });
-    const bytes = JSON.stringify([...store.data.entries()]);
-    for (const c of others) {
+    await lists.save(ME, SHEET, answerOf([own, ...others]), { at: new Date(now.t), etag: '"e1"' });
+    // The owner entry names the viewer (whose lists they are); the lists name nobody's NIC.
+    const bytes = JSON.stringify([...store.data.entries()].filter(([key]) => key.startsWith('list-')));
+    for (const c of [own, ...others]) {
       for (const value of [c.dateOfBirth, c.nicNumber, c.personalMobileNumber, c.personalEmailAddress, c.epfNo, c.address]) {
         expect(bytes).not.toContain(value);
       }
     }
-    // Nor anything the list does not show, of anyone.
-    expect(bytes).not.toContain(own.dateOfBirth);
-    expect(bytes).not.toContain(own.personalEmailAddress);
     expect(bytes).not.toContain('Remark of');
   });
 
-  it('read back what the list screen and its dialog show; the own row keeps its NIC and address', async () => {
+  it('read back the rows, the records the list screen shows, the own rows and the ETag', async () => {
     const { lists, now } = setUp();
-    await lists.save(ME, SHEET, [own, ...others, person(9, 'x', 'yes')], { at: new Date(now.t), etag: null });
+    const answer = answerOf([others[0], own, ...others.slice(1)], [1]);
+    await lists.save(ME, SHEET, answer, { at: new Date(now.t), etag: '"e1"' });
     const saved = await lists.read(ME, SHEET);
     expect(saved?.savedAt.getTime()).toBe(now.t);
-    const shown = (c: userDetailObject) => [
-      c.id,
-      c.firstName,
-      c.lastName,
-      c.gender,
-      c.designation,
-      c.workingLocation,
-      c.profilePicturePath,
-      c.officialContactNumber,
-    ];
-    // The deleted contact is not carried.
-    expect(saved?.contacts.map(shown)).toEqual([own, ...others].map(shown));
-    expect(saved?.contacts[0].nicNumber).toBe(own.nicNumber);
-    expect(saved?.contacts[0].address).toBe(own.address);
-    expect(saved?.contacts[1].nicNumber).toBe('');
-    expect(saved?.contacts[1].address).toBe('');
-    expect(saved?.contacts[1].deleteContact).not.toBe('yes');
+    expect(saved?.rows).toEqual(answer.rows);
+    expect(saved?.own).toEqual([1]);
+    expect(saved?.etag).toBe('"e1"');
+    expect(saved?.contacts.map(listRowOf)).toEqual(answer.rows);
+    expect(saved?.contacts[1].firstName).toBe(own.firstName);
+    expect((await lists.describe(ME, SHEET))?.etag).toBe('"e1"');
   });
 
-  it('count a row carrying the viewer\u2019s NIC in other letters as his own, as the server does', async () => {
-    const { lists, now } = setUp();
-    const owner = { nic: '881234567v', loggedSheet: SHEET };
-    await lists.save(owner, SHEET, [person(2, '881234567V'), redacted(others[1])], { at: new Date(now.t), etag: '"e"' });
-    const saved = await lists.read(owner, SHEET);
-    expect(saved?.contacts[0].nicNumber).toBe('881234567V');
-    expect(saved?.etag).toBe('"e"');
-  });
-
-  it.each([
-    ['a plain viewer\u2019s answer (nothing left out)', [own, ...others.map(redacted)], '"e1"'],
-    ['an answer with others\u2019 addresses (left out)', [own, ...others], null],
-    ['an answer with others\u2019 NIC numbers only (left out)', [own, changed(redacted(others[0]), { nicNumber: 'N' })], null],
-  ])('keep the ETag only while the copy is the whole answer: %s', async (_case, contacts, etag) => {
-    const { lists, now } = setUp();
-    await lists.save(ME, SHEET, contacts, { at: new Date(now.t), etag: '"e1"' });
-    expect((await lists.describe(ME, SHEET))?.etag).toBe(etag);
-    expect((await lists.read(ME, SHEET))?.etag).toBe(etag);
+  it('ignore a copy of an earlier format, which kept the viewer\u2019s NIC in his row', async () => {
+    const { store, lists, now } = setUp();
+    await lists.save(ME, SHEET, answerOf([own]), { at: new Date(now.t), etag: '"e1"' });
+    const meta = store.data.get(`list-meta:${SHEET}`) as Record<string, unknown>;
+    store.data.set(`list-meta:${SHEET}`, { ...meta, format: 1 });
+    expect(await lists.read(ME, SHEET)).toBeNull();
+    expect(await lists.describe(ME, SHEET)).toBeNull();
   });
 
   it('belong to the user who loaded them: another user finds nothing, and they are gone', async () => {
     const { store, lists, now } = setUp();
-    await lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: null });
+    await lists.save(ME, SHEET, answerOf([own]), { at: new Date(now.t), etag: null });
     for (const other of [
       { nic: '881234567v', loggedSheet: SHEET },
       { nic: ME.nic, loggedSheet: 'Branch Contacts' },
@@ -141,10 +117,10 @@ describe('saved lists', () => {
 
   it('a new user\u2019s save removes the lists of the one before, of every sheet', async () => {
     const { store, lists, now } = setUp();
-    await lists.save(ME, SHEET, [own, ...others], { at: new Date(now.t), etag: null });
-    await lists.save(ME, 'Branch Contacts', others, { at: new Date(now.t), etag: null });
+    await lists.save(ME, SHEET, answerOf([own, ...others]), { at: new Date(now.t), etag: null });
+    await lists.save(ME, 'Branch Contacts', answerOf(others), { at: new Date(now.t), etag: null });
     const next = { nic: '881234567v', loggedSheet: SHEET };
-    await lists.save(next, SHEET, [others[0]], { at: new Date(now.t), etag: null });
+    await lists.save(next, SHEET, answerOf([others[0]], []), { at: new Date(now.t), etag: null });
     expect(await lists.read(next, 'Branch Contacts')).toBeNull();
     expect(JSON.stringify([...store.data.values()])).not.toContain('Name3');
   });
@@ -158,7 +134,7 @@ describe('saved lists', () => {
   ])('with an idle limit of %s days, a copy %s days old is kept: %s', async (keepDays, ageDays, kept) => {
     const { store, lists, now } = setUp();
     if (keepDays !== null) await lists.setKeepDays(keepDays);
-    await lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: '"e"' });
+    await lists.save(ME, SHEET, answerOf([own]), { at: new Date(now.t), etag: '"e"' });
     now.t += ageDays * DAY;
     expect((await lists.describe(ME, SHEET)) !== null).toBe(kept);
     expect((await lists.read(ME, SHEET)) !== null).toBe(kept);
@@ -167,7 +143,7 @@ describe('saved lists', () => {
 
   it('a 304 makes the copy count as loaded now, rows unchanged', async () => {
     const { lists, now } = setUp();
-    await lists.save(ME, SHEET, [own, ...others.map(redacted)], { at: new Date(now.t), etag: '"e"' });
+    await lists.save(ME, SHEET, answerOf([own, ...others]), { at: new Date(now.t), etag: '"e"' });
     now.t += 29 * DAY;
     await lists.touch(ME, SHEET, new Date(now.t));
     now.t += 2 * DAY;
@@ -180,14 +156,14 @@ describe('saved lists', () => {
     const { store, lists, now } = setUp();
     const ticket = lists.ticket();
     // Started before the erase: lands, then is erased.
-    const started = lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: null });
+    const started = lists.save(ME, SHEET, answerOf([own]), { at: new Date(now.t), etag: null });
     await lists.erase();
     await started;
     // Scheduled before the erase, run after it: dropped.
-    await lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: null }, ticket);
+    await lists.save(ME, SHEET, answerOf([own]), { at: new Date(now.t), etag: null }, ticket);
     expect(store.data.size).toBe(0);
     // A save asked for after the erase lands.
-    await lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: null });
+    await lists.save(ME, SHEET, answerOf([own]), { at: new Date(now.t), etag: null });
     expect(await lists.read(ME, SHEET)).not.toBeNull();
   });
 
@@ -201,7 +177,7 @@ describe('saved lists', () => {
       erased ??= lists.erase();
       return values;
     };
-    await lists.save(ME, SHEET, [own], { at: new Date(now.t), etag: null });
+    await lists.save(ME, SHEET, answerOf([own]), { at: new Date(now.t), etag: null });
     await erased;
     expect(store.data.size).toBe(0);
   });
@@ -212,13 +188,9 @@ describe('a contact as the list holds it', () => {
     ['by its Id', 3, 'Name3'],
     ['by an Id written with blanks', 4, 'Name4'],
     ['not there', 77, null],
-    ['marked deleted', 9, null],
   ])('%s', (_case, id, name) => {
-    const contacts = [own, ...others, person(9, 'x', 'yes')].map((c) => (c.id === '4' ? changed(c, { id: ' 4 ' }) : c));
-    const found = listedContact(contacts, id, ME.nic);
-    expect(found?.firstName ?? null).toBe(name);
-    // Whatever the list was given, only what a saved row keeps comes out.
-    if (found) expect([found.address, found.nicNumber, found.dateOfBirth, found.remark]).toEqual(['', '', '', '']);
+    const contacts = [own, ...others].map((c) => listContactFromRow(listRowOf(c.id === '4' ? changed(c, { id: ' 4 ' }) : c)));
+    expect(listedContact(contacts, id)?.firstName ?? null).toBe(name);
   });
 });
 

@@ -1,14 +1,15 @@
 /*
- * The contact lists saved on the phone, for a weak signal or none: what the list screen and its
- * phone number dialog show, never anyone's private details but the viewer's own (a lost phone must
- * not carry the directory's birthdays and home addresses). Tied to the user who loaded them; erased
- * at log-out, when the session ends, and once older than the session's idle limit.
+ * The contact lists saved on the phone, for a weak signal or none: the list answer as it came,
+ * which carries nothing private (a lost phone must not carry the directory's birthdays and home
+ * addresses), with the viewer's own rows as the server named them. Tied to the user who loaded
+ * them; erased at log-out, when the session ends, and once older than the session's idle limit.
  *
- * Per sheet there are two values: a small description (owner, time, ETag) and the rows, one
- * structured-clone value of short arrays rather than a key per contact, so 10,000 contacts are one
- * write and one read.
+ * Per sheet there are two values: a small description (owner, time, ETag, own rows) and the rows,
+ * one structured-clone value of short arrays rather than a key per contact, so 10,000 contacts are
+ * one write and one read. The copy is the whole answer, so its ETag asks the server whether it is
+ * still current, for every viewer.
  */
-import { HEADER_OF, ownNicKey, PRIVATE_FIELDS, sheetDetailObject, USER_COLUMNS, userDetailObject } from './records';
+import { listContactFromRow, sheetDetailObject, type ListRow, type userDetailObject } from './records';
 import { indexedDbStore, type DeviceStore } from '../platform/deviceStore';
 
 /** Who loaded a list: the stored user's NIC and the sheet he logged in with. */
@@ -17,18 +18,25 @@ export interface ListOwner {
   loggedSheet: string;
 }
 
-export interface SavedList {
+/** A list answer as the app keeps it: its rows, and the positions of the viewer's own. */
+export interface ListRows {
+  rows: readonly ListRow[];
+  own: readonly number[];
+}
+
+export interface SavedList extends ListRows {
   contacts: userDetailObject[];
   /** When the rows were loaded from the server. */
   savedAt: Date;
-  /** The list answer's ETag, kept only while the copy is the whole answer. */
+  /** The list answer's ETag; null for an answer without one (the server's last good copy). */
   etag: string | null;
 }
 
 /** The session's idle limit, until the server has told it (its own default). */
 export const DEFAULT_KEEP_DAYS = 30;
 const DAY_MS = 24 * 60 * 60 * 1000;
-const FORMAT = 1;
+/** 2: the list answer's rows as they came (1 kept the viewer's NIC and address in his own rows). */
+const FORMAT = 2;
 
 /** Names of the performance measures of a save and a read (read by the benchmarks). */
 export const SAVE_MEASURE = 'saved-list:save';
@@ -45,72 +53,11 @@ interface StoredMeta {
   sheet: string;
   savedAt: number;
   etag: string | null;
+  own: number[];
 }
-
-/**
- * One contact as saved: Id, First Name, Last Name, Gender, Designation, Working Location,
- * Profile Picture Path, Official Contact Number; the viewer's own rows add NIC Number and Address.
- */
-type SavedRow = readonly string[];
-
-/** The fields a saved row keeps, in row order. */
-const LIST_FIELDS = [
-  'id',
-  'firstName',
-  'lastName',
-  'gender',
-  'designation',
-  'workingLocation',
-  'profilePicturePath',
-  'officialContactNumber',
-] as const satisfies readonly (keyof userDetailObject)[];
-const OWN_FIELDS = ['nicNumber', 'address'] as const satisfies readonly (keyof userDetailObject)[];
 
 const sameOwner = (a: unknown, b: ListOwner): boolean =>
   typeof a === 'object' && a !== null && (a as ListOwner).nic === b.nic && (a as ListOwner).loggedSheet === b.loggedSheet;
-
-/**
- * The rows to save, and whether they are the whole answer: false when a private field of another
- * row had to be left out, so that the copy cannot stand in for the answer on a 304.
- */
-export function toSavedRows(contacts: readonly userDetailObject[], ownNic: string): { rows: SavedRow[]; whole: boolean } {
-  const rows: SavedRow[] = [];
-  let whole = true;
-  // The server shows a row whole to the viewer whose NIC it carries, compared in any case.
-  const own = ownNicKey(ownNic);
-  for (const c of contacts) {
-    // A contact marked deleted is never listed; it need not be carried.
-    if (c.deleteContact === 'yes') continue;
-    const row: string[] = LIST_FIELDS.map((f) => c[f]);
-    if (ownNicKey(c.nicNumber) === own) {
-      for (const f of OWN_FIELDS) row.push(c[f]);
-    } else if (whole && PRIVATE_FIELDS.some((f) => c[f] !== '')) {
-      whole = false;
-    }
-    rows.push(row);
-  }
-  return { rows, whole };
-}
-
-/** Contacts rebuilt from saved rows; whatever a row does not keep reads as empty. */
-export function fromSavedRows(rows: readonly SavedRow[]): userDetailObject[] {
-  // One map, refilled per row: the reader copies what it needs, and 10,000 rows are read back on
-  // a phone without making 10,000 maps of every column.
-  const map = Object.fromEntries(USER_COLUMNS.map((header) => [header, ''])) as Record<string, string>;
-  return rows.map((r) => {
-    map[HEADER_OF.id] = r[0] ?? '';
-    map[HEADER_OF.firstName] = r[1] ?? '';
-    map[HEADER_OF.lastName] = r[2] ?? '';
-    map[HEADER_OF.gender] = r[3] ?? '';
-    map[HEADER_OF.designation] = r[4] ?? '';
-    map[HEADER_OF.workingLocation] = r[5] ?? '';
-    map[HEADER_OF.profilePicturePath] = r[6] ?? '';
-    map[HEADER_OF.officialContactNumber] = r[7] ?? '';
-    map[HEADER_OF.nicNumber] = r[8] ?? '';
-    map[HEADER_OF.address] = r[9] ?? '';
-    return userDetailObject.fromJson(map);
-  });
-}
 
 /** A contact's "Id" read as the whole number the list opens it by, or null. */
 function idNumber(id: string): number | null {
@@ -118,15 +65,17 @@ function idNumber(id: string): number | null {
   return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : null;
 }
 
-/** What a list holds of the contact with this Id, cut to what a saved row keeps; null when absent. */
-export function listedContact(contacts: readonly userDetailObject[], id: number, ownNic: string): userDetailObject | null {
-  const found = contacts.find((c) => c.deleteContact !== 'yes' && idNumber(c.id) === id);
-  return found ? fromSavedRows(toSavedRows([found], ownNic).rows)[0] : null;
+/** The contact of a list with this Id, or null. */
+export function listedContact(contacts: readonly userDetailObject[], id: number): userDetailObject | null {
+  return contacts.find((c) => c.deleteContact !== 'yes' && idNumber(c.id) === id) ?? null;
 }
+
+const isRows = (value: unknown): value is ListRow[] =>
+  Array.isArray(value) && value.every((row) => Array.isArray(row) && row.every((cell) => typeof cell === 'string'));
 
 function isMeta(value: unknown, sheet: string): value is StoredMeta {
   const m = value as StoredMeta | undefined;
-  return !!m && m.format === FORMAT && m.sheet === sheet && typeof m.savedAt === 'number';
+  return !!m && m.format === FORMAT && m.sheet === sheet && typeof m.savedAt === 'number' && Array.isArray(m.own);
 }
 
 /**
@@ -160,29 +109,22 @@ export class SavedLists {
   }
 
   /** Saves the list of the sheet for the owner, replacing the one before. */
-  save(
-    owner: ListOwner,
-    sheet: string,
-    contacts: readonly userDetailObject[],
-    loaded: { at: Date; etag: string | null },
-    ticket = this.generation,
-  ): Promise<void> {
+  save(owner: ListOwner, sheet: string, list: ListRows, loaded: { at: Date; etag: string | null }, ticket = this.generation): Promise<void> {
     return this.write(ticket, async (current) => {
       const start = performance.now();
-      const { rows, whole } = toSavedRows(contacts, owner.nic);
       const [storedOwner] = await this.store.getMany([OWNER_KEY]);
       if (!current()) return;
       // Lists of someone else (a log-out that could not erase them) go before this user's come.
       if (storedOwner !== undefined && !sameOwner(storedOwner, owner)) await this.store.clear();
       if (!current()) return;
-      const meta: StoredMeta = { format: FORMAT, sheet, savedAt: loaded.at.getTime(), etag: whole ? loaded.etag : null };
+      const meta: StoredMeta = { format: FORMAT, sheet, savedAt: loaded.at.getTime(), etag: loaded.etag, own: [...list.own] };
       await this.store.setMany([
         [OWNER_KEY, { nic: owner.nic, loggedSheet: owner.loggedSheet }],
-        [rowsKey(sheet), rows],
+        [rowsKey(sheet), list.rows],
         [metaKey(sheet), meta],
       ]);
       // For the benchmarks: how long a save of this many rows took, from the rows to the disk.
-      performance.measure(SAVE_MEASURE, { start, detail: { rows: rows.length } });
+      performance.measure(SAVE_MEASURE, { start, detail: { rows: list.rows.length } });
     });
   }
 
@@ -209,10 +151,10 @@ export class SavedLists {
     if (!meta) return null;
     const [rows] = await this.store.getMany([rowsKey(sheet)]);
     // Erased while it was being read: the copy is no longer there to show.
-    if (!Array.isArray(rows) || generation !== this.generation) return null;
-    const contacts = fromSavedRows(rows as SavedRow[]);
+    if (!isRows(rows) || generation !== this.generation) return null;
+    const contacts = rows.map(listContactFromRow);
     performance.measure(READ_MEASURE, { start, detail: { rows: rows.length } });
-    return { contacts, savedAt: new Date(meta.savedAt), etag: meta.etag };
+    return { rows, own: meta.own, contacts, savedAt: new Date(meta.savedAt), etag: meta.etag };
   }
 
   /** Saves the categories the owner may switch to (Id, Sheet Type, Sheet Name of each). */

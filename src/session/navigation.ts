@@ -1,5 +1,6 @@
 import { useIonRouter } from '@ionic/react';
 import { useMemo } from 'react';
+import { quickPageTransition } from '../platform/ionic/pageTransition';
 import { showMessage } from '../platform/toast';
 
 export const SCREEN_PATHS = {
@@ -103,7 +104,7 @@ export function useNavigation(): Navigation {
       push: (screen) =>
         whenScreenReady(screen, () => {
           onPush.get(screen)?.();
-          router.push(nextScreenPath(screen), 'forward', 'push');
+          router.push(nextScreenPath(screen), 'forward', 'push', undefined, quickPageTransition);
         }),
       back: () => router.goBack(),
       openAsOnly: (screen) => whenScreenReady(screen, () => router.push(nextScreenPath(screen), 'root', 'replace')),

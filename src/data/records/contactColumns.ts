@@ -31,7 +31,10 @@ export interface ColumnEntry {
   readonly serverSet?: boolean;
   /** Never changed by a rewrite: identity, status, role, authorship of creation, picture, deletion. */
   readonly protected?: boolean;
-  /** Carried by the contact list's answer: what the list shows and searches, its dialog and row menu need. */
+  /**
+   * Carried by the contact list's answer, the same for every viewer: what the list shows and
+   * searches, its dialog and row menu need. Never a private column (the contact by its Id has them).
+   */
   readonly list?: boolean;
   /** A text field on the contact form. */
   readonly form?: {
@@ -57,7 +60,7 @@ export type SearchKind = 'name' | 'phone' | 'email' | 'words';
 
 export const CONTACT_COLUMNS = [
   { header: 'Id', field: 'id', kind: 'id', serverSet: true, protected: true, list: true },
-  { header: 'Delete Contact', field: 'deleteContact', serverSet: true, protected: true, list: true },
+  { header: 'Delete Contact', field: 'deleteContact', serverSet: true, protected: true },
   { header: 'User Active Status', field: 'userActiveStatus', serverSet: true, protected: true },
   {
     header: 'First Name',
@@ -95,7 +98,6 @@ export const CONTACT_COLUMNS = [
     private: true,
     form: { keyboard: 'text', limit: 12 },
     view: true,
-    list: true,
   },
   { header: 'Gender', field: 'gender', label: 'Gender', hint: 'Gender', view: true, list: true },
   {
@@ -168,7 +170,6 @@ export const CONTACT_COLUMNS = [
     private: true,
     form: { keyboard: 'text' },
     view: true,
-    list: true,
   },
   { header: 'Marital Status', field: 'maritalStatus', label: 'Marital Status', hint: 'Marital Status', view: true },
   {

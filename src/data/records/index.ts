@@ -84,7 +84,17 @@ export {
   visibilityFor,
   type Visibility,
 } from './access';
-export { LIST_COLUMNS, listColumnsOf, listContactFromJson } from './listColumns';
+export {
+  LIST_AT,
+  LIST_COLUMNS,
+  LIST_FIELDS,
+  listContactFromRow,
+  listRowOf,
+  readListAnswer,
+  type ListAnswerBody,
+  type ListField,
+  type ListRow,
+} from './listColumns';
 export { MAX_FOUND, MAX_SEARCH_LENGTH, type FoundContact } from './foundContact';
 export { DEFAULT_BRANDING, MAX_BRANDING_TEXT, brandingFrom, type Branding } from './branding';
 export {

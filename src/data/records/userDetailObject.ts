@@ -14,6 +14,9 @@ type CheckedRow = Readonly<Record<ContactHeader, string>>;
  */
 const EMPTY_ROW: CheckedRow = Object.fromEntries(USER_COLUMNS.map((c) => [c, ''])) as CheckedRow;
 
+/** The map a list row is read through (see fromListRow); its other columns stay empty. */
+const LIST_ROW_MAP: Record<ContactHeader, string> = { ...EMPTY_ROW };
+
 /** One contact: a row of a contact worksheet, also the account read at login. */
 export class userDetailObject implements UserDetailFields {
   readonly id: string;
@@ -107,6 +110,17 @@ export class userDetailObject implements UserDetailFields {
       if (typeof value === 'string') row[header] = value;
     }
     return new userDetailObject(row as CheckedRow);
+  }
+
+  /**
+   * A record from a contact list row: the values of `headers`, in their order, as texts (the
+   * list's reader checks them); every other field empty. One map, refilled per row, so that a list
+   * of 10,000 rows makes no map of thirty columns per contact.
+   */
+  static fromListRow(row: readonly string[], headers: readonly ContactHeader[]): userDetailObject {
+    const m = LIST_ROW_MAP;
+    for (let i = 0; i < headers.length; i++) m[headers[i]] = row[i];
+    return new userDetailObject(m);
   }
 
   toJson(): Record<string, string> {

@@ -1,12 +1,14 @@
 import React from 'react';
 import type {
   IonFab as IonFabType,
+  IonFabButton as IonFabButtonType,
   IonRefresher as IonRefresherType,
   IonRefresherContent as IonRefresherContentType,
   IonSearchbar as IonSearchbarType,
 } from '@ionic/react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import { IonFab as IonFabElement, defineCustomElement as defineFab } from '@ionic/core/components/ion-fab.js';
+import { IonFabButton as IonFabButtonElement, defineCustomElement as defineFabButton } from '@ionic/core/components/ion-fab-button.js';
 import { IonRefresher as IonRefresherElement, defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import {
   IonRefresherContent as IonRefresherContentElement,
@@ -60,3 +62,11 @@ export const IonFab = /*@__PURE__*/ createComponent({
   events: {},
   defineCustomElement: defineFab,
 }) as unknown as typeof IonFabType;
+
+export const IonFabButton = /*@__PURE__*/ createComponent({
+  tagName: 'ion-fab-button',
+  elementClass: IonFabButtonElement,
+  react: React,
+  events: { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
+  defineCustomElement: defineFabButton,
+}) as unknown as typeof IonFabButtonType;

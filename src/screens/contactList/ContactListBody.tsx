@@ -2,7 +2,6 @@ import {
   IonButton,
   IonButtons,
   IonContent,
-  IonFabButton,
   IonHeader,
   IonIcon,
   IonItem,
@@ -15,7 +14,7 @@ import { add, peopleOutline, powerOutline, refreshOutline } from 'ionicons/icons
 import { useCallback, useRef, useState } from 'react';
 import { GorvelSheetApi } from '../../data/GorvelSheetApi';
 import { isEditor, mayEdit, type sheetDetailObject, type userDetailObject } from '../../data/records';
-import { IonFab, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
+import { IonFab, IonFabButton, IonRefresher, IonRefresherContent, IonSearchbar } from '../../platform/ionic/listParts';
 import { isOnline } from '../../platform/network';
 import { showMessage } from '../../platform/toast';
 import { OFFLINE_REFUSAL } from '../../loading/failureReport';
@@ -129,6 +128,25 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
     nav.push('viewContact');
   };
 
+  /**
+   * `_buildPopupDialog`: the list's rows carry no address, so it is asked for with the contact,
+   * for a viewer who may see it (an editor, or the contact himself); for anyone else the line
+   * stays empty, as the server would send it. A contact that is not the row's (the sheet changed
+   * meanwhile) lends it nothing.
+   */
+  const openPhoneDialog = (contact: userDetailObject): void => {
+    const id = contactNumber(contact.id);
+    const seesAddress = isEditor(prefs.userRole) || GorvelSheetApi.isOwnContact(contact);
+    const address =
+      id !== null && seesAddress
+        ? GorvelSheetApi.getById(id, activeSheet.current).then(
+            (found) => (found && found.id === contact.id && found.firstName === contact.firstName ? found.address : null),
+            () => null,
+          )
+        : undefined;
+    phoneDialog.openListVariant(contact, address);
+  };
+
   const createNew = async (): Promise<void> => {
     if (!isEditor(prefs.userRole)) showMessage('Permission Denied', 'red');
     else if (!(await isOnline())) showMessage(OFFLINE_REFUSAL, 'red');
@@ -236,7 +254,7 @@ export function ContactListBody({ releaseBackGuard }: BodyProps): React.JSX.Elem
             fullList={fullList}
             scrollParent={scrollParent}
             isMe={GorvelSheetApi.isOwnContact}
-            onTitle={phoneDialog.openListVariant}
+            onTitle={openPhoneDialog}
             onMenu={openMenu}
           />
         )}

@@ -4,14 +4,13 @@ import {
   canUpdate,
   insertRow,
   isMarkedDeleted,
-  isOwnRow,
   redactContact,
   stampTimeZone,
   updateRow,
   type StampClock,
 } from '../../access';
 import { HttpError } from '../../httpError';
-import { ListAnswers, listRowFor } from '../../listAnswers';
+import { ListAnswers, listBody, OWN_ROWS_HEADER, ownPositions, ownRowsValue } from '../../listAnswers';
 import { fingerprint, readIdempotencyKey, runOnce, scopedKey } from '../../idempotency';
 import { contactParams, recordSchema, responses, rowMapSchema, sheetParams } from '../../schemas';
 import { refuseTakenNicOnAdd, refuseTakenNicOnEdit } from '../../uniqueNic';
@@ -57,7 +56,7 @@ const contacts: FastifyPluginAsync = async (app) => {
     errorResponseBuilder: () => new HttpError(429, TOO_MANY_WRITES),
   });
   const writePreHandler = [preHandler, writeLimit];
-  // Made once per worksheet version and privacy class; dropped as soon as the rows change.
+  // Made once per worksheet version; dropped as soon as the rows change.
   const answers = new ListAnswers();
   const stopListening = sheets.onRowsChanged((title) => answers.drop(title));
   app.addHook('onClose', async () => stopListening());
@@ -74,11 +73,10 @@ const contacts: FastifyPluginAsync = async (app) => {
         params: sheetParams,
         response: responses({
           type: 'object',
-          required: ['contacts', 'own'],
+          required: ['columns', 'rows'],
           properties: {
-            contacts: { type: 'array', items: recordSchema },
-            // Positions in contacts of the rows that carry the viewer's own NIC.
-            own: { type: 'array', items: { type: 'integer' } },
+            columns: { type: 'array', items: { type: 'string' } },
+            rows: { type: 'array', items: { type: 'array', items: { type: 'string' } } },
             // Present when the service could not be reached and this is the last good copy.
             stale: {
               type: 'object',
@@ -102,8 +100,8 @@ const contacts: FastifyPluginAsync = async (app) => {
       const staleSince = sheets.staleness(sheetName);
       if (staleSince) {
         // The last good copy while the service is out of reach: said so, and not kept as an answer.
-        const own = rows.flatMap((c, i) => (isOwnRow(c, viewer) ? [i] : []));
-        return { contacts: rows.map((c) => listRowFor(c, viewer)), own, stale: { since: staleSince.toISOString() } };
+        reply.header(OWN_ROWS_HEADER, ownRowsValue(ownPositions(rows, viewer)));
+        return { ...listBody(rows), stale: { since: staleSince.toISOString() } };
       }
       return answers.send(request, reply, sheetName, version, rows, viewer);
     },
