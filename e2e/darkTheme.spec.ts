@@ -7,7 +7,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
-import { openOverlay, screen, seedStoredLogin } from './support/screens';
+import { chooseOption, openOverlay, screen, seedStoredLogin } from './support/screens';
+import { userKey } from '../server/sessions';
 import { ADMIN, contactList, editPage, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
 import { seriousViolations, smallTargets, type Finding } from './support/accessibility';
 
@@ -59,6 +60,33 @@ test('login and splash in dark: the teal ground and its logo as in light, the pa
   // The logo stands on the teal it was drawn for, whatever the phone's setting.
   expect(await splash.locator('.splash-content').evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe('#0f7c7a');
   await check(other, 'splash');
+});
+
+test('the PIN step in dark: its focused label and its Back as readable as the rest', async ({ page, sys }) => {
+  await sys.system.app.logins.pins.reset(userKey(HEAD_OFFICE.name, CONTACTS.supervisor.nic));
+  await sys.enrolmentCode(HEAD_OFFICE.name, CONTACTS.supervisor.nic);
+  await seedStoredLogin(page, { user_active_status: '' });
+  await page.goto(sys.url);
+  const login = screen(page, 'login');
+  await expect(login.locator('ion-select')).toBeVisible();
+  await login.getByLabel('NIC NUMBER').fill(CONTACTS.supervisor.nic);
+  await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
+  await login.getByRole('button', { name: 'Login' }).click();
+  // The code field has the focus, so its label is drawn in the focused colour.
+  await expect(login.getByLabel('ENROLMENT CODE')).toBeFocused();
+  await check(page, 'pin step');
+});
+
+test('"Reset PIN" in dark: its question, and the code it shows once readable on the dialog', async ({ page, sys }) => {
+  await signIn(page, sys.url, ADMIN);
+  await openFromList(page, CONTACTS.editor.firstName, 'View');
+  const view = viewPage(page);
+  await view.getByRole('button', { name: 'Reset PIN' }).click();
+  await expect(alert(page)).toBeVisible();
+  await check(page, 'reset pin question');
+  await alert(page).getByRole('button', { name: 'Reset PIN' }).click();
+  await expect(page.locator('ion-alert.view-enrolment-code .alert-sub-title')).toHaveText(/^\w{4}-\w{4}-\w{4}$/);
+  await check(page, 'reset pin code');
 });
 
 test('the contact list and its dialogs in dark', async ({ page, sys }) => {

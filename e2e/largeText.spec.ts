@@ -261,3 +261,25 @@ for (const [size, orientation] of [
     expect(await textProblems(find, FOUND_TEXT)).toEqual([]);
   });
 }
+
+test('the login at 200 %: each field\'s label clears its text, and the text has room for its line', async ({ sys }) => {
+  const page = await largeTextPage();
+  await page.goto(sys.url);
+  const login = page.locator('#login:not(.ion-page-hidden)');
+  await expect(login.locator('ion-select')).toBeVisible();
+  await login.getByLabel('NIC NUMBER').fill(CONTACTS.admin.nic);
+  await login.getByLabel('PIN', { exact: true }).fill('123456');
+  await page.screenshot({ path: test.info().outputPath('login-200.png') });
+  for (const label of ['NIC NUMBER', 'PIN']) {
+    const input = login.getByLabel(label, { exact: true });
+    const room = await input.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const textTop = el.getBoundingClientRect().top + parseFloat(style.paddingTop);
+      const line = el.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      const labelBottom = document.querySelector(`label[for="${el.id}"]`)!.getBoundingClientRect().bottom;
+      return { overlap: labelBottom - textTop, line, font: parseFloat(style.fontSize) };
+    });
+    expect(room.overlap, `${label}: label over the text`).toBeLessThanOrEqual(1);
+    expect(room.line, `${label}: the text's line`).toBeGreaterThanOrEqual(room.font);
+  }
+});

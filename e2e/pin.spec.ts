@@ -132,6 +132,8 @@ test('an administrator resets a PIN from the view screen and is shown the new co
   await page.screenshot({ path: test.info().outputPath('reset-code.png') });
   await shown.getByRole('button', { name: 'Done' }).click();
   await expect(page.locator('ion-alert:not(.overlay-hidden)')).toHaveCount(0);
+  // The focus goes back to the button, not to the top of the page.
+  await expect(view.getByRole('button', { name: 'Reset PIN' })).toBeFocused();
 
   // The old PIN no longer lets him in: he sets a new one with the code shown.
   await fillLogin(page, sys, CONTACTS.editor.nic, '222222');
@@ -160,4 +162,43 @@ test('plain staff see no "Reset PIN"', async ({ page, sys }) => {
   await openOverlay(page, 'ion-popover').locator('ion-item', { hasText: 'View' }).click();
   await expect(screen(page, 'view-contact').getByText(CONTACTS.admin.firstName).first()).toBeVisible();
   await expect(screen(page, 'view-contact').getByRole('button', { name: 'Reset PIN' })).toHaveCount(0);
+});
+
+test('the PIN step shows its own fields only, with the focus in the one each refusal is about; Back returns to the NIC', async ({
+  page,
+  sys,
+}) => {
+  await sys.system.app.logins.pins.reset(userKey(HEAD_OFFICE.name, STAFF_NIC));
+  await sys.enrolmentCode(HEAD_OFFICE.name, STAFF_NIC);
+  await fillLogin(page, sys, STAFF_NIC);
+  await login(page).getByRole('button', { name: 'Login' }).click();
+  const code = login(page).getByLabel('ENROLMENT CODE');
+  await expect(code).toBeVisible();
+  // The NIC field is hidden on this step, not drawn over it; the focus waits in the code.
+  await expect(login(page).getByLabel('NIC NUMBER')).toBeHidden();
+  await expect(code).toBeFocused();
+  await page.screenshot({ path: test.info().outputPath('pin-step-opened.png') });
+
+  const cases: { code: string; newPin: string; repeatPin: string; text: string; focused: string }[] = [
+    { code: '', newPin: '432100', repeatPin: '432100', text: 'Please enter your enrolment code.', focused: 'ENROLMENT CODE' },
+    { code: 'ABCD-EFGH-JKMN', newPin: '43210', repeatPin: '43210', text: 'The PIN must be 6 to 8 digits.', focused: 'NEW PIN' },
+    { code: 'ABCD-EFGH-JKMN', newPin: '432100', repeatPin: '432200', text: 'The two PINs are not the same.', focused: 'REPEAT PIN' },
+    // Refused by the server, past the indicator.
+    { code: 'ABCD-EFGH-JKMN', newPin: '432100', repeatPin: '432100', text: 'Wrong enrolment code.', focused: 'ENROLMENT CODE' },
+  ];
+  for (const c of cases) {
+    await code.fill(c.code);
+    await login(page).getByLabel('NEW PIN').fill(c.newPin);
+    await login(page).getByLabel('REPEAT PIN').fill(c.repeatPin);
+    await login(page).getByRole('button', { name: 'Set PIN' }).click();
+    await expect(message(page, c.text)).toBeVisible();
+    await expect(login(page).getByLabel(c.focused, { exact: true }), c.text).toBeFocused();
+  }
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+
+  const back = login(page).getByRole('button', { name: 'Back' });
+  expect((await back.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+  await back.click();
+  await expect(login(page).getByLabel('NIC NUMBER')).toBeFocused();
+  await expect(login(page).getByLabel('NIC NUMBER')).toHaveValue(STAFF_NIC);
 });

@@ -1,4 +1,5 @@
 import { IonButton } from '@ionic/react';
+import type { RefObject } from 'react';
 import { ticketOutline } from 'ionicons/icons';
 import { CODE_FIELD_MAX, NEW_PIN_MIN, PIN_MAX } from '../../data/records';
 import { LoginField } from './LoginField';
@@ -12,6 +13,9 @@ export interface FirstPinFields {
 }
 
 export const NO_FIRST_PIN_FIELDS: FirstPinFields = { code: '', newPin: '', repeatPin: '' };
+
+/** The step's text fields, for the screen to put the focus in the one a message is about. */
+export type FirstPinInputs = Record<keyof FirstPinFields, RefObject<HTMLInputElement | null>>;
 
 /** What the server said of a refused enrolment code, in the screen's words. */
 export const CODE_PROBLEM_TEXT = {
@@ -27,12 +31,13 @@ export const CODE_PROBLEM_TEXT = {
  */
 export function FirstPinStep(props: {
   fields: FirstPinFields;
+  inputs: FirstPinInputs;
   onChange(fields: FirstPinFields): void;
   /** Where a code was mailed, partly hidden. */
   codeSentTo: string | null;
   onBack(): void;
 }): React.JSX.Element {
-  const { fields, onChange } = props;
+  const { fields, inputs, onChange } = props;
   return (
     <>
       <p className="login-pin-intro">
@@ -45,6 +50,7 @@ export function FirstPinStep(props: {
         label="ENROLMENT CODE"
         className="login-code"
         value={fields.code}
+        inputRef={inputs.code}
         // Shown in capitals as printed; what could never be part of a code does not show.
         onChange={(raw) => onChange({ ...fields, code: raw.toUpperCase().replace(/[^A-Z0-9 -]/g, '').slice(0, CODE_FIELD_MAX) })}
         input={{
@@ -57,8 +63,8 @@ export function FirstPinStep(props: {
           enterKeyHint: 'next',
         }}
       />
-      <PinField label="NEW PIN" value={fields.newPin} onChange={(newPin) => onChange({ ...fields, newPin })} enterkeyhint="next" />
-      <PinField label="REPEAT PIN" value={fields.repeatPin} onChange={(repeatPin) => onChange({ ...fields, repeatPin })} />
+      <PinField label="NEW PIN" value={fields.newPin} inputRef={inputs.newPin} onChange={(newPin) => onChange({ ...fields, newPin })} enterkeyhint="next" />
+      <PinField label="REPEAT PIN" value={fields.repeatPin} inputRef={inputs.repeatPin} onChange={(repeatPin) => onChange({ ...fields, repeatPin })} />
       <IonButton type="submit" expand="block" className="login-button">
         Set PIN
       </IonButton>

@@ -1,7 +1,7 @@
 import { startListLoad, takeSheetList } from '../../loading/aheadOfScreens';
 import { IonButton, IonContent, IonLoading, IonPage, useIonViewDidEnter } from '@ionic/react';
 import { idCardOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ApiError, GorvelSheetApi, type LoginUser } from '../../data/GorvelSheetApi';
 import { causeMessage } from '../../data/failureCause';
 import { causeOf } from '../../loading/failureReport';
@@ -25,7 +25,7 @@ import {
 import { showMessage } from '../../platform/toast';
 import { SheetTypeSelect } from '../../components/SheetTypeSelect';
 import { PinField } from './PinField';
-import { CODE_PROBLEM_TEXT, FirstPinStep, NO_FIRST_PIN_FIELDS, type FirstPinFields } from './FirstPinStep';
+import { CODE_PROBLEM_TEXT, FirstPinStep, NO_FIRST_PIN_FIELDS, type FirstPinFields, type FirstPinInputs } from './FirstPinStep';
 import { LoginField } from './LoginField';
 import './Login.css';
 
@@ -67,6 +67,13 @@ export function Login(): React.JSX.Element {
     const next = afterIndicator.current;
     afterIndicator.current = null;
     next?.();
+  };
+  // The field a step or a refusal is about gets the focus (the button pressed may be gone).
+  const nicField = useRef<HTMLInputElement>(null);
+  const firstPinInputs: FirstPinInputs = { code: useRef(null), newPin: useRef(null), repeatPin: useRef(null) };
+  const focusAfterIndicator = (field: RefObject<HTMLInputElement | null>): void => {
+    afterIndicator.current = () => field.current?.focus();
+    window.setTimeout(runAfterIndicator, INDICATOR_GRACE_MS);
   };
   useIonViewDidEnter(dismissBootSplash);
   // The list's code comes while the user types his login, so that the list can open at once.
@@ -123,6 +130,7 @@ export function Login(): React.JSX.Element {
       // A first login: the user sets his PIN before the list opens.
       setFirstPinFields(NO_FIRST_PIN_FIELDS);
       setPinStep({ ticket: found.pinTicket, sheet, codeSentTo: found.codeSentTo });
+      focusAfterIndicator(firstPinInputs.code);
       return;
     }
     if (found.userActiveStatus === 'yes' && found.pin === 'missing') showMessage('Please enter your PIN.', 'red');
@@ -157,14 +165,17 @@ export function Login(): React.JSX.Element {
     const { code, newPin, repeatPin } = firstPin;
     if (normalCode(code) === '') {
       showMessage('Please enter your enrolment code.', 'red');
+      firstPinInputs.code.current?.focus();
       return;
     }
     if (!isNewPin(newPin)) {
       showMessage(NEW_PIN_RULE, 'red');
+      firstPinInputs.newPin.current?.focus();
       return;
     }
     if (newPin !== repeatPin) {
       showMessage('The two PINs are not the same. Please type it again.', 'red');
+      firstPinInputs.repeatPin.current?.focus();
       return;
     }
     setLoading(true);
@@ -175,6 +186,7 @@ export function Login(): React.JSX.Element {
         setPinStep({ ...pinStep, ticket: found.pinTicket });
         setLoading(false);
         showMessage(CODE_PROBLEM_TEXT[found.codeProblem], 'red');
+        focusAfterIndicator(firstPinInputs.code);
         return;
       }
       setPinStep(null);
@@ -186,6 +198,7 @@ export function Login(): React.JSX.Element {
       if (err instanceof ApiError && (err.status === 401 || err.status === 409)) {
         setPinStep(null);
         showMessage(err.message, 'red');
+        focusAfterIndicator(nicField);
         return;
       }
       showMessage(`The PIN could not be set. ${await failureText(err)}`, 'red');
@@ -211,6 +224,7 @@ export function Login(): React.JSX.Element {
               label="NIC NUMBER"
               className="login-nic"
               hidden={pinStep !== null}
+              inputRef={nicField}
               value={nicText}
               onChange={(text) => {
                 prepareList();
@@ -243,7 +257,17 @@ export function Login(): React.JSX.Element {
                 </IonButton>
               </>
             ) : (
-              <FirstPinStep fields={firstPin} onChange={setFirstPinFields} codeSentTo={pinStep.codeSentTo} onBack={() => setPinStep(null)} />
+              <FirstPinStep
+                fields={firstPin}
+                inputs={firstPinInputs}
+                onChange={setFirstPinFields}
+                codeSentTo={pinStep.codeSentTo}
+                onBack={() => {
+                  setPinStep(null);
+                  // Back to the NIC and the type, which is why one goes back.
+                  window.setTimeout(() => nicField.current?.focus());
+                }}
+              />
             )}
             <p className="login-footer">{branding.footerText}</p>
           </form>

@@ -1,4 +1,4 @@
-import { useId, type InputHTMLAttributes } from 'react';
+import { useId, type InputHTMLAttributes, type Ref } from 'react';
 import { InlineIcon } from '../../components/InlineIcon';
 
 interface Props {
@@ -8,6 +8,8 @@ interface Props {
   value: string;
   onChange(value: string): void;
   hidden?: boolean;
+  /** The text field itself, for the screen to put the focus in. */
+  inputRef?: Ref<HTMLInputElement>;
   input?: Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'id' | 'className' | 'placeholder'>;
 }
 
@@ -16,7 +18,7 @@ interface Props {
  * focused or filled. A plain input: the login screen is the first a user meets, and Ionic's input
  * element measures and lays itself out as it starts, which a slow phone pays for before it can draw.
  */
-export function LoginField({ icon, label, className, value, onChange, hidden, input }: Props): React.JSX.Element {
+export function LoginField({ icon, label, className, value, onChange, hidden, inputRef, input }: Props): React.JSX.Element {
   const id = useId();
   return (
     <div className="login-field" hidden={hidden}>
@@ -25,6 +27,7 @@ export function LoginField({ icon, label, className, value, onChange, hidden, in
         {/* The blank placeholder tells the style sheet whether the field is empty. */}
         <input
           {...input}
+          ref={inputRef}
           id={id}
           className={`login-input-text ${className}`}
           placeholder=" "

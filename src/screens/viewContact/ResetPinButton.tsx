@@ -1,4 +1,5 @@
 import { useIonAlert } from '@ionic/react';
+import { useRef } from 'react';
 import { ApiError, GorvelSheetApi, isSessionEnded } from '../../data/GorvelSheetApi';
 import { mayResetPin, type userDetailObject } from '../../data/records';
 import { showMessage } from '../../platform/toast';
@@ -17,6 +18,8 @@ export function ResetPinButton(props: { contact: userDetailObject | null; viewer
   const [presentAlert] = useIonAlert();
   // Its own overlay: the confirmation is still closing when the code comes.
   const [presentCode] = useIonAlert();
+  // The focus comes back here once the code is put away: the confirmation it would go back to is gone.
+  const button = useRef<HTMLButtonElement>(null);
   const { contact, viewerRole, sheetName } = props;
   if (!contact || contact.nicNumber === '' || !mayResetPin(viewerRole, contact.userRole)) return null;
   const name = `${contact.firstName} ${contact.lastName}`.trim() || 'This contact';
@@ -33,6 +36,7 @@ export function ResetPinButton(props: { contact: userDetailObject | null; viewer
         // Closed only on purpose: a tap beside it must not lose the code.
         backdropDismiss: false,
         buttons: [{ text: 'Done', role: 'confirm' }],
+        onDidDismiss: () => button.current?.focus(),
       });
     } catch (err) {
       if (isSessionEnded(err)) return;
@@ -42,6 +46,7 @@ export function ResetPinButton(props: { contact: userDetailObject | null; viewer
   };
   return (
     <button
+      ref={button}
       type="button"
       className="view-reset-pin"
       onClick={() =>
