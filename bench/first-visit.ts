@@ -73,7 +73,16 @@ async function visit(context: BrowserContext, proxy: CountingProxy): Promise<Vis
       undefined,
       { timeout: 60_000, polling: 50 },
     )
-    .then((handle) => handle.jsonValue() as Promise<number>);
+    .then((handle) => handle.jsonValue() as Promise<number>)
+    .catch(async (err: unknown) => {
+      // Which part of the login screen never came, so that a failed visit can be told apart.
+      const seen = await page.evaluate(() => {
+        const login = document.querySelector('#login:not(.ion-page-hidden)');
+        const field = login?.querySelector('input');
+        return { loginShown: !!login, fieldShown: !!field && field.getBoundingClientRect().height > 0, sheetTypes: login?.querySelectorAll('ion-select-option').length ?? 0 };
+      });
+      throw new Error(`the login screen was not interactive within 60 s: ${JSON.stringify(seen)}`, { cause: err });
+    });
   const paints = await page.evaluate(() => (window as unknown as { __paints: { fcp: number; lcp: number } }).__paints);
   // The service worker may still be filling its cache: wait until the wire has been quiet a while.
   await quiet(proxy, 2000);

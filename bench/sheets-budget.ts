@@ -21,6 +21,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { demoLogins, generateDemoSeed, type DemoLogin, type SeedFile } from '../emulator';
+import { ENDPOINTS } from '../emulator/router';
 import { startTestSystem, type TestSystem } from '../test-support/system';
 import { load, login, newTally, openList, sheetPath, sleep, type Tally } from './support/apiSessions';
 import { SheetService } from '../server/service';
@@ -32,10 +33,17 @@ const minutes = Number(process.argv[3] ?? 2);
 const contacts = Number(process.argv[4] ?? 500);
 const modes = (process.argv[5] ?? 'drive,off,drive+notes').split(',');
 const onlyBudget = process.argv[6] === 'budget';
+// Requests are counted per whole minute of load.
+if (!Number.isInteger(minutes) || minutes < 1) {
+  console.error(`minutes must be a whole number of at least 1 (given ${process.argv[3]})`);
+  process.exit(2);
+}
 const SHEETS_READS = ['get-spreadsheet', 'values-get', 'values-batch-get'];
 const sheetsReads = (stats: Record<string, number>): number => SHEETS_READS.reduce((sum, e) => sum + (stats[e] ?? 0), 0);
 
-const SHEETS_ENDPOINTS = ['get-spreadsheet', 'values-get', 'values-batch-get', 'values-put', 'batch-update'];
+// Every Sheets method the emulator counts (adds go by values:append, a moved row's rewrite by a
+// batch update): the token grant and Drive's modifiedTime are counted apart.
+const SHEETS_ENDPOINTS = ENDPOINTS.filter((e) => e !== 'token' && e !== 'drive-files-get' && e !== 'unsupported');
 
 function sheetsRequests(stats: Record<string, number>): number {
   return SHEETS_ENDPOINTS.reduce((sum, e) => sum + (stats[e] ?? 0), 0);

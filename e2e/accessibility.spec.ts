@@ -34,129 +34,136 @@ async function check(page: Page, state: string): Promise<void> {
 const alert = (page: Page): Locator => openOverlay(page, 'ion-alert');
 const popover = (page: Page): Locator => openOverlay(page, 'ion-popover');
 
-test('login and its type list', async ({ page, sys }) => {
-  await seedStoredLogin(page, { user_active_status: '' });
-  await page.goto(sys.url);
-  const login = screen(page, 'login');
-  await expect(login.locator('ion-select')).toBeVisible();
-  await check(page, 'login');
-  await login.locator('ion-select').click();
-  await expect(popover(page)).toBeVisible();
-  await check(page, 'login type list');
-});
+// The screens and their dialogs, as a phone set to light and one set to dark show them.
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in ${colorScheme}`, () => {
+    test.use({ colorScheme });
 
-test('splash', async ({ page, sys }) => {
-  await seedStoredLogin(page, { user_active_status: '1', user_nic: ADMIN_NIC, logged_sheet_name: HEAD_OFFICE.name });
-  await page.goto(sys.url);
-  await expect(screen(page, 'splash')).toBeVisible();
-  await check(page, 'splash');
-});
+    test('login and its type list', async ({ page, sys }) => {
+      await seedStoredLogin(page, { user_active_status: '' });
+      await page.goto(sys.url);
+      const login = screen(page, 'login');
+      await expect(login.locator('ion-select')).toBeVisible();
+      await check(page, 'login');
+      await login.locator('ion-select').click();
+      await expect(popover(page)).toBeVisible();
+      await check(page, 'login type list');
+    });
 
-test('contact list with and without results, and each of its dialogs', async ({ page, sys }) => {
-  await signIn(page, sys.url, ADMIN);
-  const list = contactList(page);
-  await expect(list.locator('.contact-row').first()).toBeVisible();
-  await check(page, 'list with results');
+    test('splash', async ({ page, sys }) => {
+      await seedStoredLogin(page, { user_active_status: '1', user_nic: ADMIN_NIC, logged_sheet_name: HEAD_OFFICE.name });
+      await page.goto(sys.url);
+      await expect(screen(page, 'splash')).toBeVisible();
+      await check(page, 'splash');
+    });
 
-  await list.locator('ion-searchbar input').fill('zzzz');
-  await expect(list.locator('.contact-row')).toHaveCount(0);
-  await check(page, 'list without results');
-  await list.locator('ion-searchbar input').fill('');
+    test('contact list with and without results, and each of its dialogs', async ({ page, sys }) => {
+      await signIn(page, sys.url, ADMIN);
+      const list = contactList(page);
+      await expect(list.locator('.contact-row').first()).toBeVisible();
+      await check(page, 'list with results');
 
-  await list.getByRole('button', { name: `Menu for ${CONTACTS.editor.firstName}` }).click();
-  await expect(popover(page)).toBeVisible();
-  await check(page, 'row menu');
-  await page.keyboard.press('Escape');
-  await expect(popover(page)).toHaveCount(0);
+      await list.locator('ion-searchbar input').fill('zzzz');
+      await expect(list.locator('.contact-row')).toHaveCount(0);
+      await check(page, 'list without results');
+      await list.locator('ion-searchbar input').fill('');
 
-  await list.locator('.contact-row__title').first().click();
-  await expect(alert(page)).toBeVisible();
-  await check(page, 'phone dialog, list variant');
-  await alert(page).getByRole('button', { name: 'CLOSE' }).click();
-  await expect(alert(page)).toHaveCount(0);
+      await list.getByRole('button', { name: `Menu for ${CONTACTS.editor.firstName}` }).click();
+      await expect(popover(page)).toBeVisible();
+      await check(page, 'row menu');
+      await page.keyboard.press('Escape');
+      await expect(popover(page)).toHaveCount(0);
 
-  await list.locator('ion-select').click();
-  await expect(popover(page)).toBeVisible();
-  await check(page, 'category list');
-  await page.keyboard.press('Escape');
-  await expect(popover(page)).toHaveCount(0);
+      await list.locator('.contact-row__title').first().click();
+      await expect(alert(page)).toBeVisible();
+      await check(page, 'phone dialog, list variant');
+      await alert(page).getByRole('button', { name: 'CLOSE' }).click();
+      await expect(alert(page)).toHaveCount(0);
 
-  await list.getByRole('button', { name: 'Log-Out' }).click();
-  await expect(alert(page)).toBeVisible();
-  await check(page, 'log-out question');
-  await alert(page).getByRole('button', { name: 'CLOSE' }).click();
-  await expect(alert(page)).toHaveCount(0);
+      await list.locator('ion-select').click();
+      await expect(popover(page)).toBeVisible();
+      await check(page, 'category list');
+      await page.keyboard.press('Escape');
+      await expect(popover(page)).toHaveCount(0);
 
-  await page.goBack();
-  await expect(alert(page)).toBeVisible();
-  await check(page, 'exit question');
-});
+      await list.getByRole('button', { name: 'Log-Out' }).click();
+      await expect(alert(page)).toBeVisible();
+      await check(page, 'log-out question');
+      await alert(page).getByRole('button', { name: 'CLOSE' }).click();
+      await expect(alert(page)).toHaveCount(0);
 
-test('view contact and its phone number dialog', async ({ page, sys }) => {
-  await signIn(page, sys.url, ADMIN);
-  await openFromList(page, CONTACTS.editor.firstName, 'View');
-  const view = viewPage(page);
-  await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
-  await check(page, 'view');
-  await view.getByRole('button', { name: 'Official Phone Number' }).click();
-  await expect(alert(page)).toBeVisible();
-  await check(page, 'phone dialog, field variant');
-});
+      await page.goBack();
+      await expect(alert(page)).toBeVisible();
+      await check(page, 'exit question');
+    });
 
-test('add, with its check messages, date picker and pick list, and edit', async ({ page, sys }) => {
-  await signIn(page, sys.url, ADMIN);
-  const add = await openAddScreen(page);
-  await check(page, 'add');
-  await add.getByRole('button', { name: 'SAVE' }).click();
-  await expect(add.locator('.form-field.ion-invalid').first()).toBeVisible();
-  await check(page, 'add with check messages');
+    test('view contact and its phone number dialog', async ({ page, sys }) => {
+      await signIn(page, sys.url, ADMIN);
+      await openFromList(page, CONTACTS.editor.firstName, 'View');
+      const view = viewPage(page);
+      await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
+      await check(page, 'view');
+      await view.getByRole('button', { name: 'Official Phone Number' }).click();
+      await expect(alert(page)).toBeVisible();
+      await check(page, 'phone dialog, field variant');
+    });
 
-  await add.getByRole('button', { name: 'Pick Date of Birth' }).click();
-  const picker = page.locator('ion-modal.date-picker-modal');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  await check(page, 'date picker');
-  await picker.getByRole('button', { name: 'CANCEL' }).click();
-  await expect(picker).toBeHidden();
+    test('add, with its check messages, date picker and pick list, and edit', async ({ page, sys }) => {
+      await signIn(page, sys.url, ADMIN);
+      const add = await openAddScreen(page);
+      await check(page, 'add');
+      await add.getByRole('button', { name: 'SAVE' }).click();
+      await expect(add.locator('.form-field.ion-invalid').first()).toBeVisible();
+      await check(page, 'add with check messages');
 
-  await add.locator('ion-select[data-name="Company"]').click();
-  await expect(popover(page)).toBeVisible();
-  await check(page, 'pick list');
-  await page.keyboard.press('Escape');
-  await expect(popover(page)).toHaveCount(0);
+      await add.getByRole('button', { name: 'Pick Date of Birth' }).click();
+      const picker = page.locator('ion-modal.date-picker-modal');
+      await expect(picker.locator('ion-datetime')).toBeVisible();
+      await check(page, 'date picker');
+      await picker.getByRole('button', { name: 'CANCEL' }).click();
+      await expect(picker).toBeHidden();
 
-  await page.goBack();
-  await expect(contactList(page)).toBeVisible();
-  await openFromList(page, CONTACTS.editor.firstName, 'Edit');
-  const edit = editPage(page);
-  await expect(field(edit, 'First Name')).toHaveValue(CONTACTS.editor.firstName);
-  await check(page, 'edit');
-  await field(edit, 'First Name').fill('');
-  await edit.getByRole('button', { name: 'UPDATE' }).click();
-  await expect(edit.locator('.form-field.ion-invalid').first()).toBeVisible();
-  await check(page, 'edit with check messages');
-});
+      await add.locator('ion-select[data-name="Company"]').click();
+      await expect(popover(page)).toBeVisible();
+      await check(page, 'pick list');
+      await page.keyboard.press('Escape');
+      await expect(popover(page)).toHaveCount(0);
 
-test('failed loads and transient messages', async ({ page, sys }) => {
-  await signIn(page, sys.url, { nic: CONTACTS.staff.nic, sheet: HEAD_OFFICE.name });
-  const list = contactList(page);
-  await expect(list.locator('.contact-row').first()).toBeVisible();
-  await list.getByRole('button', { name: 'Create New' }).click();
-  await expect(page.locator('ion-toast').filter({ hasText: 'Permission Denied' })).toBeVisible();
-  await check(page, 'list with a red message');
+      await page.goBack();
+      await expect(contactList(page)).toBeVisible();
+      await openFromList(page, CONTACTS.editor.firstName, 'Edit');
+      const edit = editPage(page);
+      await expect(field(edit, 'First Name')).toHaveValue(CONTACTS.editor.firstName);
+      await check(page, 'edit');
+      await field(edit, 'First Name').fill('');
+      await edit.getByRole('button', { name: 'UPDATE' }).click();
+      await expect(edit.locator('.form-field.ion-invalid').first()).toBeVisible();
+      await check(page, 'edit with check messages');
+    });
 
-  await page.route('**/api/sheets/*/contacts', (route) => route.abort());
-  await list.getByRole('button', { name: 'Refresh' }).click();
-  await expect(list.getByRole('button', { name: 'Try again' })).toBeVisible();
-  await check(page, 'list whose load failed');
-  await page.unroute('**/api/sheets/*/contacts');
+    test('failed loads and transient messages', async ({ page, sys }) => {
+      await signIn(page, sys.url, { nic: CONTACTS.staff.nic, sheet: HEAD_OFFICE.name });
+      const list = contactList(page);
+      await expect(list.locator('.contact-row').first()).toBeVisible();
+      await list.getByRole('button', { name: 'Create New' }).click();
+      await expect(page.locator('ion-toast').filter({ hasText: 'Permission Denied' })).toBeVisible();
+      await check(page, 'list with a red message');
 
-  await page.route('**/api/sheets/*/contacts/*', (route) => route.abort());
-  await openFromList(page, CONTACTS.staff.firstName, 'Edit');
-  const edit = editPage(page);
-  await expect(edit.getByRole('button', { name: 'Try again' })).toBeVisible();
-  await check(page, 'edit whose contact did not load');
-  await page.screenshot({ path: '/tmp/shots/edit-failed.png' });
-});
+      await page.route('**/api/sheets/*/contacts', (route) => route.abort());
+      await list.getByRole('button', { name: 'Refresh' }).click();
+      await expect(list.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await check(page, 'list whose load failed');
+      await page.unroute('**/api/sheets/*/contacts');
+
+      await page.route('**/api/sheets/*/contacts/*', (route) => route.abort());
+      await openFromList(page, CONTACTS.staff.firstName, 'Edit');
+      const edit = editPage(page);
+      await expect(edit.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await check(page, 'edit whose contact did not load');
+      await page.screenshot({ path: '/tmp/shots/edit-failed.png' });
+    });
+  });
+}
 
 test('the splash as the page paints it before any script has run', async ({ page, sys }) => {
   await page.route('**/*.js', (route) => route.abort());

@@ -1,6 +1,7 @@
 /*
  * The dark theme, as a phone set to dark shows it: every screen and its dialogs in dark tones with
- * no serious axe-core finding (colour contrast above all), Find anyone in light and dark alike,
+ * no serious axe-core finding (colour contrast above all: the accessibility tests walk every screen
+ * in dark as in light), Find anyone in light and dark alike,
  * and the logo and pictures drawn on the ground they were made for. Screenshots of each screen
  * are kept with the test's output.
  */
@@ -9,7 +10,7 @@ import { expect, test } from './support/test';
 import { ADMIN_NIC, BRANCH, BRANCH_CONTACT, CONTACTS, HEAD_OFFICE } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, openOverlay, screen, seedStoredLogin } from './support/screens';
 import { userKey } from '../server/sessions';
-import { ADMIN, contactList, editPage, field, openAddScreen, openFromList, signIn, viewPage } from './support/contactScreens';
+import { ADMIN, contactList, openFromList, signIn, viewPage } from './support/contactScreens';
 import { seriousViolations, smallTargets, type Finding } from './support/accessibility';
 
 test.use({ colorScheme: 'dark' });
@@ -89,73 +90,19 @@ test('"Reset PIN" in dark: its question, and the code it shows once readable on 
   await check(page, 'reset pin code');
 });
 
-test('the contact list and its dialogs in dark', async ({ page, sys }) => {
+// Every screen and dialog is checked with axe-core in dark as in light by the accessibility tests;
+// here, that dark really is dark.
+test('the contact list and the view screen are drawn on a dark ground', async ({ page, sys }) => {
   await signIn(page, sys.url, ADMIN);
   const list = contactList(page);
   await expect(list.locator('.contact-row').first()).toBeVisible();
   expect(await groundLightness(list.locator('.contact-row').first())).toBeLessThan(60);
   await check(page, 'list');
-
-  await list.getByRole('button', { name: `Menu for ${CONTACTS.editor.firstName}` }).click();
-  await expect(popover(page)).toBeVisible();
-  await check(page, 'row menu');
-  await page.keyboard.press('Escape');
-  await expect(popover(page)).toHaveCount(0);
-
-  await list.locator('.contact-row__title').first().click();
-  await expect(alert(page)).toBeVisible();
-  await check(page, 'phone dialog');
-  await alert(page).getByRole('button', { name: 'CLOSE' }).click();
-  await expect(alert(page)).toHaveCount(0);
-
-  await list.locator('ion-select').click();
-  await expect(popover(page)).toBeVisible();
-  await check(page, 'category list');
-  await page.keyboard.press('Escape');
-  await expect(popover(page)).toHaveCount(0);
-
-  await list.getByRole('button', { name: 'Log-Out' }).click();
-  await expect(alert(page)).toBeVisible();
-  await check(page, 'log-out question');
-});
-
-test('view, add and edit in dark, with the check messages, date picker and pick list', async ({ page, sys }) => {
-  await signIn(page, sys.url, ADMIN);
   await openFromList(page, CONTACTS.editor.firstName, 'View');
   const view = viewPage(page);
   await expect(view.locator('.contact-fields')).toHaveAttribute('data-state', 'filled');
-  await expect(view.getByRole('button', { name: 'Star', exact: true })).toBeEnabled();
+  expect(await groundLightness(view.locator('.contact-fields'))).toBeLessThan(60);
   await check(page, 'view');
-  await view.getByRole('button', { name: 'Official Phone Number' }).click();
-  await expect(alert(page)).toBeVisible();
-  await check(page, 'view phone dialog');
-  await alert(page).getByRole('button', { name: 'CLOSE' }).click();
-  await expect(alert(page)).toHaveCount(0);
-  await view.getByRole('button', { name: 'Back to the contact list' }).click();
-  await expect(contactList(page).locator('.contact-row').first()).toBeVisible();
-
-  const add = await openAddScreen(page);
-  await add.getByRole('button', { name: 'SAVE' }).click();
-  await expect(add.locator('.form-field.ion-invalid').first()).toBeVisible();
-  await check(page, 'add with check messages');
-  await add.getByRole('button', { name: 'Pick Date of Birth' }).click();
-  const picker = page.locator('ion-modal.date-picker-modal');
-  await expect(picker.locator('ion-datetime')).toBeVisible();
-  await check(page, 'date picker');
-  await picker.getByRole('button', { name: 'CANCEL' }).click();
-  await expect(picker).toBeHidden();
-  await add.locator('ion-select[data-name="Company"]').click();
-  await expect(popover(page)).toBeVisible();
-  await check(page, 'pick list');
-  await page.keyboard.press('Escape');
-  await expect(popover(page)).toHaveCount(0);
-  await add.getByRole('button', { name: 'Back to the contact list' }).click();
-  await expect(contactList(page).locator('.contact-row').first()).toBeVisible();
-
-  await openFromList(page, CONTACTS.editor.firstName, 'Edit');
-  const edit = editPage(page);
-  await expect(field(edit, 'First Name')).toHaveValue(CONTACTS.editor.firstName);
-  await check(page, 'edit');
 });
 
 for (const colorScheme of ['light', 'dark'] as const) {

@@ -27,18 +27,25 @@ export const TEST_PIN = '246813';
 const UNIT_TEST_PIN_COST = { N: 2 ** 10, r: 8, p: 1 };
 let testPinHash: Promise<string> | null = null;
 
-/** Gives every contact of the seed's contact sheets (those of "Sheets List") the test PIN. */
-async function giveTestPins(system: RunningSystem, seed: SeedFile): Promise<void> {
-  const hash = await (testPinHash ??= hashPin(TEST_PIN, process.env.VITEST ? UNIT_TEST_PIN_COST : undefined));
+/** The user key of every contact with a NIC on the seed's contact sheets (those of "Sheets List"). */
+export function seedUserKeys(seed: SeedFile): string[] {
+  const keys: string[] = [];
   const listed = new Set(seed.sheets.find((s) => s.title === 'Sheets List')?.rows.slice(1).map((r) => String(r[2] ?? '')));
   for (const sheet of seed.sheets) {
     if (!listed.has(sheet.title) || !sheet.rows || sheet.rows.length < 2) continue;
     const nicColumn = sheet.rows[0].indexOf('NIC Number');
     for (const row of sheet.rows.slice(1)) {
       const nic = row[nicColumn];
-      if (typeof nic === 'string' && nic !== '') await system.app.logins.pins.setIfAbsent(userKey(sheet.title, nic), hash);
+      if (typeof nic === 'string' && nic !== '') keys.push(userKey(sheet.title, nic));
     }
   }
+  return keys;
+}
+
+/** Gives every contact of the seed's contact sheets the test PIN. */
+async function giveTestPins(system: RunningSystem, seed: SeedFile): Promise<void> {
+  const hash = await (testPinHash ??= hashPin(TEST_PIN, process.env.VITEST ? UNIT_TEST_PIN_COST : undefined));
+  for (const key of seedUserKeys(seed)) await system.app.logins.pins.setIfAbsent(key, hash);
 }
 
 export interface TestSystemOptions {

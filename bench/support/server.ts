@@ -4,7 +4,7 @@
  * BENCH_COMPILED=1 runs the server as npm start does instead (dist-server/main.js, its request log
  * on), against the same spreadsheet on an emulator in the benchmark's own process, as the server
  * meets Google's service: its memory is then the server's alone. BENCH_SERVER_LOG=<file> keeps what
- * it prints.
+ * it prints. In both modes every contact logs in with TEST_PIN, kept for him before the server starts.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { appendFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 // @ts-expect-error -- a plain script without types
 import { SERVER_ENTRY, serverBuild } from '../../scripts/build-server.mjs';
 import { startEmulator } from '../../emulator/index';
+import { givePinsInDataDir } from '../../test-support/pins';
 import { TEST_SESSION_SECRET } from '../../test-support/system';
 import { bigSheetSeed } from './bigSheet';
 import { demoSheetOf } from './demoSheet';
@@ -62,6 +63,9 @@ async function startCompiled(contacts: number, env: Record<string, string>): Pro
   const dir = mkdtempSync(join(tmpdir(), 'bench-compiled-'));
   const seed = env.BENCH_SEED === 'demo' ? demoSheetOf(contacts).seed : bigSheetSeed(contacts);
   const emulator = await startEmulator({ dataDir: join(dir, 'emulator'), seed, quiet: true });
+  // Every contact has his PIN already, as in the other mode: the server in its own process has
+  // no enrolment codes to give the benchmark, so the PINs are kept in its store before it starts.
+  await givePinsInDataDir(join(dir, 'data'), seed);
   const child: ChildProcess = spawn(process.execPath, [...nodeArgs(), SERVER_ENTRY as string], {
     stdio: ['ignore', 'pipe', 'inherit'],
     env: {

@@ -13,7 +13,6 @@ import {
   SheetsRequestError,
   SheetsUnavailableError,
   TokenGrantError,
-  wholeSheetRange,
   WriteOutcomeUnknownError,
   type ConnectionHooks,
   type SheetsClient,
@@ -21,6 +20,7 @@ import {
 } from '../sheets';
 import { DEFAULT_CACHE_POLICY, SheetCache, type CachePolicy } from './sheetCache';
 import { isEmptyHeader, rowMap, rowsToText, type TextRows } from './rows';
+import { readWholeSheet } from './wholeSheets';
 import { DEFAULT_SETTLE, type SettlePolicy, type WriteFrame } from './rowWrites';
 import { appendRows } from './appendRows';
 import { rewriteRow } from './rewriteRow';
@@ -372,7 +372,7 @@ export class SheetService implements SheetServiceApi {
       if (!sheet) return missing;
       const readAll = async (): Promise<TextRows> => {
         try {
-          return rowsToText(await conn.getValues(wholeSheetRange(title)));
+          return await readWholeSheet(conn, sheet);
         } catch (err) {
           // Renamed or removed since the description was read.
           if (err instanceof SheetsRequestError && err.message.startsWith('Unable to parse range')) this.cache.dropDescription();

@@ -30,6 +30,23 @@ export function rowsToText(rows: readonly (readonly SheetCell[])[]): TextRows {
   );
 }
 
+/**
+ * rowsToText for a fresh answer of the service, done in its own arrays: no second copy of a big
+ * worksheet's rows is made. The answer must not be used as cells afterwards.
+ */
+export function textInPlace(rows: SheetCell[][]): TextRows {
+  const shared = new Map<string, string>();
+  for (const row of rows) {
+    for (let j = 0; j < row.length; j++) {
+      const text = cellToText(row[j]);
+      const kept = shared.get(text);
+      if (kept === undefined) shared.set(text, text);
+      row[j] = kept ?? text;
+    }
+  }
+  return rows as TextRows;
+}
+
 /** Row 1 holds no header at all (nothing, or only empty cells). */
 export function isEmptyHeader(header: readonly string[] | undefined): boolean {
   return header === undefined || header.every((cell) => cell === '');

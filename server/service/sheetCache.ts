@@ -1,12 +1,12 @@
 import {
   SheetsRequestError,
   SheetsUnavailableError,
-  wholeSheetRange,
   type SheetsClient,
   type SheetsConnection,
   type WorksheetProperties,
 } from '../sheets';
-import { rowsToText, sameRows, type TextRows } from './rows';
+import { sameRows, type TextRows } from './rows';
+import { readWholeSheets } from './wholeSheets';
 
 /** How long what was read may be used, and what is read along with it. */
 export interface CachePolicy {
@@ -112,8 +112,8 @@ const DRIVE_PAUSE_MS = 60_000;
 
 /**
  * Kept worksheet rows, read in batches. Every refresh is one values:batchGet of each worksheet in
- * use that needs reading, so the request rate follows the freshness window, not the number of
- * users. Rows are dated from the answer's arrival; stale rows are served while one refresh runs
+ * use that needs reading (and one read per further part of a big one, see readWholeSheets), so the
+ * request rate follows the freshness window, not the number of users. Rows are dated from the answer's arrival; stale rows are served while one refresh runs
  * (stale-while-revalidate); reads arriving meanwhile share it; a write drops its worksheet at once.
  */
 export class SheetCache {
@@ -395,7 +395,11 @@ export class SheetCache {
       refresh.titles = new Set([...titles.read, ...titles.missing]);
       let values: TextRows[];
       try {
-        values = (await conn.batchGetValues(titles.read.map((t) => wholeSheetRange(t)))).map((rows) => rowsToText(rows));
+        const grids = new Map(sheets.map((s) => [s.title, s.rowCount]));
+        values = await readWholeSheets(
+          conn,
+          titles.read.map((title) => ({ title, rowCount: grids.get(title) ?? 0 })),
+        );
       } catch (err) {
         // A worksheet went away or was renamed since the description was read.
         if (isUnparsableRange(err) && attempt === 0) {
