@@ -1,9 +1,8 @@
-import { Redis } from 'ioredis';
 import { afterAll, beforeAll } from 'vitest';
 import { describeSessionStore } from '../../test-support/sessionStoreContract';
 import { RedisSessionStore } from './redisStore';
-import { RedisDurability } from './durability';
 import { startTestRedis, type TestRedis } from '../../test-support/redis';
+import { redisStoreOnPrefix } from '../../test-support/redisStores';
 
 let redis: TestRedis;
 beforeAll(async () => {
@@ -14,26 +13,5 @@ afterAll(() => redis.close());
 let stores = 0;
 describeSessionStore('sessions in Redis', async () => {
   // A prefix per store keeps the contract's cases apart; reopening is a new connection, as a restart.
-  const prefix = `test-${++stores}:`;
-  const connect = (): { client: Redis; durability: RedisDurability; store: RedisSessionStore } => {
-    const client = new Redis(redis.url);
-    const durability = new RedisDurability(client, prefix);
-    return { client, durability, store: new RedisSessionStore(client, prefix, durability) };
-  };
-  let current = connect();
-  const end = (): void => {
-    current.durability.close();
-    current.client.disconnect();
-  };
-  return {
-    store: current.store,
-    async reopen() {
-      end();
-      current = connect();
-      return current.store;
-    },
-    async dispose() {
-      end();
-    },
-  };
+  return redisStoreOnPrefix(redis.url, `test-${++stores}:`, (client, prefix, durability) => new RedisSessionStore(client, prefix, durability));
 });
