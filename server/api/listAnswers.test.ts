@@ -95,9 +95,10 @@ describe('contact list answers', () => {
       const positions = String(raw.headers['own-rows']).split(',').map(Number);
       expect(positions.map((i) => rows[i][0]), viewer).toEqual([String(own)]);
     }
-    const [first, ...others] = [...bodies.values()];
+    // The same answer for all; its brotli form may be the quick one or, once made, the best one.
+    const [first, ...others] = [...bodies.values()].map((body) => decoded({ status: 200, headers: { 'content-encoding': 'br' }, body }));
     for (const other of others) expect(other.equals(first)).toBe(true);
-    const text = decoded({ status: 200, headers: { 'content-encoding': 'br' }, body: first }).toString('utf8');
+    const text = first.toString('utf8');
     for (const secret of [SECOND_STAFF.nic, STAFF_NIC, '3 Second Lane, Galle']) expect(text).not.toContain(secret);
   });
 
