@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { BRANCH, BRANCH_CONTACT, CAPITALISED_NIC, CONTACTS, FIELD, HEAD_OFFICE, INACTIVE_NIC, STAFF_NIC } from '../test-support/fixtureSpreadsheet';
 import { chooseOption, message, readStoredLogin, screen, seedStoredLogin } from './support/screens';
@@ -119,7 +120,8 @@ test('a failed request closes the indicator and says so in red', async ({ page }
   await expect(screen(page, 'login')).toBeVisible();
 });
 
-test('shows the indicator while the lookup runs', async ({ page }) => {
+/** Taps Login for plain staff with the answer held back; the returned function lets it through. */
+async function loginHeldBack(page: Page): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route('**/api/login', async (route) => {
@@ -131,6 +133,11 @@ test('shows the indicator while the lookup runs', async ({ page }) => {
   await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
   await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
   await login.getByRole('button', { name: 'Login' }).click();
+  return release;
+}
+
+test('shows the indicator while the lookup runs', async ({ page }) => {
+  const release = await loginHeldBack(page);
   const loading = page.locator('ion-loading');
   await expect(loading).toContainText('Loading');
   // Tapping outside does not close it.
@@ -143,17 +150,7 @@ test('shows the indicator while the lookup runs', async ({ page }) => {
 });
 
 test('the list drawn ahead during the login is out of reach, and gone once the list opens', async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/login', async (route) => {
-    await held;
-    await route.continue();
-  });
-  const login = screen(page, 'login');
-  await login.getByLabel('NIC NUMBER').fill(STAFF_NIC);
-  await login.getByLabel('PIN', { exact: true }).fill(TEST_PIN);
-  await chooseOption(page, login.locator('ion-select'), HEAD_OFFICE.type);
-  await login.getByRole('button', { name: 'Login' }).click();
+  const release = await loginHeldBack(page);
   const ahead = page.locator('.list-warm-up');
   await expect(ahead.locator('ion-searchbar')).toHaveCount(1);
   await expect(ahead).toHaveAttribute('inert', '');
